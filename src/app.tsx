@@ -1,0 +1,59 @@
+import { IonApp, IonNav } from '@ionic/react';
+import { useEffect, useMemo, useRef } from 'react';
+import { AdsBloc } from './blocs/ads_bloc';
+import { BookmarkBloc } from './blocs/bookmark_bloc';
+import { CommentsBloc } from './blocs/comments_bloc';
+import { FeaturedBloc } from './blocs/featured_bloc';
+import { NotificationBloc } from './blocs/notification_bloc';
+import { OtherPlacesBloc } from './blocs/other_places_bloc';
+import { PopularPlacesBloc } from './blocs/popular_places_bloc';
+import { BlocProvider, BlocRegistry, register, type Registration } from './blocs/provider';
+import { RecentPlacesBloc } from './blocs/recent_places_bloc';
+import { SearchBloc } from './blocs/search_bloc';
+import { SignInBloc } from './blocs/sign_in_bloc';
+import { StateBloc } from './blocs/state_bloc';
+import { SplashPage } from './pages/splash';
+import type { Services } from './platform/services';
+import { attachNavigator } from './utils/next_screen';
+import { startBackHandling } from './utils/back_button';
+
+/** The app-wide state objects, in registration order; each is made on first request. */
+export function registrations(): Registration[] {
+  return [
+    register(SignInBloc, (s) => new SignInBloc(s)),
+    register(CommentsBloc, (s) => new CommentsBloc(s)),
+    register(BookmarkBloc, (s) => new BookmarkBloc(s)),
+    register(PopularPlacesBloc, (s) => new PopularPlacesBloc(s)),
+    register(RecentPlacesBloc, (s) => new RecentPlacesBloc(s)),
+    register(FeaturedBloc, (s) => new FeaturedBloc(s)),
+    register(SearchBloc, (s) => new SearchBloc(s)),
+    register(NotificationBloc, (s) => new NotificationBloc(s)),
+    register(StateBloc, (s) => new StateBloc(s)),
+    register(OtherPlacesBloc, (s) => new OtherPlacesBloc(s)),
+    register(AdsBloc, (s) => new AdsBloc(s)),
+  ];
+}
+
+function AppNavigator() {
+  const ref = useRef<HTMLIonNavElement>(null);
+  useEffect(() => {
+    attachNavigator(ref.current);
+    const stop = startBackHandling();
+    return () => {
+      stop();
+      attachNavigator(null);
+    };
+  }, []);
+  return <IonNav ref={ref} root={SplashPage} />;
+}
+
+export function MyApp({ services }: { services: Services }) {
+  const registry = useMemo(() => new BlocRegistry(registrations(), services), [services]);
+  return (
+    <BlocProvider registry={registry}>
+      <IonApp>
+        <AppNavigator />
+      </IonApp>
+    </BlocProvider>
+  );
+}

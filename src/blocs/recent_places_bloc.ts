@@ -1,0 +1,9 @@
+import { ChangeNotifier } from './bloc';
+import type { Services } from '../platform/services';
+
+// Placeholder until its feature lands.
+export class RecentPlacesBloc extends ChangeNotifier {
+  constructor(readonly services: Services) {
+    super();
+  }
+}

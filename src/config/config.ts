@@ -1,0 +1,44 @@
+import { settings } from './env';
+
+export interface CameraPosition {
+  target: { latitude: number; longitude: number };
+  zoom: number;
+  bearing: number;
+  tilt: number;
+}
+
+/** App-wide constants; operator-specific values come from the settings. */
+export class Config {
+  readonly appName = 'Sorvanta';
+  readonly placesApiKey = settings().placesApiKey;
+  readonly supportEmail = settings().supportEmail;
+  readonly privacyPolicyUrl = settings().privacyPolicyUrl;
+  readonly appStoreId = '000000';
+  readonly websiteUrl = settings().websiteUrl;
+  readonly splashImage = 'assets/images/splash.png';
+  readonly countryCameraPosition: CameraPosition = {
+    target: { latitude: 64.899586, longitude: -18.615289 },
+    zoom: 5,
+    bearing: 0,
+    tilt: 0,
+  };
+  readonly hotelImage = 'assets/images/hotel.png';
+  readonly restaurantImage = 'assets/images/restaurant.png';
+  readonly hotelPinImage = 'assets/images/hotel_pin.png';
+  readonly restaurantPinImage = 'assets/images/restaurant_pin.png';
+  readonly hotpotPinImage = 'assets/images/hotpot_pin.png';
+  readonly poolPinImage = 'assets/images/pool_pin.png';
+  readonly introImage1 = 'assets/images/travel6.png';
+  readonly introImage2 = 'assets/images/travel1.png';
+  readonly introImage3 = 'assets/images/travel5.png';
+  readonly languageNames: readonly string[] = ['English', 'Spanish', 'Arabic'];
+
+  private static themeColor: string | undefined;
+  /** Blue accent, worked out once on first use. */
+  static get appThemeColor(): string {
+    Config.themeColor ??= '#448AFF';
+    return Config.themeColor;
+  }
+}
+
+export const config = new Config();

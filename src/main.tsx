@@ -1,0 +1,56 @@
+import '@fontsource/manrope/400.css';
+import '@fontsource/manrope/500.css';
+import '@fontsource/manrope/600.css';
+import '@fontsource/manrope/700.css';
+import '@fontsource/manrope/800.css';
+import '@fontsource/mulish/500.css';
+import '@fontsource/mulish/900.css';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import './theme/variables.css';
+import './index.css';
+
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { MyApp } from './app';
+import { settings } from './config/env';
+import { initI18n } from './i18n';
+import { createServices } from './platform';
+import { logger } from './utils/logger';
+
+async function main(): Promise<void> {
+  setupIonicReact({ hardwareBackButton: false });
+  const services = await createServices(settings());
+  if (Capacitor.isNativePlatform()) {
+    await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+    await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  }
+  const i18n = await initI18n();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <I18nextProvider i18n={i18n}>
+        <MyApp services={services} />
+      </I18nextProvider>
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  logger.error('Start-up failed', error);
+  const root = document.getElementById('root');
+  if (root) {
+    root.innerHTML = '';
+    const p = document.createElement('p');
+    p.className = 'boot-error';
+    p.textContent = 'Sorvanta could not start. Please check your connection and try again.';
+    root.appendChild(p);
+  }
+});

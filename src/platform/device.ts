@@ -1,0 +1,43 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** Device services that screens and services use: connectivity, links, the app itself. */
+export interface Device {
+  platform: PlatformName;
+  isNative: boolean;
+  /** true connected, false not connected; undefined when the platform cannot tell. */
+  isConnected(): Promise<boolean | undefined>;
+  openInAppBrowser(url: string): Promise<void>;
+  /** Hands an address (mailto:, market:, https:) to the system. */
+  openExternal(url: string): Promise<void>;
+  exitApp(): Promise<void>;
+  packageName(): Promise<string>;
+}
+
+export function createCapacitorDevice(webPackageName: string): Device {
+  const platform = Capacitor.getPlatform() as PlatformName;
+  const isNative = Capacitor.isNativePlatform();
+  return {
+    platform,
+    isNative,
+    isConnected: async () => {
+      const status = await Network.getStatus();
+      return status.connected;
+    },
+    openInAppBrowser: async (url) => {
+      await Browser.open({ url, presentationStyle: 'fullscreen' });
+    },
+    openExternal: async (url) => {
+      const opened = window.open(url, isNative ? '_system' : '_blank', 'noopener');
+      if (!opened && !isNative) window.location.href = url;
+    },
+    exitApp: async () => {
+      if (platform === 'android') await App.exitApp();
+    },
+    packageName: async () => (isNative ? (await App.getInfo()).id : webPackageName),
+  };
+}

@@ -1,0 +1,579 @@
+// Local document store: in-memory documents with Firestore's query and write semantics, kept in IndexedDB.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { logger } from '../../utils/logger';
+import { seedFingerprint, type Seed } from './seed';
+import {
+  MissingFieldError,
+  StoreError,
+  Timestamp,
+  isTransform,
+  type Change,
+  type Changes,
+  type Cursor,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type FieldValue,
+  type Filter,
+  type Ordering,
+  type Query,
+  type Unsubscribe,
+} from './types';
+import { cloneData, cloneValue, compareStrings, compareValues, dataEqual, isMap, valuesEqual, type FieldMap } from './values';
+
+/** What a write or read is, in the words of Firestore's security rules. */
+export type AccessOp = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface AccessRequest {
+  op: AccessOp;
+  /** The document path; the collection path for "list". */
+  path: string;
+  /** The signed-in user, or null for a guest. */
+  uid: string | null;
+  /** The stored document before the operation (absent when it does not exist, and for "list"). */
+  before: Readonly<DocumentData> | undefined;
+  /** The document as the write would leave it (absent for reads and deletes). */
+  after: Readonly<DocumentData> | undefined;
+  /** The query, for "list". */
+  query?: Query;
+  /** Reads another stored document, as rules' get() does. */
+  read(path: string): Readonly<DocumentData> | undefined;
+}
+
+/** Decides whether a request may go ahead; a refusal fails the operation with "permission-denied". */
+export interface AccessPolicy {
+  check(request: AccessRequest): boolean;
+}
+
+export interface LocalStoreOptions {
+  /** IndexedDB database name; one per seed family. */
+  dbName: string;
+  seed: Seed;
+  /** Keep writes in IndexedDB across reloads (default true); false keeps everything in memory. */
+  persist?: boolean;
+  policy?: AccessPolicy;
+}
+
+// The database's own limit for one membership filter.
+const MAX_IN_VALUES = 30;
+const SEED_KEY = 'seed';
+
+// IndexedDB would lose the Timestamp class, so stored values use a tagged form (see encode/decode).
+type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: Encoded };
+type EncodedData = { [field: string]: Encoded };
+
+interface Schema extends DBSchema {
+  documents: { key: string; value: EncodedData };
+  meta: { key: string; value: string };
+}
+
+// Timestamps become {"$ts": [s, ns]}; map keys starting with "$" get one more "$", so no user map reads as a timestamp.
+function encode(value: FieldValue): Encoded {
+  if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
+  if (Array.isArray(value)) return value.map(encode);
+  if (isMap(value)) return encodeData(value);
+  return value;
+}
+
+function encodeData(data: FieldMap): EncodedData {
+  const out: EncodedData = {};
+  for (const key of Object.keys(data)) out[key.startsWith('$') ? `$${key}` : key] = encode(data[key]);
+  return out;
+}
+
+function decode(value: Encoded): FieldValue {
+  if (Array.isArray(value)) return value.map(decode);
+  if (value !== null && typeof value === 'object') {
+    const ts = value.$ts;
+    if (Array.isArray(ts) && Object.keys(value).length === 1) return new Timestamp(ts[0] as number, ts[1] as number);
+    return decodeData(value);
+  }
+  return value;
+}
+
+function decodeData(data: EncodedData): DocumentData {
+  const out: DocumentData = {};
+  for (const key of Object.keys(data)) out[key.startsWith('$') ? key.slice(1) : key] = decode(data[key]);
+  return out;
+}
+
+function invalid(message: string): StoreError {
+  return new StoreError('invalid-argument', message);
+}
+
+function splitDocumentPath(path: string): { collection: string; id: string } {
+  const segments = typeof path === 'string' ? path.split('/') : [];
+  if (segments.length < 2 || segments.length % 2 !== 0 || segments.some((s) => s === '')) {
+    throw invalid(`"${path}" is not a document path (collection/id)`);
+  }
+  const cut = path.lastIndexOf('/');
+  return { collection: path.slice(0, cut), id: path.slice(cut + 1) };
+}
+
+function checkCollectionPath(path: string): void {
+  const segments = typeof path === 'string' ? path.split('/') : [];
+  if (segments.length % 2 !== 1 || segments.some((s) => s === '')) {
+    throw invalid(`"${path}" is not a collection path`);
+  }
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character random id like the ones the database generates. */
+export function autoId(): string {
+  let id = '';
+  // 248 is the largest multiple of 62 below 256: rejecting larger bytes keeps every character equally likely.
+  while (id.length < 20) {
+    const bytes = crypto.getRandomValues(new Uint8Array(40));
+    for (const b of bytes) if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
+  }
+  return id;
+}
+
+/** Copies a caller's value into the store, refusing what the database cannot hold. */
+function copyIn(value: FieldValue, where: string): FieldValue {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') return value;
+  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) {
+    return value.map((item, i) => {
+      if (Array.isArray(item)) throw invalid(`${where}: arrays cannot directly hold arrays`);
+      return copyIn(item, `${where}[${i}]`);
+    });
+  }
+  if (isTransform(value)) throw invalid(`${where}: field transforms are allowed only on top-level fields`);
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: FieldMap = {};
+    for (const key of Object.keys(value)) out[key] = copyIn(value[key], `${where}.${key}`);
+    return out;
+  }
+  throw invalid(`${where}: unsupported value ${String(value)}`);
+}
+
+function applyChange(before: FieldValue | undefined, change: Change, where: string): FieldValue {
+  if (!isTransform(change)) return copyIn(change, where);
+  switch (change.kind) {
+    case 'increment':
+      if (typeof change.by !== 'number') throw invalid(`${where}: increment needs a number`);
+      // Like the database: a missing or non-numeric field counts as 0.
+      return typeof before === 'number' ? before + change.by : change.by;
+    case 'arrayUnion': {
+      const out = Array.isArray(before) ? [...before] : [];
+      for (const v of change.values) if (!out.some((o) => valuesEqual(o, v))) out.push(copyIn(v, where));
+      return out;
+    }
+    case 'arrayRemove': {
+      const base = Array.isArray(before) ? before : [];
+      return base.filter((o) => !change.values.some((v) => valuesEqual(o, v)));
+    }
+    case 'serverTimestamp':
+      return Timestamp.now();
+  }
+}
+
+/** Merge-set of one field: maps merge key by key (as the database's merge does), anything else replaces. */
+function mergeField(before: FieldValue | undefined, value: FieldValue, where: string): FieldValue {
+  if (!isMap(value) || isTransform(value)) return applyChange(before, value, where);
+  if (Object.keys(value).length === 0 || before === undefined || !isMap(before)) return copyIn(value, where);
+  const out: FieldMap = { ...before };
+  for (const key of Object.keys(value)) out[key] = mergeField(before[key], value[key], `${where}.${key}`);
+  return out;
+}
+
+function checkFieldName(field: string): void {
+  if (typeof field !== 'string' || field === '') throw invalid('Field names are non-empty texts');
+}
+
+class LocalSnapshot implements DocumentSnapshot {
+  readonly exists: boolean;
+
+  constructor(
+    readonly path: string,
+    readonly id: string,
+    // Stored documents are never changed in place, so a snapshot may hold one without copying.
+    private readonly fields: DocumentData | undefined,
+  ) {
+    this.exists = fields !== undefined;
+  }
+
+  data(): DocumentData | undefined {
+    return this.fields && cloneData(this.fields);
+  }
+
+  get(field: string): FieldValue {
+    if (this.fields === undefined) throw new MissingFieldError(this.path, null);
+    if (!Object.hasOwn(this.fields, field)) throw new MissingFieldError(this.path, field);
+    return cloneValue(this.fields[field]);
+  }
+}
+
+interface Watcher {
+  active: boolean;
+  onNext: (snapshot: DocumentSnapshot) => void;
+  onError?: (error: unknown) => void;
+}
+
+type Entry = { id: string; data: DocumentData };
+
+// The order Firestore really uses: explicit orderings, then the "!=" field, then the document id.
+interface PlannedOrder {
+  field: string | null; // null stands for the document id
+  desc: boolean;
+}
+
+function planOrder(query: Query): PlannedOrder[] {
+  const explicit = query.orderBy ?? [];
+  const plan: PlannedOrder[] = [];
+  for (const o of explicit) {
+    checkFieldName(o.field);
+    if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid(`Unknown direction "${String(o.direction)}"`);
+    plan.push({ field: o.field, desc: o.direction === 'desc' });
+  }
+  // Implicit orderings follow the direction of the last explicit one.
+  const lastDesc = explicit.length > 0 && explicit[explicit.length - 1].direction === 'desc';
+  const ordered = new Set(explicit.map((o) => o.field));
+  const inequality = (query.where ?? []).filter((f) => f.op === '!=').map((f) => f.field);
+  for (const field of [...new Set(inequality)].sort(compareStrings)) {
+    if (!ordered.has(field)) plan.push({ field, desc: lastDesc });
+  }
+  plan.push({ field: null, desc: lastDesc });
+  return plan;
+}
+
+function checkFilters(filters: Filter[]): void {
+  let notEqual = 0;
+  for (const f of filters) {
+    checkFieldName(f.field);
+    if (f.op === 'in') {
+      if (!Array.isArray(f.value) || f.value.length === 0) throw invalid(`An "in" filter on "${f.field}" needs a non-empty list`);
+      if (f.value.length > MAX_IN_VALUES) throw invalid(`An "in" filter holds at most ${MAX_IN_VALUES} values`);
+    } else if (f.op === '!=') {
+      if (++notEqual > 1) throw invalid('A query has at most one "!=" filter');
+    } else if (f.op !== '==') {
+      throw invalid(`Unknown filter operator "${String(f.op)}"`);
+    }
+  }
+}
+
+function matches(data: DocumentData, filter: Filter): boolean {
+  if (!Object.hasOwn(data, filter.field)) return false;
+  const value = data[filter.field];
+  switch (filter.op) {
+    case '==':
+      return valuesEqual(value, filter.value);
+    case '!=':
+      // The database leaves out documents whose field is null, whatever the compared value.
+      return value !== null && compareValues(value, filter.value) !== 0;
+    case 'in':
+      return (filter.value as FieldValue[]).some((v) => valuesEqual(value, v));
+  }
+}
+
+function compareEntries(a: Entry, b: Entry, plan: PlannedOrder[]): number {
+  for (const o of plan) {
+    const c = o.field === null ? compareStrings(a.id, b.id) : compareValues(a.data[o.field], b.data[o.field]);
+    if (c !== 0) return o.desc ? -c : c;
+  }
+  return 0;
+}
+
+/** Position after which results start: values for the first orderings, the id last when it is a document cursor. */
+interface Bound {
+  values: FieldValue[];
+  id: string | null;
+}
+
+function boundFrom(cursor: Cursor, plan: PlannedOrder[], explicitCount: number): Bound {
+  if ('values' in cursor) {
+    if (!Array.isArray(cursor.values)) throw invalid('A cursor needs a list of values');
+    if (cursor.values.length > explicitCount) {
+      throw invalid('A cursor has at most as many values as the query has orderings');
+    }
+    return { values: cursor.values, id: null };
+  }
+  const doc = cursor.document;
+  const data = doc.data();
+  if (!doc.exists || data === undefined) throw new StoreError('not-found', `Cannot start after ${doc.path}: it does not exist`);
+  const values: FieldValue[] = [];
+  for (const o of plan) {
+    if (o.field === null) continue;
+    if (!Object.hasOwn(data, o.field)) {
+      throw invalid(`Cannot start after ${doc.path}: it lacks the ordered field "${o.field}"`);
+    }
+    values.push(data[o.field]);
+  }
+  return { values, id: doc.id };
+}
+
+function isAfterBound(entry: Entry, bound: Bound, plan: PlannedOrder[]): boolean {
+  for (let i = 0; i < bound.values.length; i++) {
+    const o = plan[i];
+    const c = compareValues(entry.data[o.field as string], bound.values[i]);
+    if (c !== 0) return o.desc ? c < 0 : c > 0;
+  }
+  if (bound.id === null) return false;
+  const idOrder = plan[plan.length - 1];
+  const c = compareStrings(entry.id, bound.id);
+  return idOrder.desc ? c < 0 : c > 0;
+}
+
+export class LocalDocumentStore implements DocumentStore {
+  // Documents grouped by collection path, so a query reads only its own collection.
+  private readonly collections = new Map<string, Map<string, DocumentData>>();
+  private readonly watchers = new Map<string, Set<Watcher>>();
+  private uid: string | null = null;
+
+  private constructor(
+    private seed: Seed,
+    private readonly db: IDBPDatabase<Schema> | null,
+    private readonly policy: AccessPolicy | undefined,
+  ) {}
+
+  /** Opens the stored documents; when none are stored or they came from another seed, starts again from this seed. */
+  static async open({ dbName, seed, persist = true, policy }: LocalStoreOptions): Promise<LocalDocumentStore> {
+    const db = persist
+      ? await openDB<Schema>(dbName, 1, {
+          upgrade(database) {
+            database.createObjectStore('documents');
+            database.createObjectStore('meta');
+          },
+          // Another tab wants a newer schema: let it have the database.
+          blocking(_current, _next, event) {
+            (event.target as IDBDatabase).close();
+          },
+        })
+      : null;
+    const store = new LocalDocumentStore(seed, db, policy);
+    await store.load();
+    return store;
+  }
+
+  /** The signed-in user that the access policy sees. */
+  setAuthUid(uid: string | null): void {
+    this.uid = uid;
+  }
+
+  /** Drops every change and starts again from the seed (a development hook). */
+  async reset(seed: Seed = this.seed): Promise<void> {
+    this.seed = seed;
+    const before = this.snapshotWatched();
+    this.fillFromSeed();
+    this.notifyChanged(before);
+    await this.writeSeed();
+  }
+
+  close(): void {
+    this.db?.close();
+  }
+
+  private async load(): Promise<void> {
+    const fingerprint = seedFingerprint(this.seed);
+    if (this.db) {
+      const tx = this.db.transaction(['documents', 'meta'], 'readonly');
+      const stored = await tx.objectStore('meta').get(SEED_KEY);
+      if (stored === fingerprint) {
+        const [keys, values] = await Promise.all([tx.objectStore('documents').getAllKeys(), tx.objectStore('documents').getAll()]);
+        await tx.done;
+        keys.forEach((path, i) => this.put(path, decodeData(values[i])));
+        return;
+      }
+      await tx.done;
+    }
+    this.fillFromSeed();
+    await this.writeSeed();
+  }
+
+  private fillFromSeed(): void {
+    this.collections.clear();
+    for (const [path, data] of Object.entries(this.seed.documents)) {
+      splitDocumentPath(path);
+      this.put(path, copyIn(data, path) as DocumentData);
+    }
+  }
+
+  private async writeSeed(): Promise<void> {
+    if (!this.db) return;
+    const tx = this.db.transaction(['documents', 'meta'], 'readwrite');
+    const documents = tx.objectStore('documents');
+    const writes: Promise<unknown>[] = [documents.clear()];
+    for (const [path, data] of Object.entries(this.seed.documents)) writes.push(documents.put(encodeData(data), path));
+    writes.push(tx.objectStore('meta').put(seedFingerprint(this.seed), SEED_KEY));
+    await Promise.all([...writes, tx.done]);
+  }
+
+  private lookup(path: string): DocumentData | undefined {
+    const cut = path.lastIndexOf('/');
+    return this.collections.get(path.slice(0, cut))?.get(path.slice(cut + 1));
+  }
+
+  private put(path: string, data: DocumentData | undefined): void {
+    const { collection, id } = splitDocumentPath(path);
+    let docs = this.collections.get(collection);
+    if (data === undefined) {
+      docs?.delete(id);
+      return;
+    }
+    if (!docs) this.collections.set(collection, (docs = new Map()));
+    docs.set(id, data);
+  }
+
+  private authorize(op: AccessOp, path: string, before: DocumentData | undefined, after: DocumentData | undefined, query?: Query): void {
+    if (!this.policy) return;
+    const allowed = this.policy.check({ op, path, uid: this.uid, before, after, query, read: (p) => this.lookup(p) });
+    if (!allowed) throw new StoreError('permission-denied', `Missing or insufficient permissions for ${op} on ${path}`);
+  }
+
+  /** Applies one write at once (so concurrent calls see each other), then stores it. */
+  private commit(path: string, next: (before: DocumentData | undefined) => DocumentData | undefined, op?: AccessOp): Promise<void> {
+    splitDocumentPath(path);
+    const before = this.lookup(path);
+    const after = next(before);
+    this.authorize(op ?? (after === undefined ? 'delete' : before === undefined ? 'create' : 'update'), path, before, after);
+    this.put(path, after);
+    if (!dataEqual(before, after)) this.notify(path, after);
+    return this.persist(path, after);
+  }
+
+  private async persist(path: string, data: DocumentData | undefined): Promise<void> {
+    if (!this.db) return;
+    // Transactions are created in call order and IndexedDB runs overlapping ones in that order.
+    const tx = this.db.transaction('documents', 'readwrite');
+    try {
+      await Promise.all([data === undefined ? tx.store.delete(path) : tx.store.put(encodeData(data), path), tx.done]);
+    } catch (error) {
+      throw new StoreError('unknown', `Could not store ${path}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  async getDocument(path: string): Promise<DocumentSnapshot> {
+    const { id } = splitDocumentPath(path);
+    const data = this.lookup(path);
+    this.authorize('get', path, data, undefined);
+    return new LocalSnapshot(path, id, data);
+  }
+
+  async setDocument(path: string, data: Changes, options?: { merge?: boolean }): Promise<void> {
+    const fields = Object.keys(data);
+    fields.forEach(checkFieldName);
+    await this.commit(path, (before) => {
+      const after: DocumentData = options?.merge && before ? { ...before } : {};
+      for (const field of fields) {
+        const change = data[field];
+        after[field] = options?.merge ? mergeField(before?.[field], change as FieldValue, field) : applyChange(undefined, change, field);
+      }
+      return after;
+    });
+  }
+
+  async updateDocument(path: string, changes: Changes): Promise<void> {
+    const fields = Object.keys(changes);
+    fields.forEach(checkFieldName);
+    await this.commit(path, (before) => {
+      if (before === undefined) throw new StoreError('not-found', `No document to update: ${path}`);
+      const after: DocumentData = { ...before };
+      for (const field of fields) after[field] = applyChange(before[field], changes[field], field);
+      return after;
+    });
+  }
+
+  async deleteDocument(path: string): Promise<void> {
+    await this.commit(path, () => undefined, 'delete');
+  }
+
+  async addDocument(collection: string, data: Changes): Promise<string> {
+    checkCollectionPath(collection);
+    const id = autoId();
+    await this.setDocument(`${collection}/${id}`, data);
+    return id;
+  }
+
+  async runQuery(query: Query): Promise<DocumentSnapshot[]> {
+    checkCollectionPath(query.collection);
+    const filters = query.where ?? [];
+    checkFilters(filters);
+    const plan = planOrder(query);
+    const { limit } = query;
+    if (limit !== undefined && !(Number.isInteger(limit) && limit > 0)) throw invalid(`A limit is a positive whole number, not ${limit}`);
+    const bound = query.startAfter ? boundFrom(query.startAfter, plan, query.orderBy?.length ?? 0) : null;
+    this.authorize('list', query.collection, undefined, undefined, query);
+
+    const ordered = plan.filter((o) => o.field !== null).map((o) => o.field as string);
+    const found: Entry[] = [];
+    for (const [id, data] of this.collections.get(query.collection) ?? []) {
+      // A document without a value for an ordered field never shows up in an ordered query.
+      if (!ordered.every((f) => Object.hasOwn(data, f))) continue;
+      if (!filters.every((f) => matches(data, f))) continue;
+      const entry = { id, data };
+      if (bound && !isAfterBound(entry, bound, plan)) continue;
+      found.push(entry);
+    }
+    found.sort((a, b) => compareEntries(a, b, plan));
+    const page = limit === undefined ? found : found.slice(0, limit);
+    return page.map((e) => new LocalSnapshot(`${query.collection}/${e.id}`, e.id, e.data));
+  }
+
+  watchDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: unknown) => void): Unsubscribe {
+    const watcher: Watcher = { active: true, onNext, onError };
+    try {
+      splitDocumentPath(path);
+    } catch (error) {
+      queueMicrotask(() => this.fail(watcher, error));
+      return () => {
+        watcher.active = false;
+      };
+    }
+    let set = this.watchers.get(path);
+    if (!set) this.watchers.set(path, (set = new Set()));
+    set.add(watcher);
+    this.deliver(watcher, path, this.lookup(path));
+    return () => {
+      watcher.active = false;
+      const current = this.watchers.get(path);
+      current?.delete(watcher);
+      if (current?.size === 0) this.watchers.delete(path);
+    };
+  }
+
+  private notify(path: string, data: DocumentData | undefined): void {
+    for (const watcher of this.watchers.get(path) ?? []) this.deliver(watcher, path, data);
+  }
+
+  // Like the database's listeners, a watcher hears of a change asynchronously, never inside the write call.
+  private deliver(watcher: Watcher, path: string, data: DocumentData | undefined): void {
+    queueMicrotask(() => {
+      if (!watcher.active) return;
+      try {
+        this.authorize('get', path, data, undefined);
+      } catch (error) {
+        watcher.active = false;
+        this.watchers.get(path)?.delete(watcher);
+        this.fail(watcher, error);
+        return;
+      }
+      try {
+        watcher.onNext(new LocalSnapshot(path, path.slice(path.lastIndexOf('/') + 1), data));
+      } catch (error) {
+        logger.error('A document watcher failed:', error);
+      }
+    });
+  }
+
+  private fail(watcher: Watcher, error: unknown): void {
+    if (watcher.onError) watcher.onError(error);
+    else logger.error('Document watch failed:', error);
+  }
+
+  private snapshotWatched(): Map<string, DocumentData | undefined> {
+    const before = new Map<string, DocumentData | undefined>();
+    for (const path of this.watchers.keys()) before.set(path, this.lookup(path));
+    return before;
+  }
+
+  private notifyChanged(before: Map<string, DocumentData | undefined>): void {
+    for (const [path, data] of before) {
+      const now = this.lookup(path);
+      if (!dataEqual(data, now)) this.notify(path, now);
+    }
+  }
+}
+
+export type { Ordering };

@@ -1,0 +1,165 @@
+// The demo seed: documents and demo accounts for the embedded backend, as JSON.
+import { z } from 'zod';
+import { Timestamp, type DocumentData, type FieldValue } from './types';
+import { compareStrings } from './values';
+
+export const SEED_FORMAT = 'sorvanta-seed/1';
+
+export interface SeedAccount {
+  uid: string;
+  provider: 'google' | 'facebook' | 'apple';
+  name: string;
+  email: string | null;
+  phone: string | null;
+  photoUrl: string | null;
+}
+
+export interface Seed {
+  format: typeof SEED_FORMAT;
+  /** Keyed by full document path, e.g. "places/1650000000001/comments/uidX20240307140509". */
+  documents: Record<string, DocumentData>;
+  accounts: SeedAccount[];
+}
+
+/** A seed that does not have the expected shape; `where` names the offending place, e.g. `documents["places/1"].date`. */
+export class SeedError extends Error {
+  constructor(
+    readonly where: string,
+    problem: string,
+  ) {
+    super(`Invalid seed at ${where}: ${problem}`);
+    this.name = 'SeedError';
+  }
+}
+
+const ISO_8601 = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
+
+function parseTimestamp(text: string, where: string): Timestamp {
+  const m = ISO_8601.exec(text);
+  if (!m) throw new SeedError(where, `"${text}" is not an ISO-8601 date-time with a zone, e.g. "2024-03-07T14:05:09Z"`);
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second);
+  const check = new Date(utc);
+  // Date.UTC rolls "02-30" over into March; a seed that says so is wrong rather than meant.
+  if (
+    check.getUTCFullYear() !== year ||
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    throw new SeedError(where, `"${text}" is not a valid date-time`);
+  }
+  let offsetMinutes = 0;
+  if (m[8] !== 'Z') {
+    const sign = m[8][0] === '-' ? -1 : 1;
+    offsetMinutes = sign * (Number(m[8].slice(1, 3)) * 60 + Number(m[8].slice(4, 6)));
+  }
+  const nanos = m[7] ? Number(m[7].padEnd(9, '0')) : 0;
+  return new Timestamp(utc / 1000 - offsetMinutes * 60, nanos);
+}
+
+/** Turns one JSON value of the seed into a field value; `{"$timestamp": "<ISO-8601>"}` becomes a `Timestamp`. */
+export function decodeSeedValue(value: unknown, where = 'value'): FieldValue {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new SeedError(where, 'numbers must be finite');
+    return value;
+  }
+  if (Array.isArray(value)) return value.map((item, i) => decodeSeedValue(item, `${where}[${i}]`));
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const map = value as Record<string, unknown>;
+    if ('$timestamp' in map) {
+      if (Object.keys(map).length !== 1) throw new SeedError(where, 'a "$timestamp" object has no other keys');
+      const text = map.$timestamp;
+      if (typeof text !== 'string') throw new SeedError(`${where}.$timestamp`, 'expected an ISO-8601 text');
+      return parseTimestamp(text, `${where}.$timestamp`);
+    }
+    const out: { [key: string]: FieldValue } = {};
+    for (const [key, item] of Object.entries(map)) out[key] = decodeSeedValue(item, `${where}${fieldSuffix(key)}`);
+    return out;
+  }
+  throw new SeedError(where, `unsupported value ${String(value)}`);
+}
+
+function fieldSuffix(key: string): string {
+  return /^[A-Za-z_][A-Za-z0-9_]*$/.test(key) ? `.${key}` : `[${JSON.stringify(key)}]`;
+}
+
+function checkDocumentPath(path: string): string | null {
+  const segments = path.split('/');
+  if (segments.some((s) => s === '')) return 'a document path has no empty names';
+  if (segments.length % 2 !== 0) return 'a document path has an even number of names ("collection/id", "collection/id/sub/id")';
+  return null;
+}
+
+const accountSchema = z.object({
+  uid: z.string().min(1),
+  provider: z.enum(['google', 'facebook', 'apple']),
+  name: z.string(),
+  email: z.string().nullable(),
+  phone: z.string().nullable(),
+  photoUrl: z.string().nullable(),
+});
+
+const seedSchema = z.object({
+  format: z.literal(SEED_FORMAT),
+  documents: z.record(z.string(), z.record(z.string(), z.unknown())),
+  accounts: z.array(accountSchema),
+});
+
+function describePath(path: readonly PropertyKey[]): string {
+  let out = 'seed';
+  for (const part of path) out += typeof part === 'number' ? `[${part}]` : fieldSuffix(String(part));
+  return out;
+}
+
+/** Validates and decodes a parsed seed file; throws `SeedError` naming the first bad place. */
+export function parseSeed(json: unknown): Seed {
+  const result = seedSchema.safeParse(json);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    throw new SeedError(describePath(issue.path), issue.message);
+  }
+  const documents: Record<string, DocumentData> = {};
+  for (const [path, fields] of Object.entries(result.data.documents)) {
+    const where = `seed.documents${fieldSuffix(path)}`;
+    const problem = checkDocumentPath(path);
+    if (problem) throw new SeedError(where, problem);
+    const data: DocumentData = {};
+    for (const [field, value] of Object.entries(fields)) data[field] = decodeSeedValue(value, `${where}${fieldSuffix(field)}`);
+    documents[path] = data;
+  }
+  return { format: SEED_FORMAT, documents, accounts: result.data.accounts };
+}
+
+// Key order and number spelling must not change the fingerprint, so the content is written out canonically.
+function canonical(value: FieldValue | SeedAccount[] | SeedAccount | Record<string, DocumentData>): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (value instanceof Timestamp) return `{"$timestamp":[${value.seconds},${value.nanoseconds}]}`;
+  if (Array.isArray(value)) return `[${value.map((v) => canonical(v)).join(',')}]`;
+  const map = value as Record<string, FieldValue>;
+  const keys = Object.keys(map).sort(compareStrings);
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(map[k])}`).join(',')}}`;
+}
+
+// Two independent 32-bit FNV-1a variants give a 64-bit hash; enough to tell one seed from the next.
+function hash64(text: string): string {
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193 ^ text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 0x01000193);
+    h2 = Math.imul(h2 ^ c, 0x5bd1e995);
+    h2 ^= h2 >>> 15;
+  }
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  return hex(h1) + hex(h2);
+}
+
+/** A stable hash of the seed's content; the local store re-seeds when it changes. */
+export function seedFingerprint(seed: Seed): string {
+  const text = `${seed.format}|${canonical(seed.documents)}|${canonical(seed.accounts)}`;
+  return `${hash64(text)}-${text.length.toString(36)}`;
+}

@@ -1,0 +1,121 @@
+// Field-value helpers shared by the local adapter and the seed: Firestore's value order, equality and copying.
+import { Timestamp, type DocumentData, type FieldValue } from './types';
+
+export type FieldMap = { [key: string]: FieldValue };
+
+export function isMap(value: FieldValue): value is FieldMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+}
+
+// Firestore's order across value types: null < booleans < numbers < timestamps < strings < arrays < maps.
+function typeOrder(value: FieldValue): number {
+  if (value === null) return 0;
+  switch (typeof value) {
+    case 'boolean':
+      return 1;
+    case 'number':
+      return 2;
+    case 'string':
+      return 4;
+  }
+  if (value instanceof Timestamp) return 3;
+  return Array.isArray(value) ? 5 : 6;
+}
+
+export function sameType(a: FieldValue, b: FieldValue): boolean {
+  return typeOrder(a) === typeOrder(b);
+}
+
+function isSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdfff;
+}
+
+/** Strings in UTF-8 byte order, as the database sorts them (differs from `<` for characters above U+FFFF). */
+export function compareStrings(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) {
+      if (isSurrogate(x) === isSurrogate(y)) return x < y ? -1 : 1;
+      return isSurrogate(x) ? 1 : -1;
+    }
+  }
+  return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (a < b) return -1;
+  if (a > b) return 1;
+  if (a === b) return 0;
+  // NaN sorts before every other number and equals itself.
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  return 1;
+}
+
+export function compareValues(a: FieldValue, b: FieldValue): number {
+  if (a === b) return 0;
+  const ta = typeOrder(a);
+  const tb = typeOrder(b);
+  if (ta !== tb) return ta < tb ? -1 : 1;
+  switch (ta) {
+    case 0:
+      return 0;
+    case 1:
+      return a === b ? 0 : a ? 1 : -1;
+    case 2:
+      return compareNumbers(a as number, b as number);
+    case 3: {
+      const x = a as Timestamp;
+      const y = b as Timestamp;
+      return compareNumbers(x.seconds, y.seconds) || compareNumbers(x.nanoseconds, y.nanoseconds);
+    }
+    case 4:
+      return compareStrings(a as string, b as string);
+    case 5: {
+      const x = a as FieldValue[];
+      const y = b as FieldValue[];
+      const n = Math.min(x.length, y.length);
+      for (let i = 0; i < n; i++) {
+        const c = compareValues(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return compareNumbers(x.length, y.length);
+    }
+    default: {
+      const x = a as FieldMap;
+      const y = b as FieldMap;
+      const kx = Object.keys(x).sort(compareStrings);
+      const ky = Object.keys(y).sort(compareStrings);
+      const n = Math.min(kx.length, ky.length);
+      for (let i = 0; i < n; i++) {
+        const c = compareStrings(kx[i], ky[i]) || compareValues(x[kx[i]], y[ky[i]]);
+        if (c !== 0) return c;
+      }
+      return compareNumbers(kx.length, ky.length);
+    }
+  }
+}
+
+/** Equality as equality filters and array union/remove see it: same type and same value (1 equals 1.0). */
+export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
+  return sameType(a, b) && compareValues(a, b) === 0;
+}
+
+export function dataEqual(a: DocumentData | undefined, b: DocumentData | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
+}
+
+/** A deep copy; timestamps are immutable and shared. */
+export function cloneValue(value: FieldValue): FieldValue {
+  if (Array.isArray(value)) return value.map(cloneValue);
+  if (isMap(value)) return cloneData(value);
+  return value;
+}
+
+export function cloneData(data: DocumentData): DocumentData {
+  const copy: DocumentData = {};
+  for (const key of Object.keys(data)) copy[key] = cloneValue(data[key]);
+  return copy;
+}

@@ -1,0 +1,29 @@
+import { alertController, actionSheetController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+// The controllers need their elements defined; screens may open a message before any is rendered.
+let defined = false;
+function ensureDefined() {
+  if (defined) return;
+  defineAlert();
+  defineActionSheet();
+  defineToast();
+  defined = true;
+}
+
+export function alerts() {
+  ensureDefined();
+  return alertController;
+}
+
+export function toasts() {
+  ensureDefined();
+  return toastController;
+}
+
+export function sheets() {
+  ensureDefined();
+  return actionSheetController;
+}

@@ -1,0 +1,46 @@
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import { language as languageIcon } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { config } from '../config/config';
+import { setLanguage } from '../i18n';
+import { closeScreen } from '../utils/next_screen';
+import { BackOrCloseButton } from './screen_buttons';
+
+const codes: Record<string, string> = { English: 'en', Spanish: 'es', Arabic: 'ar' };
+
+/** The language choice screen; the names are shown as written in every language. */
+export function LanguagePopup() {
+  const { t, i18n } = useTranslation();
+  const choose = async (name: string) => {
+    await setLanguage(i18n, codes[name] ?? 'en');
+    await closeScreen();
+  };
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackOrCloseButton />
+          </IonButtons>
+          <IonTitle className="app-bar-title">{t('select language')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': '#F5F5F5' }}>
+        <IonList lines="none" style={{ background: '#F5F5F5' }}>
+          {config.languageNames.map((name) => (
+            <IonItem
+              key={name}
+              button
+              detail={false}
+              onClick={() => void choose(name)}
+              style={{ '--background': '#F5F5F5', borderBottom: '1px solid #BDBDBD' }}
+            >
+              <IonIcon icon={languageIcon} slot="start" style={{ color: '#616161' }} />
+              <IonLabel>{name}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
