@@ -420,5 +420,5 @@ if (process.argv.includes('--stdout')) {
   const out = join(here, 'seed.json');
   writeFileSync(out, text);
   const near = places.filter((p) => p.town).length;
-  console.log(`wrote ${out}: ${places.length} places (${near} near a town), ${REGIONS.length} regions, ${reviews.length} reviews, ${notifications.length} notifications`);
+  process.stdout.write(`wrote ${out}: ${places.length} places (${near} near a town), ${REGIONS.length} regions, ${reviews.length} reviews, ${notifications.length} notifications` + '\n');
 }

@@ -6,6 +6,9 @@ import { createPreferences } from './preferences';
 import type { Services } from './services';
 import type { DocumentStore } from './document_store/types';
 import type { Analytics } from './analytics/types';
+import type { Auth } from './auth/types';
+import type { FileStore } from './file_store/types';
+import type { ImagePicker } from './image_picker/types';
 
 export interface LocalHooks {
   resetDemoData(): Promise<void>;
@@ -20,39 +23,67 @@ async function loadSeed(settings: Settings): Promise<unknown> {
   return (await import('../../demo/seed.json')).default;
 }
 
-async function localBackend(settings: Settings): Promise<{ store: DocumentStore; analytics: Analytics; hooks: LocalHooks }> {
-  const [{ LocalDocumentStore }, { parseSeed }] = await Promise.all([
+async function localBackend(
+  settings: Settings,
+): Promise<{ store: DocumentStore; analytics: Analytics; auth: Auth; fileStore: FileStore; hooks: LocalHooks }> {
+  const [{ LocalDocumentStore }, { parseSeed }, { LocalAuth }, { LocalFileStore }] = await Promise.all([
     import('./document_store/local'),
     import('./document_store/seed'),
+    import('./auth/local'),
+    import('./file_store/local'),
   ]);
   const seed = parseSeed(await loadSeed(settings));
   const store = await LocalDocumentStore.open({ dbName: 'sorvanta-demo', seed });
+  // The demo session outlives reloads like the account service's; the store's access rules see its user.
+  const auth = new LocalAuth({ accounts: seed.accounts, storage: window.localStorage, onUserChanged: (uid) => store.setAuthUid(uid) });
+  const fileStore = await LocalFileStore.open('sorvanta-demo-files');
   const hooks: LocalHooks = {
     resetDemoData: async () => {
       await store.reset();
       window.location.reload();
     },
   };
-  return { store, analytics: new LocalAnalytics(), hooks };
+  return { store, analytics: new LocalAnalytics(), auth, fileStore, hooks };
 }
 
-async function firebaseBackend(settings: Settings): Promise<{ store: DocumentStore; analytics: Analytics }> {
-  const [{ initializeApp }, { createFirestoreStore }, { createFirebaseAnalytics }] = await Promise.all([
-    import('firebase/app'),
-    import('./document_store/firestore'),
-    import('./analytics/firebase'),
-  ]);
+async function firebaseBackend(
+  settings: Settings,
+): Promise<{ store: DocumentStore; analytics: Analytics; auth: Auth; fileStore: FileStore }> {
+  const [{ initializeApp }, { createFirestoreStore }, { createFirebaseAnalytics }, { createFirebaseAuth }, { createCloudFileStore }] =
+    await Promise.all([
+      import('firebase/app'),
+      import('./document_store/firestore'),
+      import('./analytics/firebase'),
+      import('./auth/firebase'),
+      import('./file_store/firebase'),
+    ]);
   const app = initializeApp(settings.firebase);
-  return { store: createFirestoreStore(app), analytics: createFirebaseAnalytics(app) };
+  return {
+    store: createFirestoreStore(app),
+    analytics: createFirebaseAnalytics(app),
+    auth: createFirebaseAuth(app),
+    fileStore: createCloudFileStore(app),
+  };
+}
+
+// The picker's code loads only when a picture is first picked.
+function createImagePicker(native: boolean): ImagePicker {
+  return {
+    pickImage: async (max) =>
+      native
+        ? (await import('./image_picker/capacitor')).capacitorImagePicker.pickImage(max)
+        : (await import('./image_picker/web')).webImagePicker.pickImage(max),
+  };
 }
 
 /** Connects to the backend that the settings name and builds every platform service. */
 export async function createServices(settings: Settings): Promise<Services> {
   const device = createCapacitorDevice(settings.packageName);
   const preferences = createPreferences();
+  const imagePicker = createImagePicker(device.isNative);
   if (settings.backend === 'firebase') {
     const backend = await firebaseBackend(settings);
-    return { settings, device, preferences, ...backend, now: () => new Date() };
+    return { settings, device, preferences, imagePicker, ...backend, now: () => new Date() };
   }
   const backend = await localBackend(settings);
   // Trying-out hooks exist only on the local backend.
@@ -60,5 +91,15 @@ export async function createServices(settings: Settings): Promise<Services> {
     ...(window as unknown as { sorvanta?: LocalHooks }).sorvanta,
     ...backend.hooks,
   };
-  return { settings, device, preferences, store: backend.store, analytics: backend.analytics, now: () => new Date() };
+  return {
+    settings,
+    device,
+    preferences,
+    imagePicker,
+    store: backend.store,
+    analytics: backend.analytics,
+    auth: backend.auth,
+    fileStore: backend.fileStore,
+    now: () => new Date(),
+  };
 }

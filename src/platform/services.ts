@@ -1,7 +1,10 @@
 import type { Settings } from '../config/env';
 import type { Analytics } from './analytics/types';
+import type { Auth } from './auth/types';
 import type { Device } from './device';
 import type { DocumentStore } from './document_store/types';
+import type { FileStore } from './file_store/types';
+import type { ImagePicker } from './image_picker/types';
 import type { Preferences } from './preferences';
 
 /** Everything a state object may ask of the platform; built once by the composition root. */
@@ -11,6 +14,9 @@ export interface Services {
   preferences: Preferences;
   analytics: Analytics;
   device: Device;
+  auth: Auth;
+  fileStore: FileStore;
+  imagePicker: ImagePicker;
   /** The device clock; tests pass a fixed one. */
   now: () => Date;
 }

@@ -15,7 +15,6 @@ import {
   type DocumentStore,
   type FieldValue,
   type Filter,
-  type Ordering,
   type Query,
   type Unsubscribe,
 } from './types';
@@ -171,8 +170,8 @@ function applyChange(before: FieldValue | undefined, change: Change, where: stri
 }
 
 /** Merge-set of one field: maps merge key by key (as the database's merge does), anything else replaces. */
-function mergeField(before: FieldValue | undefined, value: FieldValue, where: string): FieldValue {
-  if (!isMap(value) || isTransform(value)) return applyChange(before, value, where);
+function mergeField(before: FieldValue | undefined, value: Change, where: string): FieldValue {
+  if (isTransform(value) || !isMap(value)) return applyChange(before, value, where);
   if (Object.keys(value).length === 0 || before === undefined || !isMap(before)) return copyIn(value, where);
   const out: FieldMap = { ...before };
   for (const key of Object.keys(value)) out[key] = mergeField(before[key], value[key], `${where}.${key}`);
@@ -310,7 +309,7 @@ function isAfterBound(entry: Entry, bound: Bound, plan: PlannedOrder[]): boolean
     const c = compareValues(entry.data[o.field as string], bound.values[i]);
     if (c !== 0) return o.desc ? c < 0 : c > 0;
   }
-  if (bound.id === null) return false;
+  if (bound.id === null) return true;
   const idOrder = plan[plan.length - 1];
   const c = compareStrings(entry.id, bound.id);
   return idOrder.desc ? c < 0 : c > 0;
@@ -323,7 +322,7 @@ export class LocalDocumentStore implements DocumentStore {
   private uid: string | null = null;
 
   private constructor(
-    private seed: Seed,
+    private readonly seed: Seed,
     private readonly db: IDBPDatabase<Schema> | null,
     private readonly policy: AccessPolicy | undefined,
   ) {}
@@ -353,8 +352,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   /** Drops every change and starts again from the seed (a development hook). */
-  async reset(seed: Seed = this.seed): Promise<void> {
-    this.seed = seed;
+  async reset(): Promise<void> {
     const before = this.snapshotWatched();
     this.fillFromSeed();
     this.notifyChanged(before);
@@ -458,7 +456,7 @@ export class LocalDocumentStore implements DocumentStore {
       const after: DocumentData = options?.merge && before ? { ...before } : {};
       for (const field of fields) {
         const change = data[field];
-        after[field] = options?.merge ? mergeField(before?.[field], change as FieldValue, field) : applyChange(undefined, change, field);
+        after[field] = options?.merge ? mergeField(before?.[field], change, field) : applyChange(undefined, change, field);
       }
       return after;
     });
@@ -575,5 +573,3 @@ export class LocalDocumentStore implements DocumentStore {
     }
   }
 }
-
-export type { Ordering };

@@ -1,0 +1,61 @@
+// Services for unit tests: the local document store with a small seed, memory preferences, a fixed clock.
+import { settings } from '../config/env';
+import { LocalAnalytics } from './analytics/local';
+import type { Device } from './device';
+import { LocalDocumentStore } from './document_store/local';
+import { parseSeed } from './document_store/seed';
+import { createPreferences, memoryTextStore } from './preferences';
+import type { Services } from './services';
+
+export interface TestServices extends Services {
+  store: LocalDocumentStore;
+  analytics: LocalAnalytics;
+  /** The preference texts as stored (JSON per key). */
+  prefTexts: Map<string, string>;
+  device: Device & { opened: { how: 'in-app' | 'external'; url: string }[]; connected: boolean | undefined };
+}
+
+export interface TestServicesOptions {
+  /** Seed documents by full path; values in the seed's JSON form. */
+  documents?: Record<string, Record<string, unknown>>;
+  /** Preferences to start with, as values (stored as JSON like the app does). */
+  preferences?: Record<string, unknown>;
+  now?: () => Date;
+}
+
+export async function createTestServices(options: TestServicesOptions = {}): Promise<TestServices> {
+  const seed = parseSeed({ format: 'sorvanta-seed/1', documents: options.documents ?? {}, accounts: [] });
+  const store = await LocalDocumentStore.open({ dbName: `test-${Math.random()}`, seed, persist: false });
+  const texts = memoryTextStore(
+    Object.fromEntries(Object.entries(options.preferences ?? {}).map(([k, v]) => [k, JSON.stringify(v)])),
+  );
+  const opened: { how: 'in-app' | 'external'; url: string }[] = [];
+  const device: TestServices['device'] = {
+    platform: 'web',
+    isNative: false,
+    opened,
+    connected: true,
+    async isConnected() {
+      return device.connected;
+    },
+    async openInAppBrowser(url) {
+      opened.push({ how: 'in-app', url });
+    },
+    async openExternal(url) {
+      opened.push({ how: 'external', url });
+    },
+    async exitApp() {},
+    async packageName() {
+      return 'app.sorvanta.test';
+    },
+  };
+  return {
+    settings: settings(),
+    store,
+    preferences: createPreferences(texts),
+    prefTexts: texts.map,
+    analytics: new LocalAnalytics(),
+    device,
+    now: options.now ?? (() => new Date()),
+  };
+}
