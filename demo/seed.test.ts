@@ -3,6 +3,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Comment } from '../src/models/comment';
+import { Place } from '../src/models/place';
+import { StateModel } from '../src/models/state';
+import { parseSeed } from '../src/platform/document_store/seed';
+import { Timestamp } from '../src/platform/document_store/types';
 
 type Value = string | number | boolean | null | Value[] | { [key: string]: Value };
 type Doc = Record<string, Value>;
@@ -53,6 +58,16 @@ describe('demo seed file', () => {
     const known = /^(places\/[^/]+(\/comments\/[^/]+)?|states\/[^/]+|featured\/featured_list|notifications\/[^/]+|admin\/ads|item_count\/users_count)$/;
     expect(Object.keys(docs).filter((p) => !known.test(p))).toEqual([]);
     expect(docs['admin/ads']).toEqual({ ads_enabled: true });
+  });
+
+  it("loads through the app's seed parser, and every document converts into its record", () => {
+    const loaded = parseSeed(seed).documents;
+    for (const [path, data] of Object.entries(loaded)) {
+      if (/^places\/[^/]+$/.test(path)) expect(Place.fromFirestore(data).timestamp).toBe(path.slice('places/'.length));
+      else if (path.startsWith('states/')) expect(StateModel.fromFirestore(data).name).toBe(docs[path].name);
+      else if (path.includes('/comments/')) expect(Comment.fromFirestore(data).uid).toBe(docs[path].uid);
+      else if (path.startsWith('notifications/')) expect(data.created_at).toBeInstanceOf(Timestamp);
+    }
   });
 });
 

@@ -126,7 +126,7 @@ describe('FeaturedBloc', () => {
     await bloc.getData();
     await settle();
     bloc.setListIndex(1);
-    await bloc.onRefresh();
+    void bloc.onRefresh();
     expect({ data: bloc.data, index: bloc.listIndex, list: bloc.featuredList }).toEqual({ data: [], index: 0, list: [] });
     await settle();
     expect(bloc.data.map((p) => p.timestamp)).toEqual(['5', '6']);
@@ -169,7 +169,7 @@ describe('popular and recent feeds', () => {
   ])('$name refresh shows nothing at once, then the reloaded list', async ({ make }) => {
     const bloc = make(servicesOf(await openStore(docs)));
     await bloc.getData();
-    await bloc.onRefresh();
+    void bloc.onRefresh();
     expect(bloc.data).toEqual([]);
     await settle();
     expect(bloc.data).toHaveLength(10);
@@ -231,7 +231,11 @@ describe('StateBloc', () => {
   it('pages after the last document, so regions sharing its timestamp are neither skipped nor repeated', async () => {
     const bloc = new StateBloc(servicesOf(await openStore(regions(23, (i) => String(1000 + Math.floor(i / 4))))));
     await bloc.getData(true);
-    while (bloc.loadNextPage()) await settle();
+    for (let pages = 1; pages < 5; pages++) {
+      bloc.loadNextPage();
+      await settle();
+    }
+    expect(logger.texts()).toEqual(['no more items', 'no more items']);
     expect(bloc.data.map((r) => r.name)).toEqual(regions(23).map(([, d]) => d.name));
   });
 
@@ -254,7 +258,7 @@ describe('StateBloc', () => {
     waiting[0].release();
     await first;
     bloc.loadNextPage(); // second page, held
-    await bloc.onReload(true);
+    void bloc.onReload(true);
     waiting[2].release(); // the reload's first page
     await settle();
     waiting[1].release(); // the late second page of the old list

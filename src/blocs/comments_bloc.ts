@@ -1,9 +1,165 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import { ChangeNotifier } from './bloc';
+import { commentDocumentId, commentsCollection } from '../models/comment';
+import { Timestamp, increment } from '../platform/document_store/types';
+import { PrefKeys } from '../platform/preferences';
 import type { Services } from '../platform/services';
+import { logger } from '../utils/logger';
+import { openToast1 } from '../utils/toast';
 
-// Placeholder until its feature lands.
+export const REPORTS_COLLECTION = 'user_reports/place_reports/reported_list';
+const COMMENTS_COUNT = 'comments count';
+
+/** One reading of the clock in the two texts that reviews and reports store. */
+export interface ClockReading {
+  /** "dd MMMM yy" with English month names, e.g. "07 March 24". */
+  date: string;
+  /** "yyyyMMddHHmmss", e.g. "20240307140509". */
+  timestamp: string;
+}
+
+export function readClock(now: Date): ClockReading {
+  return { date: format(now, 'dd MMMM yy', { locale: enUS }), timestamp: format(now, 'yyyyMMddHHmmss') };
+}
+
+/** Reviews: saving and deleting them with the place's counter in step, the device's flag list, and reports. */
 export class CommentsBloc extends ChangeNotifier {
+  date?: string;
+  timestamp?: string;
+  flagList: string[] = [];
+  // Writes to one review document run one after another, so each sees whether the document is already there.
+  private readonly running = new Map<string, Promise<unknown>>();
+
   constructor(readonly services: Services) {
     super();
+  }
+
+  private get store() {
+    return this.services.store;
+  }
+
+  private get prefs() {
+    return this.services.preferences;
+  }
+
+  _getDate(): ClockReading {
+    const reading = readClock(this.services.now());
+    this.date = reading.date;
+    this.timestamp = reading.timestamp;
+    return reading;
+  }
+
+  private serial<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.running.get(key) ?? Promise.resolve();
+    const next = before.catch(() => undefined).then(work);
+    this.running.set(key, next);
+    const forget = () => {
+      if (this.running.get(key) === next) this.running.delete(key);
+    };
+    next.then(forget, forget);
+    return next;
+  }
+
+  /** Stores the review under uid + timestamp and raises "comments count" unless it replaced one written in the same second. */
+  async saveNewComment(placeId: string, newComment: string): Promise<void> {
+    const name = await this.prefs.getString(PrefKeys.name);
+    const uid = await this.prefs.getString(PrefKeys.uid);
+    const imageUrl = await this.prefs.getString(PrefKeys.imageUrl);
+    if (!uid) throw new Error('A review needs a signed-in user');
+    const { date, timestamp } = this._getDate();
+    const path = `${commentsCollection(placeId)}/${commentDocumentId(uid, timestamp)}`;
+    const replaced = await this.serial(path, async () => {
+      const existing = await this.store.getDocument(path);
+      await this.store.setDocument(path, {
+        name: name ?? '',
+        comment: newComment,
+        date,
+        'image url': imageUrl ?? '',
+        timestamp,
+        uid,
+      });
+      return existing.exists;
+    });
+    if (replaced) {
+      // The same id means the earlier review of this second is gone: the count already includes this one.
+      logger.info('review replaced, count unchanged');
+    } else {
+      this.commentInrement(placeId).catch((error: unknown) => logger.error('comments count not raised', error));
+    }
+    this.notifyListeners();
+  }
+
+  /** Deletes the review and lowers "comments count" only when a review was actually there. */
+  async deleteComment(placeId: string, uid: string, timestamp: string): Promise<void> {
+    const path = `${commentsCollection(placeId)}/${commentDocumentId(uid, timestamp)}`;
+    const deleted = await this.serial(path, async () => {
+      const existing = await this.store.getDocument(path);
+      if (!existing.exists) return false;
+      await this.store.deleteDocument(path);
+      return true;
+    });
+    if (deleted) {
+      this.commentDecrement(placeId).catch((error: unknown) => logger.error('comments count not lowered', error));
+    } else {
+      logger.info('no review to delete');
+    }
+    this.notifyListeners();
+  }
+
+  async commentInrement(placeId: string): Promise<void> {
+    await this.changeCount(placeId, 1);
+  }
+
+  async commentDecrement(placeId: string): Promise<void> {
+    await this.changeCount(placeId, -1);
+  }
+
+  private async changeCount(placeId: string, by: 1 | -1): Promise<void> {
+    const path = `places/${placeId}`;
+    const place = await this.store.getDocument(path);
+    const count = place.data()?.[COMMENTS_COUNT];
+    if (typeof count !== 'number' || !Number.isInteger(count)) {
+      logger.info(`no comments count on ${path}`);
+      return;
+    }
+    await this.store.updateDocument(path, { [COMMENTS_COUNT]: increment(by) });
+  }
+
+  async getFlagList(): Promise<void> {
+    this.flagList = (await this.prefs.getStringList(PrefKeys.flagList)) ?? [];
+    this.notifyListeners();
+  }
+
+  async addToFlagList(timestamp: string): Promise<void> {
+    await this.getFlagList();
+    if (this.flagList.includes(timestamp)) {
+      await openToast1('You have flagged this comment already');
+      return;
+    }
+    this.flagList = [...this.flagList, timestamp];
+    await this.prefs.setStringList(PrefKeys.flagList, this.flagList);
+  }
+
+  async removeFromFlagList(timestamp: string): Promise<void> {
+    await this.getFlagList();
+    if (!this.flagList.includes(timestamp)) return;
+    this.flagList = this.flagList.filter((t) => t !== timestamp);
+    await this.prefs.setStringList(PrefKeys.flagList, this.flagList);
+  }
+
+  /** Files a report naming the review (author uid + timestamp) and the reporting user. */
+  async reportComment(reportedUid: string, timestamp: string): Promise<void> {
+    const reporterUid = await this.prefs.getString(PrefKeys.uid);
+    if (!reporterUid) throw new Error('A report needs a signed-in user');
+    const reportedDocument = commentDocumentId(reportedUid, timestamp);
+    const reading = this._getDate();
+    await this.store.addDocument(REPORTS_COLLECTION, {
+      reporter_uid: reporterUid,
+      reported_uid: reportedUid,
+      reported_at: Timestamp.fromDate(this.services.now()),
+      reported_document: reportedDocument,
+      timestamp: reading.timestamp,
+    });
   }
 }

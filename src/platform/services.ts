@@ -1,10 +1,12 @@
 import type { Settings } from '../config/env';
+import type { Ads } from './ads/types';
 import type { Analytics } from './analytics/types';
 import type { Auth } from './auth/types';
 import type { Device } from './device';
 import type { DocumentStore } from './document_store/types';
 import type { FileStore } from './file_store/types';
 import type { ImagePicker } from './image_picker/types';
+import type { Messaging } from './messaging/types';
 import type { Preferences } from './preferences';
 
 /** Everything a state object may ask of the platform; built once by the composition root. */
@@ -17,6 +19,8 @@ export interface Services {
   auth: Auth;
   fileStore: FileStore;
   imagePicker: ImagePicker;
+  messaging: Messaging;
+  ads: Ads;
   /** The device clock; tests pass a fixed one. */
   now: () => Date;
 }

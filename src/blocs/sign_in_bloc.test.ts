@@ -1,0 +1,411 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readSettings } from '../config/env';
+import { LocalAuth, type AccountChooser } from '../platform/auth/local';
+import type { Auth } from '../platform/auth/types';
+import type { Device } from '../platform/device';
+import { LocalDocumentStore } from '../platform/document_store/local';
+import { parseSeed, type SeedAccount } from '../platform/document_store/seed';
+import type { DocumentData, DocumentSnapshot, DocumentStore } from '../platform/document_store/types';
+import { createPreferences, memoryTextStore, PrefKeys } from '../platform/preferences';
+import type { Services } from '../platform/services';
+import { logger } from '../utils/logger';
+import { SignInBloc, USERS_COUNT_PATH, type Translate } from './sign_in_bloc';
+
+const DEFAULT_AVATAR = 'assets/images/default_avatar.svg';
+
+const ACCOUNTS: SeedAccount[] = [
+  { uid: 'g-ana', provider: 'google', name: 'Ana Kristin', email: 'ana@example.com', phone: null, photoUrl: 'img/ana.png' },
+  { uid: 'g-bjarki', provider: 'google', name: 'Bjarki Holm', email: 'bjarki@example.com', phone: null, photoUrl: null },
+  { uid: 'f-dagny', provider: 'facebook', name: 'Dagny Rivers', email: null, phone: '+15550100142', photoUrl: 'img/dagny.png' },
+  { uid: 'f-ana', provider: 'facebook', name: 'Ana Kristin', email: 'ana@example.com', phone: null, photoUrl: 'img/ana_fb.png' },
+  { uid: 'f-quiet', provider: 'facebook', name: 'Quiet Person', email: null, phone: null, photoUrl: null },
+  { uid: 'a-eirik', provider: 'apple', name: 'Eirik Stone', email: 'eirik@example.net', phone: null, photoUrl: null },
+];
+
+const translate: Translate = (key, args) => `${key}|${args.join('|')}`;
+
+interface World {
+  services: Services;
+  store: LocalDocumentStore;
+  auth: LocalAuth;
+  text: ReturnType<typeof memoryTextStore>;
+  pick: (uid: string | null) => void;
+}
+
+async function world(documents: Record<string, DocumentData> = {}): Promise<World> {
+  const store = await LocalDocumentStore.open({
+    dbName: `test-${Math.random()}`,
+    seed: parseSeed({ format: 'sorvanta-seed/1', documents, accounts: [] }),
+    persist: false,
+  });
+  let next: string | null = null;
+  const chooser: AccountChooser = async (_provider, accounts) => accounts.find((a) => a.uid === next) ?? null;
+  const auth = new LocalAuth({ accounts: ACCOUNTS, chooser });
+  const text = memoryTextStore();
+  const device: Device = {
+    platform: 'web',
+    isNative: false,
+    isConnected: async () => true,
+    openInAppBrowser: async () => undefined,
+    openExternal: async () => undefined,
+    exitApp: async () => undefined,
+    packageName: async () => 'app.sorvanta.test',
+  };
+  const unused = () => Promise.reject(new Error('not used here'));
+  const services: Services = {
+    settings: readSettings({ VITE_DEFAULT_USER_IMAGE_URL: DEFAULT_AVATAR }),
+    store,
+    preferences: createPreferences(text),
+    analytics: { logEvent: async () => undefined, setCurrentScreen: async () => undefined },
+    device,
+    auth,
+    fileStore: { upload: unused, downloadUrl: unused },
+    imagePicker: { pickImage: unused },
+    now: () => new Date(2024, 2, 5, 9, 30),
+  };
+  return { services, store, auth, text, pick: (uid) => (next = uid) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function freshBloc(w: World): Promise<SignInBloc> {
+  const bloc = new SignInBloc(w.services, translate);
+  await settle();
+  return bloc;
+}
+
+type Provider = 'google' | 'facebook' | 'apple';
+function providerSignIn(bloc: SignInBloc, provider: Provider): Promise<void> {
+  if (provider === 'google') return bloc.signInWithGoogle();
+  if (provider === 'facebook') return bloc.signInwithFacebook();
+  return bloc.signInWithApple();
+}
+
+// The sign-in screen's chain: provider step, then the rest when it worked.
+async function signIn(w: World, bloc: SignInBloc, provider: Provider, uid: string | null): Promise<void> {
+  w.pick(uid);
+  await providerSignIn(bloc, provider);
+  if (!bloc.hasError) await bloc.completeSignIn();
+}
+
+const profile = (b: SignInBloc) => ({
+  uid: b.uid,
+  name: b.name,
+  email: b.email,
+  imageUrl: b.imageUrl,
+  joiningDate: b.joiningDate,
+  signInProvider: b.signInProvider,
+});
+
+const stored = (w: World) => Object.fromEntries([...w.text.map].map(([k, v]) => [k, JSON.parse(v) as unknown]));
+const doc = async (w: World, path: string) => (await w.store.getDocument(path)).data();
+
+beforeEach(() => {
+  logger.silent = true;
+  logger.clear();
+});
+
+describe('SignInBloc at start', () => {
+  it('restores nothing on a fresh install and learns the package name shortly after', async () => {
+    const w = await world();
+    const bloc = new SignInBloc(w.services, translate);
+    expect(bloc.packageName).toBe('');
+    await settle();
+    expect([bloc.isSignedIn, bloc.guestUser, bloc.packageName]).toEqual([false, false, 'app.sorvanta.test']);
+    expect(profile(bloc)).toEqual({
+      uid: undefined,
+      name: undefined,
+      email: undefined,
+      imageUrl: undefined,
+      joiningDate: undefined,
+      signInProvider: undefined,
+    });
+  });
+
+  it('restores both flags from the device', async () => {
+    const w = await world();
+    await w.services.preferences.setBool(PrefKeys.guestUser, true);
+    const bloc = await freshBloc(w);
+    expect([bloc.isSignedIn, bloc.guestUser]).toEqual([false, true]);
+  });
+});
+
+describe('first sign-in of each provider', () => {
+  it.each([
+    {
+      provider: 'google' as const,
+      uid: 'g-ana',
+      name: 'Ana Kristin',
+      email: 'ana@example.com',
+      imageUrl: 'img/ana.png',
+    },
+    // No photo: the default picture goes to the profile, the user document and the device copy alike.
+    { provider: 'google' as const, uid: 'g-bjarki', name: 'Bjarki Holm', email: 'bjarki@example.com', imageUrl: DEFAULT_AVATAR },
+    // Facebook without an e-mail address: the phone number stands in.
+    { provider: 'facebook' as const, uid: 'f-dagny', name: 'Dagny Rivers', email: '+15550100142', imageUrl: 'img/dagny.png' },
+    { provider: 'apple' as const, uid: 'a-eirik', name: 'Eirik Stone', email: 'eirik@example.net', imageUrl: DEFAULT_AVATAR },
+  ])('$provider $uid: profile, user document, device copy and flags', async ({ provider, uid, name, email, imageUrl }) => {
+    const w = await world();
+    await w.services.preferences.setBool(PrefKeys.guestUser, true);
+    const bloc = await freshBloc(w);
+    const announced = vi.fn();
+    bloc.addListener(announced);
+
+    await signIn(w, bloc, provider, uid);
+
+    expect(bloc.hasError).toBe(false);
+    expect(profile(bloc)).toEqual({ uid, name, email, imageUrl, joiningDate: '05-03-2024', signInProvider: provider });
+    expect([bloc.isSignedIn, bloc.guestUser]).toEqual([true, false]);
+    expect(announced).toHaveBeenCalled();
+    const user = await doc(w, `users/${uid}`);
+    expect(Object.keys(user ?? {})).toEqual([
+      'name',
+      'email',
+      'uid',
+      'image url',
+      'joining date',
+      'loved blogs',
+      'loved places',
+      'bookmarked blogs',
+      'bookmarked places',
+    ]);
+    expect(user).toMatchObject({ name, email, uid, 'image url': imageUrl, 'joining date': '05-03-2024', 'loved places': [] });
+    expect(stored(w)).toEqual({
+      name,
+      email,
+      image_url: imageUrl,
+      uid,
+      joining_date: '05-03-2024',
+      sign_in_provider: provider,
+      guest_user: false,
+      signed_in: true,
+    });
+    expect(w.auth.currentUid).toBe(uid);
+  });
+
+  it('an account without e-mail is stored with "" on the device and reads back as ""', async () => {
+    const w = await world();
+    const bloc = await freshBloc(w);
+    await signIn(w, bloc, 'facebook', 'f-quiet');
+    expect(bloc.email).toBeUndefined();
+    expect((await doc(w, 'users/f-quiet'))?.email).toBeNull();
+    expect(stored(w).email).toBe('');
+    await bloc.getDataFromSp();
+    expect(bloc.email).toBe('');
+  });
+
+  it('prints the Apple user without anything but its id', async () => {
+    const w = await world();
+    const bloc = await freshBloc(w);
+    await signIn(w, bloc, 'apple', 'a-eirik');
+    expect(logger.texts()).toContain('Apple user a-eirik signed in');
+    expect(logger.texts().join('\n')).not.toMatch(/token|credential/i);
+  });
+});
+
+describe('provider sign-ins that fail', () => {
+  it.each(['google', 'facebook', 'apple'] as const)('%s: closing the picker sets hasError and changes nothing else', async (provider) => {
+    const w = await world();
+    await w.services.preferences.setBool(PrefKeys.guestUser, true);
+    const bloc = await freshBloc(w);
+    const announced = vi.fn();
+    bloc.addListener(announced);
+    w.pick(null);
+    await providerSignIn(bloc, provider);
+    expect(bloc.hasError).toBe(true);
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(profile(bloc).uid).toBeUndefined();
+    expect([bloc.isSignedIn, bloc.guestUser]).toEqual([false, true]);
+    expect(bloc.errorCode).toBeUndefined();
+  });
+
+  it('Facebook with an address registered with Google: hasError and the message naming the address and google.com', async () => {
+    const w = await world();
+    const bloc = await freshBloc(w);
+    w.pick('f-ana');
+    await bloc.signInwithFacebook();
+    expect(bloc.hasError).toBe(true);
+    expect(bloc.errorCode).toBe('sign in with different provider|ana@example.com|google.com');
+    expect(bloc.uid).toBeUndefined();
+    expect(w.auth.currentUid).toBeNull();
+
+    // A later failure of another kind shows the plain message, not the old one.
+    w.pick(null);
+    await bloc.signInwithFacebook();
+    expect([bloc.hasError, bloc.errorCode]).toEqual([true, undefined]);
+  });
+
+  it('a hasError from an earlier attempt is cleared by a working one', async () => {
+    const w = await world();
+    const bloc = await freshBloc(w);
+    w.pick(null);
+    await bloc.signInWithGoogle();
+    w.pick('g-ana');
+    await bloc.signInWithGoogle();
+    expect(bloc.hasError).toBe(false);
+  });
+
+  it('a failing picker call ends the operation with its error, without touching flags or announcing', async () => {
+    const w = await world();
+    const broken: Auth = { ...w.auth, googleSignIn: () => Promise.reject(new Error('picker broke')) } as Auth;
+    const bloc = await freshBloc({ ...w, services: { ...w.services, auth: broken } });
+    const announced = vi.fn();
+    bloc.addListener(announced);
+    await expect(bloc.signInWithGoogle()).rejects.toThrow('picker broke');
+    expect([bloc.hasError, announced.mock.calls.length]).toEqual([false, 0]);
+  });
+});
+
+describe('returning users and the users count', () => {
+  it('the first new user creates the count at 0 and then raises it to 1', async () => {
+    const w = await world();
+    const bloc = await freshBloc(w);
+    const seen: unknown[] = [];
+    const stop = w.store.watchDocument(USERS_COUNT_PATH, (s) => seen.push(s.exists ? s.get('count') : 'missing'));
+    await signIn(w, bloc, 'google', 'g-ana');
+    await settle();
+    stop();
+    expect(seen).toEqual(['missing', 0, 1]);
+  });
+
+  it('a count that another device raised after our read is kept, not reset', async () => {
+    const w = await world();
+    // This device read the count before it existed; meanwhile another device created and raised it.
+    const stale: DocumentStore = {
+      ...bind(w.store),
+      getDocument: async (path) =>
+        path === USERS_COUNT_PATH ? ({ exists: false, data: () => undefined } as DocumentSnapshot) : w.store.getDocument(path),
+    };
+    await w.store.setDocument(USERS_COUNT_PATH, { count: 5 });
+    const bloc = await freshBloc({ ...w, services: { ...w.services, store: stale } });
+    await bloc.increaseUserCount();
+    expect(await doc(w, USERS_COUNT_PATH)).toEqual({ count: 6 });
+  });
+
+  it('two first sign-ins at the same time each add one', async () => {
+    const w = await world({ [USERS_COUNT_PATH]: { count: null } });
+    const a = await freshBloc(w);
+    const b = await freshBloc(w);
+    w.pick('g-ana');
+    await a.signInWithGoogle();
+    w.pick('g-bjarki');
+    await b.signInWithGoogle();
+    await Promise.all([a.completeSignIn(), b.completeSignIn()]);
+    expect(await doc(w, USERS_COUNT_PATH)).toEqual({ count: 2 });
+  });
+
+  it('a second sign-in of the same account changes neither the user document nor the count, and keeps its stored picture', async () => {
+    const w = await world();
+    const first = await freshBloc(w);
+    await signIn(w, first, 'google', 'g-ana');
+    await first.updateUserProfile('Ana K.', 'img/changed.png');
+    const userBefore = await doc(w, 'users/g-ana');
+    const countBefore = await doc(w, USERS_COUNT_PATH);
+
+    const again = await freshBloc(w);
+    await signIn(w, again, 'google', 'g-ana');
+
+    expect(await doc(w, 'users/g-ana')).toEqual(userBefore);
+    expect(await doc(w, USERS_COUNT_PATH)).toEqual(countBefore);
+    expect([again.name, again.imageUrl, again.joiningDate]).toEqual(['Ana K.', 'img/changed.png', '05-03-2024']);
+    expect(logger.texts()).toContain('User Exists');
+  });
+
+  it('a user document lacking one of its fields stops the chain with an error', async () => {
+    const w = await world({ 'users/g-ana': { uid: 'g-ana', name: 'Ana', email: null, 'image url': 'x' } });
+    const bloc = await freshBloc(w);
+    w.pick('g-ana');
+    await bloc.signInWithGoogle();
+    await expect(bloc.completeSignIn()).rejects.toThrow(/joining date/);
+    expect(bloc.isSignedIn).toBe(false);
+  });
+});
+
+describe('device copy', () => {
+  it('saveDataToSP fails at the first absent required key, keeping the keys written before it', async () => {
+    const w = await world();
+    const bloc = await freshBloc(w);
+    Object.assign(bloc, { name: 'N', imageUrl: 'i', uid: undefined });
+    await expect(bloc.saveDataToSP()).rejects.toThrow(/"uid"/);
+    expect(stored(w)).toEqual({ name: 'N', email: '', image_url: 'i' });
+  });
+});
+
+describe('sign-out', () => {
+  it('empties the whole device store, keys of other areas included, and keeps the profile fields', async () => {
+    const w = await world();
+    const bloc = await freshBloc(w);
+    await signIn(w, bloc, 'google', 'g-ana');
+    await w.services.preferences.setStringList(PrefKeys.recentSearchData, ['geysir']);
+    await w.services.preferences.setStringList(PrefKeys.flagList, ['20240101']);
+    await w.services.preferences.setBool(PrefKeys.subscribe, false);
+    const before = profile(bloc);
+
+    await bloc.afterUserSignOut();
+
+    expect(w.text.map.size).toBe(0);
+    expect([bloc.isSignedIn, bloc.guestUser]).toEqual([false, false]);
+    expect(profile(bloc)).toEqual(before);
+    expect(w.auth.currentUid).toBeNull();
+  });
+
+  it.each([
+    ['apple', ['signOut']],
+    ['facebook', ['signOut', 'facebookLogOut']],
+    ['google', ['signOut', 'googleSignOut']],
+    [undefined, ['signOut', 'googleSignOut']],
+  ])('provider %s signs out of %j', async (provider, calls) => {
+    const w = await world();
+    const made: string[] = [];
+    const auth = {
+      signOut: async () => void made.push('signOut'),
+      facebookLogOut: async () => void made.push('facebookLogOut'),
+      googleSignOut: async () => void made.push('googleSignOut'),
+    } as unknown as Auth;
+    const bloc = await freshBloc({ ...w, services: { ...w.services, auth } });
+    bloc.signInProvider = provider;
+    await bloc.userSignout();
+    expect(made).toEqual(calls);
+  });
+});
+
+describe('updateUserProfile', () => {
+  it('changes the user document, the device copy and the profile, and announces', async () => {
+    const w = await world();
+    const bloc = await freshBloc(w);
+    await signIn(w, bloc, 'google', 'g-ana');
+    const announced = vi.fn();
+    bloc.addListener(announced);
+    await bloc.updateUserProfile('  ', 'img/new.png');
+    expect(await doc(w, 'users/g-ana')).toMatchObject({ name: '  ', 'image url': 'img/new.png', email: 'ana@example.com' });
+    expect(stored(w)).toMatchObject({ name: '  ', image_url: 'img/new.png' });
+    expect([bloc.name, bloc.imageUrl]).toEqual(['  ', 'img/new.png']);
+    expect(announced).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the document update and, when it fails, reports it and leaves the profile as it was', async () => {
+    const w = await world();
+    const bloc = await freshBloc(w);
+    await signIn(w, bloc, 'google', 'g-ana');
+    await w.store.deleteDocument('users/g-ana');
+    const announced = vi.fn();
+    bloc.addListener(announced);
+    await expect(bloc.updateUserProfile('New', 'img/new.png')).rejects.toMatchObject({ code: 'not-found' });
+    expect([bloc.name, bloc.imageUrl]).toEqual(['Ana Kristin', 'img/ana.png']);
+    expect(stored(w)).toMatchObject({ name: 'Ana Kristin', image_url: 'img/ana.png' });
+    expect(announced).not.toHaveBeenCalled();
+  });
+});
+
+// The store's methods as plain functions, so a test can replace one of them.
+function bind(store: LocalDocumentStore): DocumentStore {
+  return {
+    getDocument: (p) => store.getDocument(p),
+    setDocument: (p, d, o) => store.setDocument(p, d, o),
+    updateDocument: (p, c) => store.updateDocument(p, c),
+    deleteDocument: (p) => store.deleteDocument(p),
+    addDocument: (c, d) => store.addDocument(c, d),
+    runQuery: (q) => store.runQuery(q),
+    watchDocument: (p, n, e) => store.watchDocument(p, n, e),
+  };
+}
