@@ -3,9 +3,36 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'app.sorvanta',
   appName: 'Sorvanta',
+  // `npx cap sync` copies the web build from here: run `npm run build` (or `npx vite build`) first.
   webDir: 'dist',
+  backgroundColor: '#F5F5F5',
+  android: {
+    // The WebView never loads plain-HTTP content; everything comes from the app or HTTPS hosts.
+    allowMixedContent: false,
+  },
+  ios: {
+    contentInset: 'never',
+  },
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // The native sign-in only fetches the provider credential; the JS SDK signs in with it.
+    FirebaseAuthentication: {
+      skipNativeAuth: true,
+      providers: ['google.com', 'facebook.com', 'apple.com'],
+    },
+    FirebaseMessaging: {
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // Keeps the authentication package's identity apart from Firebase's own package.
+        packageOptions: {
+          '@capacitor-firebase/authentication': { symlink: true },
+        },
+      },
+    },
   },
 };
 

@@ -1,22 +1,27 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { demoServerPlugin } from './demo/server_plugin.ts';
+import { pwaOptions } from './pwa.config.ts';
 
-export default defineConfig({
-  plugins: [react(), demoServerPlugin()],
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 1500,
-  },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
-  test: {
-    globals: true,
-    environment: 'jsdom',
-    setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts', 'firebase/**/*.test.ts'],
-    benchmark: { include: ['bench/**/*.bench.ts'] },
-    testTimeout: 15000,
-  },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [react(), demoServerPlugin(), VitePWA(pwaOptions({ tileUrl: env.VITE_TILE_URL, demoSeedUrl: env.VITE_DEMO_SEED_URL }))],
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1500,
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
+    test: {
+      globals: true,
+      environment: 'jsdom',
+      setupFiles: ['./vitest.setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts', 'firebase/**/*.test.ts', 'pwa.config.test.ts'],
+      benchmark: { include: ['bench/**/*.bench.ts'] },
+      testTimeout: 15000,
+    },
+  };
 });

@@ -15,6 +15,7 @@ import { StateBloc } from './blocs/state_bloc';
 import { SplashPage } from './pages/splash';
 import type { Services } from './platform/services';
 import { attachNavigator } from './utils/next_screen';
+import { notificationScreens } from './utils/notification_screens';
 import { startBackHandling } from './utils/back_button';
 
 /** The app-wide state objects, in registration order; each is made on first request. */
@@ -27,7 +28,7 @@ export function registrations(): Registration[] {
     register(RecentPlacesBloc, (s) => new RecentPlacesBloc(s)),
     register(FeaturedBloc, (s) => new FeaturedBloc(s)),
     register(SearchBloc, (s) => new SearchBloc(s)),
-    register(NotificationBloc, (s) => new NotificationBloc(s)),
+    register(NotificationBloc, (s) => new NotificationBloc(s, notificationScreens)),
     register(StateBloc, (s) => new StateBloc(s)),
     register(OtherPlacesBloc, (s) => new OtherPlacesBloc(s)),
     register(AdsBloc, (s) => new AdsBloc(s)),

@@ -24,10 +24,12 @@ import { MyApp } from './app';
 import { settings } from './config/env';
 import { initI18n } from './i18n';
 import { createServices } from './platform';
+import { startServiceWorker } from './platform/service_worker';
 import { logger } from './utils/logger';
 
 async function main(): Promise<void> {
   setupIonicReact({ hardwareBackButton: false });
+  void startServiceWorker(Capacitor.isNativePlatform());
   const services = await createServices(settings());
   if (Capacitor.isNativePlatform()) {
     await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);

@@ -45,6 +45,11 @@ export class SearchBloc extends ChangeNotifier {
   private searchRun = 0;
   private cached?: { run: number; text: string; result: Promise<Place[]> };
 
+  /** Grows with every started search; results belong to the search they were asked for. */
+  get searchId(): number {
+    return this.searchRun;
+  }
+
   constructor(readonly services: Services) {
     super();
     this.getRecentSearchList().catch((error: unknown) => logger.warn('Recent searches not loaded:', error));

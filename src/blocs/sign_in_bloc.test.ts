@@ -1,70 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readSettings } from '../config/env';
-import { LocalAuth, type AccountChooser } from '../platform/auth/local';
 import type { Auth } from '../platform/auth/types';
-import type { Device } from '../platform/device';
-import { LocalDocumentStore } from '../platform/document_store/local';
-import { parseSeed, type SeedAccount } from '../platform/document_store/seed';
-import type { DocumentData, DocumentSnapshot, DocumentStore } from '../platform/document_store/types';
-import { createPreferences, memoryTextStore, PrefKeys } from '../platform/preferences';
-import type { Services } from '../platform/services';
+import { DEFAULT_AVATAR, asUser, autoPickAuth, bind, world, type World } from '../platform/auth/accounts_test_world';
+import { StoreError, type DocumentSnapshot, type DocumentStore } from '../platform/document_store/types';
+import { PrefKeys } from '../platform/preferences';
 import { logger } from '../utils/logger';
 import { SignInBloc, USERS_COUNT_PATH, type Translate } from './sign_in_bloc';
 
-const DEFAULT_AVATAR = 'assets/images/default_avatar.svg';
-
-const ACCOUNTS: SeedAccount[] = [
-  { uid: 'g-ana', provider: 'google', name: 'Ana Kristin', email: 'ana@example.com', phone: null, photoUrl: 'img/ana.png' },
-  { uid: 'g-bjarki', provider: 'google', name: 'Bjarki Holm', email: 'bjarki@example.com', phone: null, photoUrl: null },
-  { uid: 'f-dagny', provider: 'facebook', name: 'Dagny Rivers', email: null, phone: '+15550100142', photoUrl: 'img/dagny.png' },
-  { uid: 'f-ana', provider: 'facebook', name: 'Ana Kristin', email: 'ana@example.com', phone: null, photoUrl: 'img/ana_fb.png' },
-  { uid: 'f-quiet', provider: 'facebook', name: 'Quiet Person', email: null, phone: null, photoUrl: null },
-  { uid: 'a-eirik', provider: 'apple', name: 'Eirik Stone', email: 'eirik@example.net', phone: null, photoUrl: null },
-];
-
 const translate: Translate = (key, args) => `${key}|${args.join('|')}`;
-
-interface World {
-  services: Services;
-  store: LocalDocumentStore;
-  auth: LocalAuth;
-  text: ReturnType<typeof memoryTextStore>;
-  pick: (uid: string | null) => void;
-}
-
-async function world(documents: Record<string, DocumentData> = {}): Promise<World> {
-  const store = await LocalDocumentStore.open({
-    dbName: `test-${Math.random()}`,
-    seed: parseSeed({ format: 'sorvanta-seed/1', documents, accounts: [] }),
-    persist: false,
-  });
-  let next: string | null = null;
-  const chooser: AccountChooser = async (_provider, accounts) => accounts.find((a) => a.uid === next) ?? null;
-  const auth = new LocalAuth({ accounts: ACCOUNTS, chooser });
-  const text = memoryTextStore();
-  const device: Device = {
-    platform: 'web',
-    isNative: false,
-    isConnected: async () => true,
-    openInAppBrowser: async () => undefined,
-    openExternal: async () => undefined,
-    exitApp: async () => undefined,
-    packageName: async () => 'app.sorvanta.test',
-  };
-  const unused = () => Promise.reject(new Error('not used here'));
-  const services: Services = {
-    settings: readSettings({ VITE_DEFAULT_USER_IMAGE_URL: DEFAULT_AVATAR }),
-    store,
-    preferences: createPreferences(text),
-    analytics: { logEvent: async () => undefined, setCurrentScreen: async () => undefined },
-    device,
-    auth,
-    fileStore: { upload: unused, downloadUrl: unused },
-    imagePicker: { pickImage: unused },
-    now: () => new Date(2024, 2, 5, 9, 30),
-  };
-  return { services, store, auth, text, pick: (uid) => (next = uid) };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -260,9 +202,11 @@ describe('returning users and the users count', () => {
   it('the first new user creates the count at 0 and then raises it to 1', async () => {
     const w = await world();
     const bloc = await freshBloc(w);
+    w.pick('g-ana');
+    await bloc.signInWithGoogle();
     const seen: unknown[] = [];
     const stop = w.store.watchDocument(USERS_COUNT_PATH, (s) => seen.push(s.exists ? s.get('count') : 'missing'));
-    await signIn(w, bloc, 'google', 'g-ana');
+    await bloc.completeSignIn();
     await settle();
     stop();
     expect(seen).toEqual(['missing', 0, 1]);
@@ -271,27 +215,37 @@ describe('returning users and the users count', () => {
   it('a count that another device raised after our read is kept, not reset', async () => {
     const w = await world();
     // This device read the count before it existed; meanwhile another device created and raised it.
+    w.pick('g-ana');
+    await w.auth.signInWithCredential((await w.auth.googleSignIn())!);
+    let lied = false;
     const stale: DocumentStore = {
       ...bind(w.store),
-      getDocument: async (path) =>
-        path === USERS_COUNT_PATH ? ({ exists: false, data: () => undefined } as DocumentSnapshot) : w.store.getDocument(path),
+      getDocument: async (path) => {
+        if (path !== USERS_COUNT_PATH || lied) return w.store.getDocument(path);
+        lied = true;
+        return { exists: false, data: () => undefined } as DocumentSnapshot;
+      },
     };
-    await w.store.setDocument(USERS_COUNT_PATH, { count: 5 });
+    await w.store.setDocument(USERS_COUNT_PATH, { count: 0 });
+    await w.store.setDocument(USERS_COUNT_PATH, { count: 1 });
     const bloc = await freshBloc({ ...w, services: { ...w.services, store: stale } });
     await bloc.increaseUserCount();
-    expect(await doc(w, USERS_COUNT_PATH)).toEqual({ count: 6 });
+    expect(await doc(w, USERS_COUNT_PATH)).toEqual({ count: 2 });
   });
 
   it('two first sign-ins at the same time each add one', async () => {
-    const w = await world({ [USERS_COUNT_PATH]: { count: null } });
-    const a = await freshBloc(w);
-    const b = await freshBloc(w);
-    w.pick('g-ana');
-    await a.signInWithGoogle();
-    w.pick('g-bjarki');
-    await b.signInWithGoogle();
+    const w = await world();
+    // Two devices: each its own session, each request reaching the shared database as its own user.
+    const device = async (uid: string) => {
+      const auth = autoPickAuth(uid);
+      const bloc = await freshBloc({ ...w, services: { ...w.services, auth, store: asUser(w.store, uid) } });
+      await bloc.signInWithGoogle();
+      return bloc;
+    };
+    const [a, b] = await Promise.all([device('g-ana'), device('g-bjarki')]);
     await Promise.all([a.completeSignIn(), b.completeSignIn()]);
     expect(await doc(w, USERS_COUNT_PATH)).toEqual({ count: 2 });
+    expect([a.isSignedIn, b.isSignedIn]).toEqual([true, true]);
   });
 
   it('a second sign-in of the same account changes neither the user document nor the count, and keeps its stored picture', async () => {
@@ -387,25 +341,15 @@ describe('updateUserProfile', () => {
     const w = await world();
     const bloc = await freshBloc(w);
     await signIn(w, bloc, 'google', 'g-ana');
-    await w.store.deleteDocument('users/g-ana');
+    Object.assign(w.services, {
+      store: { ...bind(w.store), updateDocument: () => Promise.reject(new StoreError('unavailable', 'offline')) },
+    });
     const announced = vi.fn();
     bloc.addListener(announced);
-    await expect(bloc.updateUserProfile('New', 'img/new.png')).rejects.toMatchObject({ code: 'not-found' });
+    await expect(bloc.updateUserProfile('New', 'img/new.png')).rejects.toMatchObject({ code: 'unavailable' });
     expect([bloc.name, bloc.imageUrl]).toEqual(['Ana Kristin', 'img/ana.png']);
     expect(stored(w)).toMatchObject({ name: 'Ana Kristin', image_url: 'img/ana.png' });
     expect(announced).not.toHaveBeenCalled();
   });
 });
 
-// The store's methods as plain functions, so a test can replace one of them.
-function bind(store: LocalDocumentStore): DocumentStore {
-  return {
-    getDocument: (p) => store.getDocument(p),
-    setDocument: (p, d, o) => store.setDocument(p, d, o),
-    updateDocument: (p, c) => store.updateDocument(p, c),
-    deleteDocument: (p) => store.deleteDocument(p),
-    addDocument: (c, d) => store.addDocument(c, d),
-    runQuery: (q) => store.runQuery(q),
-    watchDocument: (p, n, e) => store.watchDocument(p, n, e),
-  };
-}

@@ -29,6 +29,11 @@ function textField(snap: DocumentSnapshot, field: string): string {
   return value;
 }
 
+function countOf(snap: DocumentSnapshot): number {
+  const count = snap.data()?.count;
+  return typeof count === 'number' ? count : 0;
+}
+
 /** Who is using the app: a signed-in user, a guest, or nobody yet. */
 export class SignInBloc extends ChangeNotifier {
   readonly defaultUserImageUrl: string;
@@ -193,13 +198,17 @@ export class SignInBloc extends ChangeNotifier {
 
   async getTotalUsersCount(): Promise<number> {
     const snap = await this.store.getDocument(USERS_COUNT_PATH);
-    if (!snap.exists) {
+    if (snap.exists) return countOf(snap);
+    try {
       // An increment by 0 creates the count at 0 without overwriting a count that another first sign-in just raised.
       await this.store.setDocument(USERS_COUNT_PATH, { count: increment(0) }, { merge: true });
       return 0;
+    } catch (error) {
+      // The access rules refuse a write that leaves an existing count unchanged: someone created it meanwhile.
+      const now = await this.store.getDocument(USERS_COUNT_PATH);
+      if (!now.exists) throw error;
+      return countOf(now);
     }
-    const count = snap.data()?.count;
-    return typeof count === 'number' ? count : 0;
   }
 
   async increaseUserCount(): Promise<void> {

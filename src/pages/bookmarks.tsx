@@ -1,10 +1,97 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { bookmarksOutline, personCircleOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BookmarkBloc } from '../blocs/bookmark_bloc';
+import { useWatch } from '../blocs/provider';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import type { Place } from '../models/place';
+import { EmptyPage } from '../utils/empty';
+import { ListCard } from '../utils/list_card';
+import { LoadingCard } from '../utils/loading_cards';
+import { logger } from '../utils/logger';
+import './bookmarks.css';
 
-// Placeholder until its feature lands.
-export function BookmarkPage(_props: Record<string, unknown>) {
+function Loading() {
+  return (
+    <div className="bookmarks-loading" data-testid="bookmarks-loading">
+      {Array.from({ length: 5 }, (_, i) => (
+        <LoadingCard key={i} height={150} />
+      ))}
+    </div>
+  );
+}
+
+/** The signed-in user's saved places, fetched afresh after every bookmark change. */
+export function BookmarkedPlaces() {
+  const { t } = useTranslation();
+  const bloc = useWatch(BookmarkBloc);
+  const signIn = useWatch(SignInBloc);
+  const [places, setPlaces] = useState<Place[] | undefined>(undefined);
+  const bookmarkVersion = bloc.version;
+  const signInVersion = signIn.version;
+
+  useEffect(() => {
+    let current = true;
+    bloc.getPlaceData().then(
+      (found) => current && setPlaces(found),
+      (error: unknown) => {
+        logger.error('bookmarks not loaded', error);
+        if (current) setPlaces(undefined);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [bloc, bookmarkVersion, signInVersion]);
+
+  if (places === undefined) return <Loading />;
+  if (places.length === 0) {
+    return (
+      <div className="bookmarks-empty">
+        <EmptyPage icon={bookmarksOutline} message={t('no places found')} message1={t('save your favourite places here')} />
+      </div>
+    );
+  }
+  return (
+    <div className="bookmarks-list" data-testid="bookmarks-list">
+      {places.map((place, i) => (
+        <ListCard key={place.timestamp ?? i} place={place} tag={`bookmark${i}`} />
+      ))}
+    </div>
+  );
+}
+
+/** The home screen's bookmarks tab. */
+export function BookmarkPage() {
+  const { t } = useTranslation();
+  const signIn = useWatch(SignInBloc);
   return (
     <IonPage>
-      <IonContent>BookmarkPage</IonContent>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle className="bookmarks-title">{t('bookmarks')}</IonTitle>
+        </IonToolbar>
+        <div className="bookmarks-tabs" role="tablist">
+          <div className="bookmarks-tab" role="tab" aria-selected="true">
+            <span>{t('saved places')}</span>
+            <div className="indicator" />
+          </div>
+        </div>
+      </IonHeader>
+      <IonContent className="bookmarks-content">
+        {signIn.guestUser ? (
+          <div className="bookmarks-empty">
+            <EmptyPage
+              icon={personCircleOutline}
+              message={t('sign in first')}
+              message1={t('sign in to save your favourite places here')}
+            />
+          </div>
+        ) : (
+          <BookmarkedPlaces />
+        )}
+      </IonContent>
     </IonPage>
   );
 }

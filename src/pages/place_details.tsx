@@ -1,12 +1,123 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, chatbubbleOutline, locationSharp } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { AdsBloc } from '../blocs/ads_bloc';
+import { BookmarkBloc } from '../blocs/bookmark_bloc';
+import { useBloc, useServices, useWatch } from '../blocs/provider';
+import { SignInBloc } from '../blocs/sign_in_bloc';
 import type { Place } from '../models/place';
+import { logger } from '../utils/logger';
+import { closeScreen } from '../utils/next_screen';
+import { openSignInDialog } from '../utils/sign_in_dialog';
+import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { HtmlBodyWidget } from '../widgets/html_body';
+import { BuildBookmarkIcon, BuildLoveIcon, CommentCount, LoveCount } from '../widgets/love_bookmark';
+import { OtherPlaces } from '../widgets/other_places';
+import { TodoWidget } from '../widgets/todo';
+import './place_details.css';
 
-// Placeholder until the place screen lands.
-export function PlaceDetails({ place }: { place: Place; tag?: string }) {
+/** "Source:", one no-break space, then the source (nothing after the space when there is none). */
+export function sourceLine(source: string | undefined): string {
+  return `Source:\u00A0${source ?? ''}`;
+}
+
+function PictureSlider({ place, tag }: { place: Place; tag?: string }) {
+  return (
+    <div className="place-slider">
+      <Swiper modules={[Pagination]} pagination={{ clickable: true }} slidesPerView={1}>
+        <SwiperSlide>
+          <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} alt={place.placeName} />
+        </SwiperSlide>
+      </Swiper>
+    </div>
+  );
+}
+
+/** The screen of one place: picture, location with heart and bookmark, name, counts, source, description, actions. */
+export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
+  const { t } = useTranslation();
+  const services = useServices();
+  const signIn = useWatch(SignInBloc);
+  const bookmarks = useBloc(BookmarkBloc);
+  const ads = useBloc(AdsBloc);
+  const [collapsed, setCollapsed] = useState(true);
+  const opened = useRef(false);
+  const placeId = place.timestamp ?? '';
+
+  useEffect(() => {
+    // Once per opening, also when React runs effects twice in development.
+    if (opened.current) return;
+    opened.current = true;
+    services.analytics
+      .logEvent('place_open', { place_name: place.placeName ?? '' })
+      .catch((error: unknown) => logger.warn('place_open not recorded', error));
+    setTimeout(() => {
+      ads.initiateAds().catch((error: unknown) => logger.warn('ads not started', error));
+    }, 0);
+  }, [services, ads, place.placeName]);
+
+  const onHeart = () => {
+    if (signIn.guestUser) {
+      void openSignInDialog();
+      return;
+    }
+    bookmarks.onLoveIconClick(placeId).catch((error: unknown) => logger.error('love not changed', error));
+  };
+
+  const onBookmark = () => {
+    if (signIn.guestUser) {
+      void openSignInDialog();
+      return;
+    }
+    bookmarks.onBookmarkIconClick(placeId).catch((error: unknown) => logger.error('bookmark not changed', error));
+  };
+
   return (
     <IonPage>
-      <IonContent>
-        <h1>{place.placeName}</h1>
+      <IonContent className="place-details-content" fullscreen>
+        <PictureSlider place={place} tag={tag} />
+        <button type="button" className="place-back" aria-label={t('back')} onClick={() => void closeScreen()}>
+          <IonIcon icon={arrowBack} className="flip-rtl" />
+        </button>
+        <div className="place-body">
+          <div className="place-location-row">
+            <IonIcon icon={locationSharp} aria-hidden />
+            <span className="place-location">{place.location}</span>
+            <button type="button" className="toggle-icon-button" aria-label={t('love')} onClick={onHeart}>
+              <BuildLoveIcon uid={signIn.uid} placeId={placeId} />
+            </button>
+            <button type="button" className="toggle-icon-button" aria-label={t('bookmark')} onClick={onBookmark}>
+              <BuildBookmarkIcon uid={signIn.uid} placeId={placeId} />
+            </button>
+          </div>
+          <h1 className="place-name">{place.placeName}</h1>
+          <div className="place-bar" />
+          <div className="place-counts">
+            <LoveCount placeId={placeId} />
+            <IonIcon icon={chatbubbleOutline} aria-hidden />
+            <CommentCount placeId={placeId} />
+          </div>
+          <button
+            type="button"
+            className={`place-source${collapsed ? ' collapsed' : ''}`}
+            aria-expanded={!collapsed}
+            onClick={() => setCollapsed((c) => !c)}
+          >
+            {sourceLine(place.source)}
+          </button>
+          <div className="place-gap-30" />
+          <HtmlBodyWidget content={place.description} />
+          <div className="place-gap-30" />
+          <TodoWidget place={place} />
+          <div className="place-gap-15" />
+          <OtherPlaces stateName={place.state} timestamp={place.timestamp} />
+          <div className="place-gap-30" />
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -1,10 +1,256 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import {
+  calendarOutline,
+  chevronForward,
+  createOutline,
+  globeOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  logOutOutline,
+  mailOutline,
+  notificationsOutline,
+  personOutline,
+  starOutline,
+} from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { getI18n, useTranslation } from 'react-i18next';
+import { NotificationBloc } from '../blocs/notification_bloc';
+import { useBloc, useServices, useWatch } from '../blocs/provider';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { config } from '../config/config';
+import { AppService } from '../services/app_service';
+import { logger } from '../utils/logger';
+import { nextScreen, nextScreenCloseOthers, nextScreenPopup } from '../utils/next_screen';
+import { alerts } from '../utils/overlays';
+import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { LanguagePopup } from '../widgets/language';
+import { BackOrCloseButton } from '../widgets/screen_buttons';
+import { EditProfile } from './edit_profile';
+import { NotificationsPage } from './notifications';
+import { SignInPage } from './sign_in';
+import './profile.css';
 
-// Placeholder until its feature lands.
-export function ProfilePage(_props: Record<string, unknown>) {
+// Material accent colours of the row squares.
+export const RowColors = {
+  deepPurpleAccent: '#7C4DFF',
+  pinkAccent: '#FF4081',
+  blueAccent: '#448AFF',
+  orangeAccent: '#FFAB40',
+  redAccent: '#FF5252',
+  green: '#4CAF50',
+  purpleAccent: '#E040FB',
+} as const;
+
+const rowText: CSSProperties = { color: '#212121', fontSize: 16, fontWeight: 500 };
+
+function RowIcon({ icon, color }: { icon: string; color: string }) {
   return (
-    <IonPage>
-      <IonContent>ProfilePage</IonContent>
+    <div className="profile-row-icon" style={{ background: color }} aria-hidden="true">
+      <IonIcon icon={icon} />
+    </div>
+  );
+}
+
+const Chevron = () => <IonIcon icon={chevronForward} className="flip-rtl profile-chevron" aria-hidden="true" />;
+
+function Row({
+  icon,
+  color,
+  title,
+  trailing,
+  onClick,
+}: {
+  icon: string;
+  color: string;
+  title: ReactNode;
+  trailing?: ReactNode;
+  onClick?: () => void;
+}) {
+  return (
+    <IonItem lines="none" button={onClick !== undefined} detail={false} onClick={onClick} className="profile-row">
+      <div slot="start">
+        <RowIcon icon={icon} color={color} />
+      </div>
+      <IonLabel style={rowText}>{title}</IonLabel>
+      {trailing !== undefined && <div slot="end">{trailing}</div>}
+    </IonItem>
+  );
+}
+
+const Divider = () => <div className="profile-divider" role="separator" />;
+
+const report = (what: string) => (error: unknown) => logger.error(`${what} failed:`, error);
+
+/** The logout dialog: "yes" signs out, empties the device store and leaves only the sign-in screen. */
+export async function openLogoutDialog(sb: SignInBloc): Promise<void> {
+  const t = (key: string) => getI18n()?.t(key) ?? key;
+  const alert = await alerts().create({
+    header: t('logout title'),
+    cssClass: 'app-dialog',
+    buttons: [
+      { text: t('no'), role: 'cancel' },
+      { text: t('yes'), role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  if (role !== 'confirm') return;
+  await sb.afterUserSignOut();
+  await nextScreenCloseOthers(<SignInPage />);
+}
+
+/** The signed-in user's part of the profile tab. */
+export function UserUI() {
+  const sb = useWatch(SignInBloc);
+  const { t } = useTranslation();
+  return (
+    <div className="user-ui">
+      <div className="user-ui-head">
+        <div className="user-ui-picture">
+          <CustomCacheImage imageUrl={sb.imageUrl} radius="50%" alt={sb.name} />
+        </div>
+        <div className="user-ui-name">{sb.name}</div>
+      </div>
+      <Row icon={mailOutline} color={RowColors.blueAccent} title={sb.email ?? ''} />
+      <Divider />
+      <Row icon={calendarOutline} color={RowColors.green} title={sb.joiningDate} />
+      <Divider />
+      <Row
+        icon={createOutline}
+        color={RowColors.purpleAccent}
+        title={t('edit profile')}
+        trailing={<Chevron />}
+        onClick={() => void nextScreen(<EditProfile name={sb.name ?? ''} imageUrl={sb.imageUrl ?? ''} />)}
+      />
+      <Divider />
+      <Row
+        icon={logOutOutline}
+        color={RowColors.redAccent}
+        title={t('logout')}
+        trailing={<Chevron />}
+        onClick={() => void openLogoutDialog(sb).catch(report('Logout'))}
+      />
+      <div style={{ height: 15 }} />
+    </div>
+  );
+}
+
+/** A guest's part of the profile tab: the way to sign in. */
+export function GuestUserUI() {
+  const { t } = useTranslation();
+  return (
+    <div className="guest-user-ui">
+      <Row
+        icon={personOutline}
+        color={RowColors.blueAccent}
+        title={t('login')}
+        trailing={<Chevron />}
+        onClick={() => void nextScreenPopup(<SignInPage tag="popup" />)}
+      />
+      <div style={{ height: 20 }} />
+    </div>
+  );
+}
+
+// Pushed over another screen (from the Explore header) the bar needs a way back; as a tab it has none.
+function useStacked(): [React.RefObject<HTMLDivElement | null>, boolean] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [stacked, setStacked] = useState(false);
+  useLayoutEffect(() => {
+    const screen = ref.current?.parentElement;
+    setStacked(screen?.parentElement?.tagName === 'ION-NAV' && screen.previousElementSibling !== null);
+  }, []);
+  return [ref, stacked];
+}
+
+/** The profile tab: who is using the app, then the general settings. */
+export function ProfilePage() {
+  const sb = useWatch(SignInBloc);
+  const nb = useWatch(NotificationBloc);
+  const services = useServices();
+  const signIn = useBloc(SignInBloc);
+  const { t } = useTranslation();
+  const [ref, stacked] = useStacked();
+  const app = () => new AppService(services.device, () => signIn.packageName);
+
+  return (
+    <IonPage ref={ref} className="profile-page">
+      <IonHeader>
+        <IonToolbar>
+          {stacked && (
+            <IonButtons slot="start">
+              <BackOrCloseButton />
+            </IonButtons>
+          )}
+          <IonTitle className="app-bar-title profile-title">{t('profile')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={t('notifications')} onClick={() => void nextScreen(<NotificationsPage />)}>
+              <IonIcon slot="icon-only" icon={notificationsOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="white-content">
+        <div className="profile-body">
+          {sb.isSignedIn ? <UserUI /> : <GuestUserUI />}
+          <Divider />
+          <div className="profile-heading">{t('general setting')}</div>
+          <div style={{ height: 15 }} />
+          <Row
+            icon={notificationsOutline}
+            color={RowColors.deepPurpleAccent}
+            title={t('get notifications')}
+            trailing={
+              <IonToggle
+                aria-label={t('get notifications')}
+                color="primary"
+                checked={nb.subscribed === true}
+                onIonChange={(e) => void nb.fcmSubscribe(e.detail.checked).catch(report('Notification switch'))}
+              />
+            }
+          />
+          <Divider />
+          <Row
+            icon={globeOutline}
+            color={RowColors.pinkAccent}
+            title={t('language')}
+            trailing={<Chevron />}
+            onClick={() => void nextScreenPopup(<LanguagePopup />)}
+          />
+          <Divider />
+          <Row
+            icon={mailOutline}
+            color={RowColors.blueAccent}
+            title={t('contact us')}
+            trailing={<Chevron />}
+            onClick={() => void app().openEmailSupport().catch(report('Support e-mail'))}
+          />
+          <Divider />
+          <Row
+            icon={starOutline}
+            color={RowColors.orangeAccent}
+            title={t('rate this app')}
+            trailing={<Chevron />}
+            onClick={() => void app().launchAppReview().catch(report('Store review'))}
+          />
+          <Divider />
+          <Row
+            icon={lockClosedOutline}
+            color={RowColors.redAccent}
+            title={t('privacy policy')}
+            trailing={<Chevron />}
+            onClick={() => void app().openLinkWithCustomTab(config.privacyPolicyUrl)}
+          />
+          <Divider />
+          <Row
+            icon={informationCircleOutline}
+            color={RowColors.green}
+            title={t('about us')}
+            trailing={<Chevron />}
+            onClick={() => void app().openLinkWithCustomTab(config.websiteUrl)}
+          />
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

@@ -9,9 +9,57 @@ import type { Analytics } from './analytics/types';
 import type { Auth } from './auth/types';
 import type { FileStore } from './file_store/types';
 import type { ImagePicker } from './image_picker/types';
+import type { Messaging } from './messaging/types';
+import type { Ads } from './ads/types';
+import type { Device } from './device';
 
 export interface LocalHooks {
   resetDemoData(): Promise<void>;
+}
+
+/** Trying out push messages and ads on the local backend (README, "Trying out push messages"). */
+export interface PushAndAdHooks {
+  /** Delivers a push message to every open window; `tapped` acts as a tapped system notification instead. */
+  sendTestMessage(title: string, htmlBody: string, options?: { tapped?: boolean }): void;
+  /** The topics this device has joined. */
+  pushTopics(): string[];
+  /** false makes every house-ad load fail, as on a device without ad fill. */
+  setAdFill(on: boolean): void;
+}
+
+// Push and ads: the device plugins or the web SDK with Firebase, local stand-ins otherwise; ads are native only.
+async function pushAndAds(
+  settings: Settings,
+  device: Device,
+): Promise<{ messaging: Messaging; ads: Ads; hooks?: PushAndAdHooks }> {
+  const baseUrl = import.meta.env.BASE_URL;
+  const { LocalAds } = await import('./ads/local');
+  if (settings.backend === 'firebase') {
+    if (device.isNative) {
+      const [{ createCapacitorMessaging }, { createAdMobAds }] = await Promise.all([
+        import('./messaging/capacitor'),
+        import('./ads/admob'),
+      ]);
+      return { messaging: createCapacitorMessaging(), ads: createAdMobAds({ testing: import.meta.env.DEV }) };
+    }
+    const [{ getApp }, { createWebMessaging }] = await Promise.all([import('firebase/app'), import('./messaging/web')]);
+    return {
+      messaging: createWebMessaging(getApp(), { vapidKey: settings.firebase.vapidKey, baseUrl }),
+      ads: new LocalAds({ baseUrl }),
+    };
+  }
+  const { LocalMessaging, postLocalMessage } = await import('./messaging/local');
+  const messaging = new LocalMessaging();
+  const ads = new LocalAds({ baseUrl });
+  const hooks: PushAndAdHooks = {
+    sendTestMessage: (title, htmlBody, options) =>
+      postLocalMessage({ kind: options?.tapped ? 'opened' : 'message', title, body: htmlBody }),
+    pushTopics: () => messaging.topics(),
+    setAdFill: (on) => {
+      ads.fill = on;
+    },
+  };
+  return { messaging, ads, hooks };
 }
 
 async function loadSeed(settings: Settings): Promise<unknown> {
@@ -83,13 +131,16 @@ export async function createServices(settings: Settings): Promise<Services> {
   const imagePicker = createImagePicker(device.isNative);
   if (settings.backend === 'firebase') {
     const backend = await firebaseBackend(settings);
-    return { settings, device, preferences, imagePicker, ...backend, now: () => new Date() };
+    const { messaging, ads } = await pushAndAds(settings, device);
+    return { settings, device, preferences, imagePicker, ...backend, messaging, ads, now: () => new Date() };
   }
   const backend = await localBackend(settings);
+  const push = await pushAndAds(settings, device);
   // Trying-out hooks exist only on the local backend.
-  (window as unknown as { sorvanta?: LocalHooks }).sorvanta = {
-    ...(window as unknown as { sorvanta?: LocalHooks }).sorvanta,
+  (window as unknown as { sorvanta?: LocalHooks & Partial<PushAndAdHooks> }).sorvanta = {
+    ...(window as unknown as { sorvanta?: LocalHooks & Partial<PushAndAdHooks> }).sorvanta,
     ...backend.hooks,
+    ...push.hooks,
   };
   return {
     settings,
@@ -100,6 +151,8 @@ export async function createServices(settings: Settings): Promise<Services> {
     analytics: backend.analytics,
     auth: backend.auth,
     fileStore: backend.fileStore,
+    messaging: push.messaging,
+    ads: push.ads,
     now: () => new Date(),
   };
 }

@@ -1,15 +1,22 @@
 // Services for unit tests: the local document store with a small seed, memory preferences, a fixed clock.
 import { settings } from '../config/env';
 import { LocalAnalytics } from './analytics/local';
+import { MemoryAds } from './ads/memory';
+import { MemoryMessaging } from './messaging/memory';
+import type { Auth } from './auth/types';
 import type { Device } from './device';
 import { LocalDocumentStore } from './document_store/local';
 import { parseSeed } from './document_store/seed';
+import type { FileStore } from './file_store/types';
+import type { ImagePicker } from './image_picker/types';
 import { createPreferences, memoryTextStore } from './preferences';
 import type { Services } from './services';
 
 export interface TestServices extends Services {
   store: LocalDocumentStore;
   analytics: LocalAnalytics;
+  messaging: MemoryMessaging;
+  ads: MemoryAds;
   /** The preference texts as stored (JSON per key). */
   prefTexts: Map<string, string>;
   device: Device & { opened: { how: 'in-app' | 'external'; url: string }[]; connected: boolean | undefined };
@@ -21,6 +28,18 @@ export interface TestServicesOptions {
   /** Preferences to start with, as values (stored as JSON like the app does). */
   preferences?: Record<string, unknown>;
   now?: () => Date;
+}
+
+/** A port the test does not use: any call fails loudly instead of passing silently. */
+export function unavailable<T extends object>(port: string): T {
+  return new Proxy({} as T, {
+    get: (_target, key) => {
+      if (key === 'then') return undefined;
+      return () => {
+        throw new Error(`${port}.${String(key)} is not available in this test`);
+      };
+    },
+  });
 }
 
 export async function createTestServices(options: TestServicesOptions = {}): Promise<TestServices> {
@@ -55,6 +74,11 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     preferences: createPreferences(texts),
     prefTexts: texts.map,
     analytics: new LocalAnalytics(),
+    messaging: new MemoryMessaging(),
+    ads: new MemoryAds(),
+    auth: unavailable<Auth>('auth'),
+    fileStore: unavailable<FileStore>('fileStore'),
+    imagePicker: unavailable<ImagePicker>('imagePicker'),
     device,
     now: options.now ?? (() => new Date()),
   };

@@ -1,2 +1,24 @@
-// Placeholder until the accounts feature lands: the prompt shown to a guest before an action that needs an account.
-export async function openSignInDialog(): Promise<void> {}
+import { createElement } from 'react';
+import { getI18n } from 'react-i18next';
+import { SignInPage } from '../pages/sign_in';
+import { nextScreenPopup } from './next_screen';
+import { alerts } from './overlays';
+
+const tr = (key: string) => getI18n()?.t(key) ?? key;
+
+/** The prompt shown to a guest before an action that needs an account; "sign in" leads to the sign-in screen. */
+export async function openSignInDialog(): Promise<void> {
+  const alert = await alerts().create({
+    header: tr('no sign in title'),
+    message: tr('no sign in subtitle'),
+    cssClass: 'app-dialog',
+    buttons: [
+      { text: tr('sign in'), role: 'confirm' },
+      { text: tr('cancel'), role: 'cancel' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  // The dialog is closed first, then the screen opens over the current one.
+  if (role === 'confirm') await nextScreenPopup(createElement(SignInPage, { tag: 'popup' }));
+}

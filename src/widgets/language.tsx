@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
 import { language as languageIcon } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { config } from '../config/config';
 import { setLanguage } from '../i18n';
@@ -25,7 +26,7 @@ export function LanguagePopup() {
           <IonTitle className="app-bar-title">{t('select language')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={{ '--background': '#F5F5F5' }}>
+      <IonContent style={{ '--background': '#F5F5F5' } as CSSProperties}>
         <IonList lines="none" style={{ background: '#F5F5F5' }}>
           {config.languageNames.map((name) => (
             <IonItem
@@ -33,7 +34,7 @@ export function LanguagePopup() {
               button
               detail={false}
               onClick={() => void choose(name)}
-              style={{ '--background': '#F5F5F5', borderBottom: '1px solid #BDBDBD' }}
+              style={{ '--background': '#F5F5F5', borderBottom: '1px solid #BDBDBD' } as CSSProperties}
             >
               <IonIcon icon={languageIcon} slot="start" style={{ color: '#616161' }} />
               <IonLabel>{name}</IonLabel>

@@ -19,7 +19,9 @@ export function createFirebaseAnalytics(app: FirebaseApp): Analytics {
     },
     setCurrentScreen: async (name) => {
       const s = await sdk;
-      if (s) s.m.logEvent(s.a, 'screen_view', { firebase_screen: name });
+      // The generic overload: screen names are plain events' parameters here.
+      const event: string = 'screen_view';
+      if (s) s.m.logEvent(s.a, event, { firebase_screen: name });
     },
   };
 }

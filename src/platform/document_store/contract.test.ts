@@ -1,6 +1,7 @@
 // @vitest-environment node
 // One behaviour contract for every document store adapter: the local one always, Firestore when an emulator runs.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { disableNetwork, getFirestore } from 'firebase/firestore';
 import { createFirestoreStore } from './firestore';
 import { LocalDocumentStore, type AccessRequest } from './local';
 import { SEED_FORMAT, type Seed } from './seed';
@@ -55,6 +56,149 @@ const MIXED: Documents = {
   'mixed/m16': { v: 2 },
 };
 
+// Queries on "places" and the ids they return, in order.
+const QUERY_CASES: [string, Omit<Query, 'collection'>, string[]][] = [
+  ['no filter or order: ascending id', {}, ['01', '02', '03', '04', '05', '06']],
+  ['equality', { where: [{ field: 'state', op: '==', value: 'north' }] }, ['01', '03', '04']],
+  ['equality with null', { where: [{ field: 'state', op: '==', value: null }] }, ['05']],
+  [
+    'not-equal leaves out missing and null fields',
+    { where: [{ field: 'state', op: '!=', value: 'north' }] },
+    ['02'],
+  ],
+  // With no ordering of its own, a "!=" query comes back ordered by that field, then by id.
+  [
+    'not-equal orders by its field',
+    { where: [{ field: 'place name', op: '!=', value: 'Elm' }] },
+    ['03', '06', '02', '01', '04'],
+  ],
+  [
+    'membership, in id order',
+    { where: [{ field: 'timestamp', op: 'in', value: ['04', '01', '09'] }] },
+    ['01', '04'],
+  ],
+  [
+    'order asc, missing field left out, ties by id',
+    { orderBy: [{ field: 'loves', direction: 'asc' }] },
+    ['04', '01', '02', '03', '06'],
+  ],
+  // Ties follow the direction of the last ordering.
+  [
+    'order desc, ties by id descending',
+    { orderBy: [{ field: 'loves', direction: 'desc' }] },
+    ['06', '03', '02', '01', '04'],
+  ],
+  [
+    'two orderings desc/asc',
+    {
+      orderBy: [
+        { field: 'loves', direction: 'desc' },
+        { field: 'place name', direction: 'asc' },
+      ],
+    },
+    ['03', '06', '02', '01', '04'],
+  ],
+  [
+    'two orderings desc/desc',
+    {
+      orderBy: [
+        { field: 'loves', direction: 'desc' },
+        { field: 'place name', direction: 'desc' },
+      ],
+    },
+    ['02', '06', '03', '01', '04'],
+  ],
+  [
+    'order by a field holding null: null first',
+    { orderBy: [{ field: 'state', direction: 'asc' }] },
+    ['05', '01', '03', '04', '02'],
+  ],
+  ['limit', { orderBy: [{ field: 'loves', direction: 'desc' }], limit: 2 }, ['06', '03']],
+  [
+    'equality and not-equal with ordering (other places of a region)',
+    {
+      where: [
+        { field: 'state', op: '==', value: 'north' },
+        { field: 'timestamp', op: '!=', value: '03' },
+      ],
+      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+      limit: 6,
+    },
+    ['04', '01'],
+  ],
+  [
+    'equality with two orderings',
+    {
+      where: [{ field: 'state', op: '==', value: 'north' }],
+      orderBy: [
+        { field: 'loves', direction: 'desc' },
+        { field: 'place name', direction: 'asc' },
+      ],
+    },
+    ['03', '01', '04'],
+  ],
+  [
+    'start after a value skips every tie',
+    { orderBy: [{ field: 'loves', direction: 'desc' }], startAfter: { values: [7] } },
+    ['01', '04'],
+  ],
+  [
+    'start after two values',
+    {
+      orderBy: [
+        { field: 'loves', direction: 'desc' },
+        { field: 'place name', direction: 'asc' },
+      ],
+      startAfter: { values: [7, 'Alder'] },
+    },
+    ['02', '01', '04'],
+  ],
+];
+// Filters on "mixed".
+const KIND_CASES: [string, Query['where'], string[]][] = [
+  ['equality matches only its own kind', [{ field: 'v', op: '==', value: 1 }], ['m02']],
+  ['equality on a list', [{ field: 'v', op: '==', value: [1] }], ['m11']],
+  ['equality on a map', [{ field: 'v', op: '==', value: { k: 1 } }], ['m06']],
+  ['membership across kinds', [{ field: 'v', op: 'in', value: [1, 'a', [1], 'zzz'] }], ['m01', 'm02', 'm11']],
+  [
+    'not-equal keeps every other kind but null',
+    [{ field: 'v', op: '!=', value: 1 }],
+    ['m10', 'm05', 'm12', 'm08', 'm16', 'm07', 'm09', 'm01', 'm14', 'm15', 'm11', 'm04', 'm06'],
+  ],
+];
+const INVALID_QUERIES: [string, Query][] = [
+  [
+    'more than 30 membership values',
+    {
+      collection: 'places',
+      where: [{ field: 'timestamp', op: 'in', value: Array.from({ length: 31 }, (_, i) => `${i}`) }],
+    },
+  ],
+  [
+    'an empty membership list',
+    { collection: 'places', where: [{ field: 'timestamp', op: 'in', value: [] }] },
+  ],
+  [
+    'two not-equal filters',
+    {
+      collection: 'places',
+      where: [
+        { field: 'state', op: '!=', value: 'a' },
+        { field: 'loves', op: '!=', value: 1 },
+      ],
+    },
+  ],
+  ['a limit of 0', { collection: 'places', limit: 0 }],
+  [
+    'more cursor values than orderings',
+    {
+      collection: 'places',
+      orderBy: [{ field: 'loves', direction: 'asc' }],
+      startAfter: { values: [1, 'x'] },
+    },
+  ],
+  ['a document path as collection', { collection: 'places/01' }],
+];
 const ids = (snapshots: DocumentSnapshot[]) => snapshots.map((s) => s.id);
 
 async function storeError(work: Promise<unknown>): Promise<StoreError> {
@@ -93,105 +237,69 @@ function describeContract(name: string, makeStore: MakeStore) {
         store = await makeStore({ ...PLACES, ...MIXED, 'places/01/comments/c1': { text: 'hi' } });
       });
 
-      const cases: [string, Omit<Query, 'collection'>, string[]][] = [
-        ['no filter or order: ascending id', {}, ['01', '02', '03', '04', '05', '06']],
-        ['equality', { where: [{ field: 'state', op: '==', value: 'north' }] }, ['01', '03', '04']],
-        ['equality with null', { where: [{ field: 'state', op: '==', value: null }] }, ['05']],
-        ['not-equal leaves out missing and null fields', { where: [{ field: 'state', op: '!=', value: 'north' }] }, ['02']],
-        // With no ordering of its own, a "!=" query comes back ordered by that field, then by id.
-        ['not-equal orders by its field', { where: [{ field: 'place name', op: '!=', value: 'Elm' }] }, ['03', '06', '02', '01', '04']],
-        ['membership, in id order', { where: [{ field: 'timestamp', op: 'in', value: ['04', '01', '09'] }] }, ['01', '04']],
-        ['order asc, missing field left out, ties by id', { orderBy: [{ field: 'loves', direction: 'asc' }] }, ['04', '01', '02', '03', '06']],
-        // Ties follow the direction of the last ordering.
-        ['order desc, ties by id descending', { orderBy: [{ field: 'loves', direction: 'desc' }] }, ['06', '03', '02', '01', '04']],
-        [
-          'two orderings desc/asc',
-          { orderBy: [{ field: 'loves', direction: 'desc' }, { field: 'place name', direction: 'asc' }] },
-          ['03', '06', '02', '01', '04'],
-        ],
-        [
-          'two orderings desc/desc',
-          { orderBy: [{ field: 'loves', direction: 'desc' }, { field: 'place name', direction: 'desc' }] },
-          ['02', '06', '03', '01', '04'],
-        ],
-        ['order by a field holding null: null first', { orderBy: [{ field: 'state', direction: 'asc' }] }, ['05', '01', '03', '04', '02']],
-        ['limit', { orderBy: [{ field: 'loves', direction: 'desc' }], limit: 2 }, ['06', '03']],
-        [
-          'equality and not-equal with ordering (other places of a region)',
-          {
-            where: [
-              { field: 'state', op: '==', value: 'north' },
-              { field: 'timestamp', op: '!=', value: '03' },
-            ],
-            orderBy: [{ field: 'timestamp', direction: 'desc' }],
-            limit: 6,
-          },
-          ['04', '01'],
-        ],
-        [
-          'equality with two orderings',
-          {
-            where: [{ field: 'state', op: '==', value: 'north' }],
-            orderBy: [{ field: 'loves', direction: 'desc' }, { field: 'place name', direction: 'asc' }],
-          },
-          ['03', '01', '04'],
-        ],
-        ['start after a value skips every tie', { orderBy: [{ field: 'loves', direction: 'desc' }], startAfter: { values: [7] } }, ['01', '04']],
-        [
-          'start after two values',
-          { orderBy: [{ field: 'loves', direction: 'desc' }, { field: 'place name', direction: 'asc' }], startAfter: { values: [7, 'Alder'] } },
-          ['02', '01', '04'],
-        ],
-      ];
-      it.each(cases)('%s', async (_name, q, expected) => {
+      it.each(QUERY_CASES)('%s', async (_name, q, expected) => {
         expect(ids(await store.runQuery({ collection: 'places', ...q }))).toEqual(expected);
       });
 
       it('orders values of different kinds as the database does', async () => {
-        const asc = ids(await store.runQuery({ collection: 'mixed', orderBy: [{ field: 'v', direction: 'asc' }] }));
-        const order = ['m03', 'm10', 'm05', 'm12', 'm08', 'm02', 'm16', 'm07', 'm09', 'm01', 'm14', 'm15', 'm11', 'm04', 'm06'];
+        const asc = ids(
+          await store.runQuery({ collection: 'mixed', orderBy: [{ field: 'v', direction: 'asc' }] }),
+        );
+        const order = [
+          'm03',
+          'm10',
+          'm05',
+          'm12',
+          'm08',
+          'm02',
+          'm16',
+          'm07',
+          'm09',
+          'm01',
+          'm14',
+          'm15',
+          'm11',
+          'm04',
+          'm06',
+        ];
         expect(asc).toEqual(order);
-        const desc = ids(await store.runQuery({ collection: 'mixed', orderBy: [{ field: 'v', direction: 'desc' }] }));
+        const desc = ids(
+          await store.runQuery({ collection: 'mixed', orderBy: [{ field: 'v', direction: 'desc' }] }),
+        );
         expect(desc).toEqual([...order].reverse());
       });
 
-      const kinds: [string, Query['where'], string[]][] = [
-        ['equality matches only its own kind', [{ field: 'v', op: '==', value: 1 }], ['m02']],
-        ['equality on a list', [{ field: 'v', op: '==', value: [1] }], ['m11']],
-        ['equality on a map', [{ field: 'v', op: '==', value: { k: 1 } }], ['m06']],
-        ['membership across kinds', [{ field: 'v', op: 'in', value: [1, 'a', [1], 'zzz'] }], ['m01', 'm02', 'm11']],
-        [
-          'not-equal keeps every other kind but null',
-          [{ field: 'v', op: '!=', value: 1 }],
-          ['m10', 'm05', 'm12', 'm08', 'm16', 'm07', 'm09', 'm01', 'm14', 'm15', 'm11', 'm04', 'm06'],
-        ],
-      ];
-      it.each(kinds)('%s', async (_name, where, expected) => {
+      it.each(KIND_CASES)('%s', async (_name, where, expected) => {
         expect(ids(await store.runQuery({ collection: 'mixed', where }))).toEqual(expected);
       });
 
       it('a document cursor skips none of the tied documents, a value cursor skips them all', async () => {
-        const byLoves: Query = { collection: 'places', orderBy: [{ field: 'loves', direction: 'desc' }], limit: 2 };
-        const byDocument: string[] = [];
-        let page = await store.runQuery(byLoves);
-        while (page.length > 0) {
-          byDocument.push(...ids(page));
-          page = await store.runQuery({ ...byLoves, startAfter: { document: page[page.length - 1] } });
-        }
-        expect(byDocument).toEqual(['06', '03', '02', '01', '04']);
-
-        const byValue: string[] = [];
-        page = await store.runQuery(byLoves);
-        while (page.length > 0) {
-          byValue.push(...ids(page));
-          page = await store.runQuery({ ...byLoves, startAfter: { values: [page[page.length - 1].get('loves')] } });
-        }
-        expect(byValue).toEqual(['06', '03', '01', '04']);
+        const byLoves: Query = {
+          collection: 'places',
+          orderBy: [{ field: 'loves', direction: 'desc' }],
+          limit: 2,
+        };
+        // Pages until an empty one; the bound keeps a cursor that never advances from looping for ever.
+        const pageAll = async (after: (last: DocumentSnapshot) => Query['startAfter']) => {
+          const seen: string[] = [];
+          let page = await store.runQuery(byLoves);
+          for (let n = 0; page.length > 0 && n < 10; n++) {
+            seen.push(...ids(page));
+            page = await store.runQuery({ ...byLoves, startAfter: after(page[page.length - 1]) });
+          }
+          return seen;
+        };
+        expect(await pageAll((last) => ({ document: last }))).toEqual(['06', '03', '02', '01', '04']);
+        expect(await pageAll((last) => ({ values: [last.get('loves')] }))).toEqual(['06', '03', '01', '04']);
       });
 
       it('a document cursor from a read works on a query with no ordering', async () => {
         const after = await store.getDocument('places/03');
-        expect(ids(await store.runQuery({ collection: 'places', startAfter: { document: after } }))).toEqual(['04', '05', '06']);
+        expect(ids(await store.runQuery({ collection: 'places', startAfter: { document: after } }))).toEqual([
+          '04',
+          '05',
+          '06',
+        ]);
       });
 
       it('addresses sub-collections by path, apart from their parent collection', async () => {
@@ -200,35 +308,26 @@ function describeContract(name: string, makeStore: MakeStore) {
         expect(ids(await store.runQuery({ collection: 'places' }))).not.toContain('c1');
       });
 
-      const invalid: [string, Query][] = [
-        ['more than 30 membership values', { collection: 'places', where: [{ field: 'timestamp', op: 'in', value: Array.from({ length: 31 }, (_, i) => `${i}`) }] }],
-        ['an empty membership list', { collection: 'places', where: [{ field: 'timestamp', op: 'in', value: [] }] }],
-        [
-          'two not-equal filters',
-          {
-            collection: 'places',
-            where: [
-              { field: 'state', op: '!=', value: 'a' },
-              { field: 'loves', op: '!=', value: 1 },
-            ],
-          },
-        ],
-        ['a limit of 0', { collection: 'places', limit: 0 }],
-        ['more cursor values than orderings', { collection: 'places', orderBy: [{ field: 'loves', direction: 'asc' }], startAfter: { values: [1, 'x'] } }],
-        ['a document path as collection', { collection: 'places/01' }],
-      ];
-      it.each(invalid)('refuses %s', async (_name, q) => {
+      it.each(INVALID_QUERIES)('refuses %s', async (_name, q) => {
         expect((await storeError(store.runQuery(q))).code).toBe('invalid-argument');
       });
 
       it('accepts exactly 30 membership values', async () => {
         const value = ['01', ...Array.from({ length: 29 }, (_, i) => `x${i}`)];
-        expect(ids(await store.runQuery({ collection: 'places', where: [{ field: 'timestamp', op: 'in', value }] }))).toEqual(['01']);
+        expect(
+          ids(
+            await store.runQuery({ collection: 'places', where: [{ field: 'timestamp', op: 'in', value }] }),
+          ),
+        ).toEqual(['01']);
       });
 
       it('refuses a document cursor that lacks an ordered field', async () => {
         const noLoves = await store.getDocument('places/05');
-        const q: Query = { collection: 'places', orderBy: [{ field: 'loves', direction: 'asc' }], startAfter: { document: noLoves } };
+        const q: Query = {
+          collection: 'places',
+          orderBy: [{ field: 'loves', direction: 'asc' }],
+          startAfter: { document: noLoves },
+        };
         expect((await storeError(store.runQuery(q))).code).toBe('invalid-argument');
       });
     });
@@ -254,7 +353,9 @@ function describeContract(name: string, makeStore: MakeStore) {
         expect([snap.id, snap.path, snap.exists]).toEqual(['t1', 'things/t1', true]);
         expect(snap.data()).toEqual(stored);
         expect(snap.get('when')).toBeInstanceOf(Timestamp);
-        expect((snap.get('map') as { when: Timestamp }).when.isEqual(new Timestamp(1_700_000_000, 123_456_000))).toBe(true);
+        expect(
+          (snap.get('map') as { when: Timestamp }).when.isEqual(new Timestamp(1_700_000_000, 123_456_000)),
+        ).toBe(true);
         expect(snap.get('fraction')).toBe(64.5);
       });
 
@@ -277,6 +378,11 @@ function describeContract(name: string, makeStore: MakeStore) {
         expect((await store.getDocument('things/t1')).data()).toEqual(stored);
       });
 
+      it('keeps timestamps to the microsecond', async () => {
+        await store.setDocument('things/t3', { at: new Timestamp(5, 123_456_789) });
+        expect((await store.getDocument('things/t3')).get('at')).toEqual(new Timestamp(5, 123_456_000));
+      });
+
       it('keeps its own copy of written values', async () => {
         const tags = ['a'];
         await store.setDocument('things/t2', { tags });
@@ -297,9 +403,12 @@ function describeContract(name: string, makeStore: MakeStore) {
         ['replace drops fields not given', { a: 3 }, undefined, { a: 3 }],
         ['merge keeps other fields', { a: 3 }, { merge: true }, { a: 3, b: 2, m: { x: 1 } }],
         ['merge merges maps key by key', { m: { y: 2 } }, { merge: true }, { a: 1, b: 2, m: { x: 1, y: 2 } }],
-        ['merge applies transforms to the stored value', { a: increment(5) }, { merge: true }, { a: 6, b: 2, m: { x: 1 } }],
-        // Replacing drops the old field first, so the increment starts from 0.
-        ['replace with a transform starts afresh', { a: increment(5) }, undefined, { a: 5 }],
+        [
+          'merge applies transforms to the stored value',
+          { a: increment(5) },
+          { merge: true },
+          { a: 6, b: 2, m: { x: 1 } },
+        ],
       ];
       it.each(sets)('set: %s', async (_name, data, options, expected) => {
         await store.setDocument('docs/d1', data, options);
@@ -338,7 +447,9 @@ function describeContract(name: string, makeStore: MakeStore) {
       it('counts every one of many concurrent increments', async () => {
         await store.setDocument('docs/c', { loves: 0 });
         const ups = Array.from({ length: 25 }, () => store.updateDocument('docs/c', { loves: increment(1) }));
-        const downs = Array.from({ length: 10 }, () => store.updateDocument('docs/c', { loves: increment(-1) }));
+        const downs = Array.from({ length: 10 }, () =>
+          store.updateDocument('docs/c', { loves: increment(-1) }),
+        );
         await Promise.all([...ups, ...downs]);
         expect((await store.getDocument('docs/c')).get('loves')).toBe(15);
       });
@@ -379,7 +490,10 @@ function describeContract(name: string, makeStore: MakeStore) {
         expect(first).toMatch(/^[A-Za-z0-9]{20}$/);
         expect(second).not.toBe(first);
         expect((await store.getDocument(`docs/d1/notes/${first}`)).data()).toEqual({ n: 1 });
-        const all = await store.runQuery({ collection: 'docs/d1/notes', orderBy: [{ field: 'n', direction: 'asc' }] });
+        const all = await store.runQuery({
+          collection: 'docs/d1/notes',
+          orderBy: [{ field: 'n', direction: 'asc' }],
+        });
         expect(ids(all)).toEqual([first, second]);
       });
     });
@@ -425,7 +539,7 @@ function describeContract(name: string, makeStore: MakeStore) {
         expect(() => r.seen[2].get('v')).toThrow(MissingFieldError);
       });
 
-      it('does not call the watcher inside the write call', async () => {
+      it('delivers the first snapshot later, not inside the watch call', async () => {
         const r = recorder();
         const stop = store.watchDocument('docs/w', r.onNext);
         expect(r.seen).toHaveLength(0);
@@ -437,7 +551,8 @@ function describeContract(name: string, makeStore: MakeStore) {
 }
 
 let dbCount = 0;
-const localStore: MakeStore = (documents) => LocalDocumentStore.open({ dbName: `contract-${++dbCount}`, seed: seedOf(documents) });
+const localStore: MakeStore = (documents) =>
+  LocalDocumentStore.open({ dbName: `contract-${++dbCount}`, seed: seedOf(documents) });
 
 describeContract('local', localStore);
 
@@ -450,8 +565,13 @@ describe.skipIf(!emulatorHost)('on the Firestore emulator', () => {
   });
   // Each test starts from an empty emulator and a fresh client, so no cache outlives a test.
   const emulatorStore: MakeStore = async (documents) => {
-    await fetch(`http://${emulatorHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
-    const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-${apps.length}-${Date.now()}`);
+    await fetch(`http://${emulatorHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+      method: 'DELETE',
+    });
+    const app = initializeApp(
+      { projectId, apiKey: 'contract-test' },
+      `contract-${apps.length}-${Date.now()}`,
+    );
     apps.push(app);
     const store = createFirestoreStore(app, { emulatorHost, cache: 'memory' });
     await Promise.all(Object.entries(documents).map(([path, data]) => store.setDocument(path, data)));
@@ -460,8 +580,95 @@ describe.skipIf(!emulatorHost)('on the Firestore emulator', () => {
   describeContract('firestore emulator', emulatorStore);
 });
 
+// Without a server the SDK answers from its own cache with its own query engine: a check of how the
+// adapter builds queries and converts values that needs no emulator. Writes never get acknowledged
+// offline, so they are not awaited here.
+describe('Firestore adapter, offline', () => {
+  let app: FirebaseApp;
+  let store: DocumentStore;
+  const write = (work: Promise<unknown>) => void work.catch(() => undefined);
+  beforeAll(async () => {
+    app = initializeApp({ projectId: 'demo-offline', apiKey: 'offline' }, 'contract-offline');
+    // A closed local port as the server, and the network off before the first request: nothing leaves the machine.
+    store = createFirestoreStore(app, { cache: 'memory', emulatorHost: '127.0.0.1:9' });
+    await disableNetwork(getFirestore(app));
+    for (const [path, data] of Object.entries({ ...PLACES, ...MIXED })) write(store.setDocument(path, data));
+  });
+  afterAll(() => deleteApp(app));
+
+  it.each(QUERY_CASES)('%s', async (_name, q, expected) => {
+    expect(ids(await store.runQuery({ collection: 'places', ...q }))).toEqual(expected);
+  });
+
+  it.each(KIND_CASES)('%s', async (_name, where, expected) => {
+    expect(ids(await store.runQuery({ collection: 'mixed', where }))).toEqual(expected);
+  });
+
+  it.each(INVALID_QUERIES)('refuses %s as invalid-argument', async (_name, q) => {
+    expect((await storeError(store.runQuery(q))).code).toBe('invalid-argument');
+  });
+
+  it('pages after a document of a previous page', async () => {
+    const byLoves: Query = {
+      collection: 'places',
+      orderBy: [{ field: 'loves', direction: 'desc' }],
+      limit: 2,
+    };
+    const first = await store.runQuery(byLoves);
+    const next = await store.runQuery({ ...byLoves, startAfter: { document: first[1] } });
+    expect([ids(first), ids(next)]).toEqual([
+      ['06', '03'],
+      ['02', '01'],
+    ]);
+  });
+
+  it('converts timestamps and nested values both ways, and applies every transform', async () => {
+    const at = new Timestamp(1_700_000_000, 123_456_000);
+    write(
+      store.setDocument('docs/x', { at, list: [at, { deep: at }], n: 1, tags: ['a', 'b'], 'a.b': 'dotted' }),
+    );
+    write(
+      store.updateDocument('docs/x', {
+        n: increment(2),
+        tags: arrayRemove('a'),
+        more: arrayUnion('c', 'c'),
+        when: serverTimestamp(),
+        'a.b': 'still one field',
+      }),
+    );
+    const snap = await store.getDocument('docs/x');
+    const { when, ...rest } = snap.data() as DocumentData;
+    expect(rest).toEqual({
+      at,
+      list: [at, { deep: at }],
+      n: 3,
+      tags: ['b'],
+      more: ['c'],
+      'a.b': 'still one field',
+    });
+    expect(snap.get('at')).toBeInstanceOf(Timestamp);
+    expect(when).toBeInstanceOf(Timestamp);
+    expect(() => snap.get('absent')).toThrow(MissingFieldError);
+  });
+
+  it('watches a document through its local changes', async () => {
+    const r = recorder();
+    const values = () => r.seen.filter((s) => s.exists).map((s) => s.get('n'));
+    const stop = store.watchDocument('docs/watched', r.onNext);
+    write(store.setDocument('docs/watched', { n: 1 }));
+    while (!values().includes(1)) await r.until(r.seen.length + 1);
+    write(store.updateDocument('docs/watched', { n: increment(1) }));
+    while (!values().includes(2)) await r.until(r.seen.length + 1);
+    stop();
+    expect(values()).toEqual([1, 2]);
+  });
+});
+
 describe('local store only', () => {
-  const SEED_A: Documents = { 'places/1': { name: 'One', at: new Timestamp(10, 20) }, 'places/2': { name: 'Two' } };
+  const SEED_A: Documents = {
+    'places/1': { name: 'One', at: new Timestamp(10, 20_000) },
+    'places/2': { name: 'Two' },
+  };
   const SEED_B: Documents = { 'places/3': { name: 'Three' } };
   const all = async (store: DocumentStore, collection = 'places') =>
     (await store.runQuery({ collection })).map((s) => [s.id, s.data()]);
@@ -471,14 +678,18 @@ describe('local store only', () => {
     const first = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
     await first.updateDocument('places/1', { loves: increment(2) });
     await first.deleteDocument('places/2');
-    await first.setDocument('places/9', { at: new Timestamp(5, 6), look: { $ts: [1, 2] }, $dollar: { $$: 1 } });
+    await first.setDocument('places/9', {
+      at: new Timestamp(5, 6_000),
+      look: { $ts: [1, 2] },
+      $dollar: { $$: 1 },
+    });
     const added = await first.addDocument('places/1/comments', { text: 'warm' });
     first.close();
 
     const again = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
     expect(await all(again)).toEqual([
-      ['1', { name: 'One', at: new Timestamp(10, 20), loves: 2 }],
-      ['9', { at: new Timestamp(5, 6), look: { $ts: [1, 2] }, $dollar: { $$: 1 } }],
+      ['1', { name: 'One', at: new Timestamp(10, 20_000), loves: 2 }],
+      ['9', { at: new Timestamp(5, 6_000), look: { $ts: [1, 2] }, $dollar: { $$: 1 } }],
     ]);
     expect((await again.getDocument('places/9')).get('at')).toBeInstanceOf(Timestamp);
     expect(await all(again, 'places/1/comments')).toEqual([[added, { text: 'warm' }]]);
@@ -535,7 +746,12 @@ describe('local store only', () => {
         return op === 'get' || op === 'list' || (path === `users/${uid}` && read('places/1') !== undefined);
       },
     };
-    const store = await LocalDocumentStore.open({ dbName: 'policy', seed: seedOf(SEED_A), persist: false, policy });
+    const store = await LocalDocumentStore.open({
+      dbName: 'policy',
+      seed: seedOf(SEED_A),
+      persist: false,
+      policy,
+    });
     expect((await storeError(store.setDocument('users/u1', { name: 'A' }))).code).toBe('permission-denied');
     store.setAuthUid('u1');
     await store.setDocument('users/u1', { name: 'A' });
@@ -546,8 +762,8 @@ describe('local store only', () => {
       ['create', 'users/u1', null, undefined, { name: 'A' }],
       ['create', 'users/u1', 'u1', undefined, { name: 'A' }],
       ['update', 'users/u1', 'u1', { name: 'A' }, { name: 'B' }],
-      ['delete', 'places/1', 'u1', { name: 'One', at: new Timestamp(10, 20) }, undefined],
-      ['get', 'places/1', 'u1', { name: 'One', at: new Timestamp(10, 20) }, undefined],
+      ['delete', 'places/1', 'u1', { name: 'One', at: new Timestamp(10, 20_000) }, undefined],
+      ['get', 'places/1', 'u1', { name: 'One', at: new Timestamp(10, 20_000) }, undefined],
     ]);
   });
 

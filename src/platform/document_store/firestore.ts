@@ -4,7 +4,6 @@ import {
   Bytes,
   DocumentReference,
   FieldPath,
-  FirestoreError,
   GeoPoint,
   Timestamp as SdkTimestamp,
   VectorValue,
@@ -34,6 +33,7 @@ import {
   where,
   type DocumentSnapshot as SdkSnapshot,
   type Firestore,
+  type FirestoreError,
   type QueryConstraint,
 } from 'firebase/firestore';
 import { logger } from '../../utils/logger';
@@ -66,7 +66,9 @@ const READ_OPTIONS = { serverTimestamps: 'estimate' } as const;
 function openFirestore(app: FirebaseApp, cache: 'persistent' | 'memory'): Firestore {
   if (cache === 'persistent') {
     try {
-      return initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+      return initializeFirestore(app, {
+        localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+      });
     } catch (error) {
       logger.warn('Firestore offline cache unavailable, using memory:', error);
     }
@@ -81,8 +83,14 @@ function openFirestore(app: FirebaseApp, cache: 'persistent' | 'memory'): Firest
 
 function toStoreError(error: unknown): unknown {
   if (error instanceof StoreError || error instanceof MissingFieldError) return error;
-  if (error instanceof FirestoreError) {
-    switch (error.code) {
+  // Checked by shape: the SDK's bundles do not all throw the exported FirestoreError class.
+  if (
+    error instanceof Error &&
+    error.name === 'FirebaseError' &&
+    typeof (error as { code?: unknown }).code === 'string'
+  ) {
+    const code = (error as FirestoreError).code.replace(/^firestore\//, '');
+    switch (code) {
       case 'not-found':
         return new StoreError('not-found', error.message);
       case 'permission-denied':
@@ -95,7 +103,7 @@ function toStoreError(error: unknown): unknown {
       case 'deadline-exceeded':
         return new StoreError('unavailable', error.message);
       default:
-        return new StoreError('unknown', `${error.code}: ${error.message}`);
+        return new StoreError('unknown', `${code}: ${error.message}`);
     }
   }
   return new StoreError('unknown', error instanceof Error ? error.message : String(error));
@@ -115,7 +123,11 @@ const field = (name: string) => new FieldPath(name);
 function toSdk(value: FieldValue, where: string): unknown {
   if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map((v, i) => toSdk(v, `${where}[${i}]`));
-  if (isTransform(value)) throw new StoreError('invalid-argument', `${where}: field transforms are allowed only on top-level fields`);
+  if (isTransform(value))
+    throw new StoreError(
+      'invalid-argument',
+      `${where}: field transforms are allowed only on top-level fields`,
+    );
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(value)) out[key] = toSdk(value[key], `${where}.${key}`);
@@ -144,11 +156,21 @@ function changesToSdk(changes: Changes): Record<string, unknown> {
   return out;
 }
 
+// By shape as well as class, for the same reason as errors: a second copy of the SDK has its own Timestamp.
+function isSdkTimestamp(value: object): value is SdkTimestamp {
+  return (
+    value instanceof SdkTimestamp ||
+    (typeof (value as SdkTimestamp).toMillis === 'function' &&
+      typeof (value as SdkTimestamp).seconds === 'number' &&
+      typeof (value as SdkTimestamp).nanoseconds === 'number')
+  );
+}
+
 // Types the app never stores still get a plain form rather than leaking an SDK class.
 function fromSdk(value: unknown): FieldValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (isSdkTimestamp(value)) return new Timestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(fromSdk);
   if (value instanceof GeoPoint) return { latitude: value.latitude, longitude: value.longitude };
   if (value instanceof Bytes) return value.toBase64();
@@ -243,7 +265,11 @@ class FirestoreStore implements DocumentStore {
     });
   }
 
-  watchDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: unknown) => void): Unsubscribe {
+  watchDocument(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
     const fail = (error: unknown) => {
       const mapped = toStoreError(error);
       if (onError) onError(mapped);
@@ -276,7 +302,11 @@ export function createFirestoreStore(app: FirebaseApp, options: FirestoreStoreOp
   const db = openFirestore(app, options.cache ?? 'persistent');
   if (options.emulatorHost) {
     const cut = options.emulatorHost.lastIndexOf(':');
-    connectFirestoreEmulator(db, options.emulatorHost.slice(0, cut), Number(options.emulatorHost.slice(cut + 1)));
+    connectFirestoreEmulator(
+      db,
+      options.emulatorHost.slice(0, cut),
+      Number(options.emulatorHost.slice(cut + 1)),
+    );
   }
   return new FirestoreStore(db);
 }

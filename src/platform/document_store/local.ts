@@ -18,7 +18,16 @@ import {
   type Query,
   type Unsubscribe,
 } from './types';
-import { cloneData, cloneValue, compareStrings, compareValues, dataEqual, isMap, valuesEqual, type FieldMap } from './values';
+import {
+  cloneData,
+  cloneValue,
+  compareStrings,
+  compareValues,
+  dataEqual,
+  isMap,
+  valuesEqual,
+  type FieldMap,
+} from './values';
 
 /** What a write or read is, in the words of Firestore's security rules. */
 export type AccessOp = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -84,7 +93,8 @@ function decode(value: Encoded): FieldValue {
   if (Array.isArray(value)) return value.map(decode);
   if (value !== null && typeof value === 'object') {
     const ts = value.$ts;
-    if (Array.isArray(ts) && Object.keys(value).length === 1) return new Timestamp(ts[0] as number, ts[1] as number);
+    if (Array.isArray(ts) && Object.keys(value).length === 1)
+      return new Timestamp(ts[0] as number, ts[1] as number);
     return decodeData(value);
   }
   return value;
@@ -131,8 +141,11 @@ export function autoId(): string {
 
 /** Copies a caller's value into the store, refusing what the database cannot hold. */
 function copyIn(value: FieldValue, where: string): FieldValue {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') return value;
-  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number')
+    return value;
+  // The database keeps microseconds; dropping the rest here keeps both adapters alike.
+  if (value instanceof Timestamp)
+    return new Timestamp(value.seconds, Math.floor(value.nanoseconds / 1000) * 1000);
   if (Array.isArray(value)) {
     return value.map((item, i) => {
       if (Array.isArray(item)) throw invalid(`${where}: arrays cannot directly hold arrays`);
@@ -153,7 +166,7 @@ function applyChange(before: FieldValue | undefined, change: Change, where: stri
   switch (change.kind) {
     case 'increment':
       if (typeof change.by !== 'number') throw invalid(`${where}: increment needs a number`);
-      // Like the database: a missing or non-numeric field counts as 0.
+      // Like the database: a missing or non-numeric field counts as 0. A replacing set drops the field first, so it starts from 0 too.
       return typeof before === 'number' ? before + change.by : change.by;
     case 'arrayUnion': {
       const out = Array.isArray(before) ? [...before] : [];
@@ -224,7 +237,8 @@ function planOrder(query: Query): PlannedOrder[] {
   const plan: PlannedOrder[] = [];
   for (const o of explicit) {
     checkFieldName(o.field);
-    if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid(`Unknown direction "${String(o.direction)}"`);
+    if (o.direction !== 'asc' && o.direction !== 'desc')
+      throw invalid(`Unknown direction "${String(o.direction)}"`);
     plan.push({ field: o.field, desc: o.direction === 'desc' });
   }
   // Implicit orderings follow the direction of the last explicit one.
@@ -243,8 +257,10 @@ function checkFilters(filters: Filter[]): void {
   for (const f of filters) {
     checkFieldName(f.field);
     if (f.op === 'in') {
-      if (!Array.isArray(f.value) || f.value.length === 0) throw invalid(`An "in" filter on "${f.field}" needs a non-empty list`);
-      if (f.value.length > MAX_IN_VALUES) throw invalid(`An "in" filter holds at most ${MAX_IN_VALUES} values`);
+      if (!Array.isArray(f.value) || f.value.length === 0)
+        throw invalid(`An "in" filter on "${f.field}" needs a non-empty list`);
+      if (f.value.length > MAX_IN_VALUES)
+        throw invalid(`An "in" filter holds at most ${MAX_IN_VALUES} values`);
     } else if (f.op === '!=') {
       if (++notEqual > 1) throw invalid('A query has at most one "!=" filter');
     } else if (f.op !== '==') {
@@ -253,17 +269,32 @@ function checkFilters(filters: Filter[]): void {
   }
 }
 
-function matches(data: DocumentData, filter: Filter): boolean {
-  if (!Object.hasOwn(data, filter.field)) return false;
-  const value = data[filter.field];
+type Predicate = (data: DocumentData) => boolean;
+
+function predicate(filter: Filter): Predicate {
+  const { field } = filter;
   switch (filter.op) {
     case '==':
-      return valuesEqual(value, filter.value);
+      return (data) => Object.hasOwn(data, field) && valuesEqual(data[field], filter.value);
     case '!=':
       // The database leaves out documents whose field is null, whatever the compared value.
-      return value !== null && compareValues(value, filter.value) !== 0;
-    case 'in':
-      return (filter.value as FieldValue[]).some((v) => valuesEqual(value, v));
+      return (data) =>
+        Object.hasOwn(data, field) && data[field] !== null && compareValues(data[field], filter.value) !== 0;
+    case 'in': {
+      // Texts, numbers, booleans and null are looked up in a set; a Set's equality matches the database's for them.
+      const simple = new Set<FieldValue>();
+      const complex: FieldValue[] = [];
+      for (const v of filter.value as FieldValue[]) {
+        if (v === null || typeof v !== 'object') simple.add(v);
+        else complex.push(v);
+      }
+      return (data) => {
+        if (!Object.hasOwn(data, field)) return false;
+        const value = data[field];
+        if (value === null || typeof value !== 'object') return simple.has(value);
+        return complex.some((v) => valuesEqual(value, v));
+      };
+    }
   }
 }
 
@@ -291,7 +322,8 @@ function boundFrom(cursor: Cursor, plan: PlannedOrder[], explicitCount: number):
   }
   const doc = cursor.document;
   const data = doc.data();
-  if (!doc.exists || data === undefined) throw new StoreError('not-found', `Cannot start after ${doc.path}: it does not exist`);
+  if (!doc.exists || data === undefined)
+    throw new StoreError('not-found', `Cannot start after ${doc.path}: it does not exist`);
   const values: FieldValue[] = [];
   for (const o of plan) {
     if (o.field === null) continue;
@@ -309,7 +341,7 @@ function isAfterBound(entry: Entry, bound: Bound, plan: PlannedOrder[]): boolean
     const c = compareValues(entry.data[o.field as string], bound.values[i]);
     if (c !== 0) return o.desc ? c < 0 : c > 0;
   }
-  if (bound.id === null) return true;
+  if (bound.id === null) return false;
   const idOrder = plan[plan.length - 1];
   const c = compareStrings(entry.id, bound.id);
   return idOrder.desc ? c < 0 : c > 0;
@@ -320,15 +352,23 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, DocumentData>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
   private uid: string | null = null;
+  private readonly fingerprint: string;
 
   private constructor(
     private readonly seed: Seed,
     private readonly db: IDBPDatabase<Schema> | null,
     private readonly policy: AccessPolicy | undefined,
-  ) {}
+  ) {
+    this.fingerprint = seedFingerprint(seed);
+  }
 
   /** Opens the stored documents; when none are stored or they came from another seed, starts again from this seed. */
-  static async open({ dbName, seed, persist = true, policy }: LocalStoreOptions): Promise<LocalDocumentStore> {
+  static async open({
+    dbName,
+    seed,
+    persist = true,
+    policy,
+  }: LocalStoreOptions): Promise<LocalDocumentStore> {
     const db = persist
       ? await openDB<Schema>(dbName, 1, {
           upgrade(database) {
@@ -364,12 +404,14 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async load(): Promise<void> {
-    const fingerprint = seedFingerprint(this.seed);
     if (this.db) {
       const tx = this.db.transaction(['documents', 'meta'], 'readonly');
       const stored = await tx.objectStore('meta').get(SEED_KEY);
-      if (stored === fingerprint) {
-        const [keys, values] = await Promise.all([tx.objectStore('documents').getAllKeys(), tx.objectStore('documents').getAll()]);
+      if (stored === this.fingerprint) {
+        const [keys, values] = await Promise.all([
+          tx.objectStore('documents').getAllKeys(),
+          tx.objectStore('documents').getAll(),
+        ]);
         await tx.done;
         keys.forEach((path, i) => this.put(path, decodeData(values[i])));
         return;
@@ -393,8 +435,11 @@ export class LocalDocumentStore implements DocumentStore {
     const tx = this.db.transaction(['documents', 'meta'], 'readwrite');
     const documents = tx.objectStore('documents');
     const writes: Promise<unknown>[] = [documents.clear()];
-    for (const [path, data] of Object.entries(this.seed.documents)) writes.push(documents.put(encodeData(data), path));
-    writes.push(tx.objectStore('meta').put(seedFingerprint(this.seed), SEED_KEY));
+    // Stores what fillFromSeed made, so a reload reads exactly what this session saw.
+    for (const [collection, docs] of this.collections) {
+      for (const [id, data] of docs) writes.push(documents.put(encodeData(data), `${collection}/${id}`));
+    }
+    writes.push(tx.objectStore('meta').put(this.fingerprint, SEED_KEY));
     await Promise.all([...writes, tx.done]);
   }
 
@@ -414,18 +459,42 @@ export class LocalDocumentStore implements DocumentStore {
     docs.set(id, data);
   }
 
-  private authorize(op: AccessOp, path: string, before: DocumentData | undefined, after: DocumentData | undefined, query?: Query): void {
+  private authorize(
+    op: AccessOp,
+    path: string,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+    query?: Query,
+  ): void {
     if (!this.policy) return;
-    const allowed = this.policy.check({ op, path, uid: this.uid, before, after, query, read: (p) => this.lookup(p) });
-    if (!allowed) throw new StoreError('permission-denied', `Missing or insufficient permissions for ${op} on ${path}`);
+    const allowed = this.policy.check({
+      op,
+      path,
+      uid: this.uid,
+      before,
+      after,
+      query,
+      read: (p) => this.lookup(p),
+    });
+    if (!allowed)
+      throw new StoreError('permission-denied', `Missing or insufficient permissions for ${op} on ${path}`);
   }
 
   /** Applies one write at once (so concurrent calls see each other), then stores it. */
-  private commit(path: string, next: (before: DocumentData | undefined) => DocumentData | undefined, op?: AccessOp): Promise<void> {
+  private commit(
+    path: string,
+    next: (before: DocumentData | undefined) => DocumentData | undefined,
+    op?: AccessOp,
+  ): Promise<void> {
     splitDocumentPath(path);
     const before = this.lookup(path);
     const after = next(before);
-    this.authorize(op ?? (after === undefined ? 'delete' : before === undefined ? 'create' : 'update'), path, before, after);
+    this.authorize(
+      op ?? (after === undefined ? 'delete' : before === undefined ? 'create' : 'update'),
+      path,
+      before,
+      after,
+    );
     this.put(path, after);
     if (!dataEqual(before, after)) this.notify(path, after);
     return this.persist(path, after);
@@ -436,9 +505,15 @@ export class LocalDocumentStore implements DocumentStore {
     // Transactions are created in call order and IndexedDB runs overlapping ones in that order.
     const tx = this.db.transaction('documents', 'readwrite');
     try {
-      await Promise.all([data === undefined ? tx.store.delete(path) : tx.store.put(encodeData(data), path), tx.done]);
+      await Promise.all([
+        data === undefined ? tx.store.delete(path) : tx.store.put(encodeData(data), path),
+        tx.done,
+      ]);
     } catch (error) {
-      throw new StoreError('unknown', `Could not store ${path}: ${error instanceof Error ? error.message : String(error)}`);
+      throw new StoreError(
+        'unknown',
+        `Could not store ${path}: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
@@ -456,7 +531,9 @@ export class LocalDocumentStore implements DocumentStore {
       const after: DocumentData = options?.merge && before ? { ...before } : {};
       for (const field of fields) {
         const change = data[field];
-        after[field] = options?.merge ? mergeField(before?.[field], change, field) : applyChange(undefined, change, field);
+        after[field] = options?.merge
+          ? mergeField(before?.[field], change, field)
+          : applyChange(undefined, change, field);
       }
       return after;
     });
@@ -490,16 +567,18 @@ export class LocalDocumentStore implements DocumentStore {
     checkFilters(filters);
     const plan = planOrder(query);
     const { limit } = query;
-    if (limit !== undefined && !(Number.isInteger(limit) && limit > 0)) throw invalid(`A limit is a positive whole number, not ${limit}`);
+    if (limit !== undefined && !(Number.isInteger(limit) && limit > 0))
+      throw invalid(`A limit is a positive whole number, not ${limit}`);
     const bound = query.startAfter ? boundFrom(query.startAfter, plan, query.orderBy?.length ?? 0) : null;
     this.authorize('list', query.collection, undefined, undefined, query);
 
     const ordered = plan.filter((o) => o.field !== null).map((o) => o.field as string);
+    const tests = filters.map(predicate);
     const found: Entry[] = [];
     for (const [id, data] of this.collections.get(query.collection) ?? []) {
       // A document without a value for an ordered field never shows up in an ordered query.
       if (!ordered.every((f) => Object.hasOwn(data, f))) continue;
-      if (!filters.every((f) => matches(data, f))) continue;
+      if (!tests.every((test) => test(data))) continue;
       const entry = { id, data };
       if (bound && !isAfterBound(entry, bound, plan)) continue;
       found.push(entry);
@@ -509,7 +588,11 @@ export class LocalDocumentStore implements DocumentStore {
     return page.map((e) => new LocalSnapshot(`${query.collection}/${e.id}`, e.id, e.data));
   }
 
-  watchDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: unknown) => void): Unsubscribe {
+  watchDocument(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
     const watcher: Watcher = { active: true, onNext, onError };
     try {
       splitDocumentPath(path);

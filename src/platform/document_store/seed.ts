@@ -36,7 +36,11 @@ const ISO_8601 = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9})
 
 function parseTimestamp(text: string, where: string): Timestamp {
   const m = ISO_8601.exec(text);
-  if (!m) throw new SeedError(where, `"${text}" is not an ISO-8601 date-time with a zone, e.g. "2024-03-07T14:05:09Z"`);
+  if (!m)
+    throw new SeedError(
+      where,
+      `"${text}" is not an ISO-8601 date-time with a zone, e.g. "2024-03-07T14:05:09Z"`,
+    );
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
   const utc = Date.UTC(year, month - 1, day, hour, minute, second);
   const check = new Date(utc);
@@ -71,13 +75,15 @@ export function decodeSeedValue(value: unknown, where = 'value'): FieldValue {
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const map = value as Record<string, unknown>;
     if ('$timestamp' in map) {
-      if (Object.keys(map).length !== 1) throw new SeedError(where, 'a "$timestamp" object has no other keys');
+      if (Object.keys(map).length !== 1)
+        throw new SeedError(where, 'a "$timestamp" object has no other keys');
       const text = map.$timestamp;
       if (typeof text !== 'string') throw new SeedError(`${where}.$timestamp`, 'expected an ISO-8601 text');
       return parseTimestamp(text, `${where}.$timestamp`);
     }
     const out: { [key: string]: FieldValue } = {};
-    for (const [key, item] of Object.entries(map)) out[key] = decodeSeedValue(item, `${where}${fieldSuffix(key)}`);
+    for (const [key, item] of Object.entries(map))
+      out[key] = decodeSeedValue(item, `${where}${fieldSuffix(key)}`);
     return out;
   }
   throw new SeedError(where, `unsupported value ${String(value)}`);
@@ -90,7 +96,8 @@ function fieldSuffix(key: string): string {
 function checkDocumentPath(path: string): string | null {
   const segments = path.split('/');
   if (segments.some((s) => s === '')) return 'a document path has no empty names';
-  if (segments.length % 2 !== 0) return 'a document path has an even number of names ("collection/id", "collection/id/sub/id")';
+  if (segments.length % 2 !== 0)
+    return 'a document path has an even number of names ("collection/id", "collection/id/sub/id")';
   return null;
 }
 
@@ -128,7 +135,8 @@ export function parseSeed(json: unknown): Seed {
     const problem = checkDocumentPath(path);
     if (problem) throw new SeedError(where, problem);
     const data: DocumentData = {};
-    for (const [field, value] of Object.entries(fields)) data[field] = decodeSeedValue(value, `${where}${fieldSuffix(field)}`);
+    for (const [field, value] of Object.entries(fields))
+      data[field] = decodeSeedValue(value, `${where}${fieldSuffix(field)}`);
     documents[path] = data;
   }
   return { format: SEED_FORMAT, documents, accounts: result.data.accounts };

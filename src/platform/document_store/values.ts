@@ -4,7 +4,9 @@ import { Timestamp, type DocumentData, type FieldValue } from './types';
 export type FieldMap = { [key: string]: FieldValue };
 
 export function isMap(value: FieldValue): value is FieldMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp)
+  );
 }
 
 // Firestore's order across value types: null < booleans < numbers < timestamps < strings < arrays < maps.

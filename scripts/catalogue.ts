@@ -1,0 +1,303 @@
+// Catalogue tool for the operator: checks a catalogue in the demo seed format and imports it into Firestore.
+//   npm run catalogue:validate -- FILE
+//   npm run catalogue:import -- FILE   (GOOGLE_APPLICATION_CREDENTIALS = service-account key file; or FIRESTORE_EMULATOR_HOST)
+import { readFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
+import { Comment, commentDocumentId } from '../src/models/comment';
+import { NotificationModel } from '../src/models/notification';
+import { Place } from '../src/models/place';
+import { StateModel } from '../src/models/state';
+import { SeedError, parseSeed, type Seed } from '../src/platform/document_store/seed';
+import { Timestamp, type DocumentData, type DocumentSnapshot, type FieldValue } from '../src/platform/document_store/types';
+import { dataEqual } from '../src/platform/document_store/values';
+
+/** One thing wrong with the catalogue: the document (or the file), the field when one is to blame, and why. */
+export interface Problem {
+  document: string;
+  field: string | null;
+  message: string;
+}
+
+export interface Checked {
+  /** The documents to write, by full path. */
+  documents: Map<string, DocumentData>;
+  /** Paths that hold users' data rather than catalogue, left out of an import. */
+  skipped: string[];
+  problems: Problem[];
+}
+
+// Collections that users write: a catalogue file may carry them (a demo seed), an import never writes them.
+const USER_DATA = new Set(['users', 'item_count', 'user_reports']);
+// The live counters of a place already in the database belong to its users, not to the file.
+const LIVE_COUNTERS = ['loves', 'comments count'];
+
+/** The field that a record conversion blamed, read from its type error. */
+function fieldOf(error: unknown): string | null {
+  const m = error instanceof Error ? /^Field "(.+?)"/.exec(error.message) : null;
+  return m ? m[1] : null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function snapshotOf(path: string, data: DocumentData): DocumentSnapshot {
+  return {
+    id: path.slice(path.lastIndexOf('/') + 1),
+    path,
+    exists: true,
+    data: () => data,
+    get: (field) => data[field],
+  };
+}
+
+/** Checks every document of a parsed catalogue against the records the app makes of it. */
+export function checkCatalogue(seed: Seed): Checked {
+  const problems: Problem[] = [];
+  const documents = new Map<string, DocumentData>();
+  const skipped: string[] = [];
+  const entries = Object.entries(seed.documents);
+  const places = new Map(entries.filter(([p]) => /^places\/[^/]+$/.test(p)));
+  const regionNames = new Set(
+    entries.filter(([p]) => /^states\/[^/]+$/.test(p)).map(([, d]) => d['name']).filter((n): n is string => typeof n === 'string'),
+  );
+  const reviewCounts = new Map<string, number>();
+  for (const [path] of entries) {
+    const m = /^places\/([^/]+)\/comments\/[^/]+$/.exec(path);
+    if (m) reviewCounts.set(m[1], (reviewCounts.get(m[1]) ?? 0) + 1);
+  }
+
+  for (const [path, data] of entries) {
+    const segments = path.split('/');
+    const fail = (field: string | null, message: string) => problems.push({ document: path, field, message });
+    const convert = (make: () => unknown) => {
+      try {
+        make();
+      } catch (error) {
+        fail(fieldOf(error), messageOf(error));
+      }
+    };
+    const requireText = (field: string) => {
+      if (typeof data[field] !== 'string') fail(field, `"${field}" is required text`);
+    };
+
+    if (USER_DATA.has(segments[0])) {
+      skipped.push(path);
+      continue;
+    }
+    if (segments[0] === 'places' && segments.length === 2) {
+      const id = segments[1];
+      convert(() => Place.fromFirestore(data));
+      if (data['timestamp'] !== id) fail('timestamp', `must equal the document id "${id}" (the place id)`);
+      if (!/^\d+$/.test(id)) fail(null, `the place id "${id}" must be decimal digits`);
+      for (const field of ['latitude', 'longitude']) {
+        const v = data[field];
+        if (v === undefined || v === null) fail(field, `"${field}" is required (the map places every place)`);
+        // JSON cannot say 64.0, and the database would keep 64 as a whole number, which the place record refuses.
+        else if (typeof v === 'number' && Number.isInteger(v)) fail(field, `${v} is a whole number; give the position with a fractional part`);
+      }
+      for (const field of LIVE_COUNTERS) {
+        const v = data[field];
+        if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) fail(field, `"${field}" must be a whole number of 0 or more`);
+      }
+      if (data['comments count'] !== (reviewCounts.get(id) ?? 0)) {
+        fail('comments count', `is ${String(data['comments count'])} but the file holds ${reviewCounts.get(id) ?? 0} reviews of this place`);
+      }
+      if (data['place type'] !== 'hotpot' && data['place type'] !== 'pool') fail('place type', 'must be "hotpot" or "pool"');
+      requireText('place name');
+      requireText('state');
+      if (regionNames.size > 0 && typeof data['state'] === 'string' && !regionNames.has(data['state'])) {
+        fail('state', `"${data['state']}" is the name of no region in the file`);
+      }
+    } else if (segments[0] === 'places' && segments.length === 4 && segments[2] === 'comments') {
+      convert(() => Comment.fromFirestore(data));
+      for (const field of ['name', 'comment', 'date', 'image url', 'timestamp', 'uid']) requireText(field);
+      if (typeof data['timestamp'] === 'string' && !/^\d{14}$/.test(data['timestamp'])) fail('timestamp', 'must be 14 digits, yyyyMMddHHmmss');
+      if (typeof data['uid'] === 'string' && typeof data['timestamp'] === 'string' && segments[3] !== commentDocumentId(data['uid'], data['timestamp'])) {
+        fail(null, 'the review id must be its "uid" followed by its "timestamp"');
+      }
+      if (!places.has(`places/${segments[1]}`)) fail(null, `no place "${segments[1]}" in the file`);
+    } else if (segments[0] === 'states' && segments.length === 2) {
+      convert(() => StateModel.fromFirestore(data));
+      requireText('name');
+      requireText('timestamp');
+    } else if (path === 'featured/featured_list') {
+      const ids = data['places'];
+      if (ids !== null && !Array.isArray(ids)) fail('places', 'must be a list of place ids');
+      for (const [i, id] of (Array.isArray(ids) ? ids : []).entries()) {
+        // The app reads the ids as whole numbers, so "042" would look for place 42.
+        if (typeof id !== 'string' || !/^(0|[1-9]\d*)$/.test(id)) fail(`places[${i}]`, `${JSON.stringify(id)} is not a place id`);
+        else if (!places.has(`places/${id}`)) fail(`places[${i}]`, `no place "${id}" in the file`);
+      }
+    } else if (segments[0] === 'notifications' && segments.length === 2) {
+      convert(() => NotificationModel.fromFirestore(snapshotOf(path, data)));
+      requireText('timestamp');
+    } else if (path === 'admin/ads') {
+      if (typeof data['ads_enabled'] !== 'boolean') fail('ads_enabled', 'must be true or false');
+    } else {
+      fail(null, 'not a document of the catalogue (places, their comments, states, featured/featured_list, notifications, admin/ads)');
+    }
+    documents.set(path, data);
+  }
+  return { documents, skipped, problems };
+}
+
+/** Reads and checks a catalogue file; a file that is no seed at all gives one problem naming the place. */
+export async function readCatalogue(file: string): Promise<Checked> {
+  let json: unknown;
+  try {
+    json = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    return { documents: new Map(), skipped: [], problems: [{ document: file, field: null, message: messageOf(error) }] };
+  }
+  try {
+    return checkCatalogue(parseSeed(json));
+  } catch (error) {
+    if (!(error instanceof SeedError)) throw error;
+    const m = /^seed\.documents(?:\["(.+?)"\]|\.([\w]+))(.*)$/.exec(error.where);
+    const document = m ? (m[1] ?? m[2]) : file;
+    const field = m?.[3] ? m[3].replace(/^\.|^\["|"\]$/g, '') : null;
+    return { documents: new Map(), skipped: [], problems: [{ document, field, message: error.message }] };
+  }
+}
+
+/** Where an import writes: the operator's Firestore through firebase-admin, or a stand-in in tests. */
+export interface CatalogueTarget {
+  /** The stored documents of these paths (undefined when missing), in order. */
+  read(paths: string[]): Promise<(DocumentData | undefined)[]>;
+  /** Writes whole documents, each replacing what is stored. */
+  write(documents: [string, DocumentData][]): Promise<void>;
+}
+
+export interface ImportResult {
+  written: number;
+  unchanged: number;
+}
+
+// Firestore takes at most 500 writes in one batch.
+const BATCH = 400;
+
+/** Writes what differs from the stored catalogue; the live counters of stored places are kept. */
+export async function importCatalogue(
+  documents: Map<string, DocumentData>,
+  target: CatalogueTarget,
+  progress: (line: string) => void = () => {},
+): Promise<ImportResult> {
+  const all = [...documents.entries()];
+  let written = 0;
+  let unchanged = 0;
+  for (let start = 0; start < all.length; start += BATCH) {
+    const chunk = all.slice(start, start + BATCH);
+    const stored = await target.read(chunk.map(([path]) => path));
+    const changed: [string, DocumentData][] = [];
+    chunk.forEach(([path, data], i) => {
+      const before = stored[i];
+      let next = data;
+      if (before && /^places\/[^/]+$/.test(path)) {
+        next = { ...data };
+        for (const field of LIVE_COUNTERS) if (before[field] !== undefined) next[field] = before[field];
+      }
+      if (dataEqual(before, next)) unchanged++;
+      else changed.push([path, next]);
+    });
+    if (changed.length > 0) await target.write(changed);
+    written += changed.length;
+    progress(`${Math.min(start + BATCH, all.length)}/${all.length} documents checked, ${written} written`);
+  }
+  return { written, unchanged };
+}
+
+type AdminFirestore = import('firebase-admin/firestore').Firestore;
+
+/** The operator's database: credentials from GOOGLE_APPLICATION_CREDENTIALS, or the emulator named by FIRESTORE_EMULATOR_HOST. */
+export async function adminTarget(projectId?: string): Promise<{ target: CatalogueTarget; close(): Promise<void> }> {
+  const [{ initializeApp, applicationDefault, deleteApp }, firestore] = await Promise.all([
+    import('firebase-admin/app'),
+    import('firebase-admin/firestore'),
+  ]);
+  const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+  const app = initializeApp(
+    emulator ? { projectId: projectId ?? 'demo-sorvanta' } : { credential: applicationDefault(), ...(projectId ? { projectId } : {}) },
+    `catalogue-${Date.now()}`,
+  );
+  const db: AdminFirestore = firestore.getFirestore(app);
+  const toAdmin = (value: FieldValue): unknown => {
+    if (value instanceof Timestamp) return new firestore.Timestamp(value.seconds, value.nanoseconds);
+    if (Array.isArray(value)) return value.map(toAdmin);
+    if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toAdmin(v)]));
+    return value;
+  };
+  const fromAdmin = (value: unknown): FieldValue => {
+    if (value instanceof firestore.Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
+    if (Array.isArray(value)) return value.map(fromAdmin);
+    if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromAdmin(v)]));
+    return value as FieldValue;
+  };
+  const target: CatalogueTarget = {
+    async read(paths) {
+      if (paths.length === 0) return [];
+      const snaps = await db.getAll(...paths.map((p) => db.doc(p)));
+      return snaps.map((s) => (s.exists ? (fromAdmin(s.data()) as DocumentData) : undefined));
+    },
+    async write(documents) {
+      const batch = db.batch();
+      for (const [path, data] of documents) batch.set(db.doc(path), toAdmin(data) as Record<string, unknown>);
+      await batch.commit();
+    },
+  };
+  return { target, close: () => deleteApp(app) };
+}
+
+export interface Io {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+const USAGE = 'usage: catalogue validate FILE | catalogue import FILE [--project PROJECT_ID]';
+
+/** The command line; returns the exit code. */
+export async function main(
+  args: string[],
+  io: Io,
+  openTarget: (projectId?: string) => Promise<{ target: CatalogueTarget; close(): Promise<void> }> = adminTarget,
+): Promise<number> {
+  const [command, file, ...rest] = args;
+  const projectFlag = rest.indexOf('--project');
+  const projectId = projectFlag >= 0 ? rest[projectFlag + 1] : undefined;
+  if ((command !== 'validate' && command !== 'import') || !file || (projectFlag >= 0 && !projectId)) {
+    io.err(USAGE);
+    return 2;
+  }
+  const checked = await readCatalogue(file);
+  if (checked.problems.length > 0) {
+    io.err(`${file}: ${checked.problems.length} problem(s)${command === 'import' ? '; nothing was written' : ''}.`);
+    for (const p of checked.problems) io.err(`  ${p.document}${p.field ? ` "${p.field}"` : ''}: ${p.message}`);
+    return 1;
+  }
+  const skippedNote = checked.skipped.length > 0 ? ` (${checked.skipped.length} user-data documents left out)` : '';
+  io.out(`${file}: ${checked.documents.size} catalogue documents are valid${skippedNote}.`);
+  if (command === 'validate') return 0;
+
+  if (!process.env.FIRESTORE_EMULATOR_HOST && !process.env.GOOGLE_APPLICATION_CREDENTIALS) {
+    io.err('Set GOOGLE_APPLICATION_CREDENTIALS to the path of a service-account key file of the project (or FIRESTORE_EMULATOR_HOST).');
+    return 2;
+  }
+  const { target, close } = await openTarget(projectId);
+  try {
+    const result = await importCatalogue(checked.documents, target, io.out);
+    io.out(`Imported: ${result.written} written, ${result.unchanged} already up to date.`);
+    return 0;
+  } finally {
+    await close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main(process.argv.slice(2), { out: (l) => console.log(l), err: (l) => console.error(l) }).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(messageOf(error));
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,131 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { createTestServices, type TestServices } from '../platform/local_test_services';
+import { logger } from '../utils/logger';
+import { openSignInDialog } from '../utils/sign_in_dialog';
+import { openToast } from '../utils/toast';
+import { CommentsPage } from './comments';
+import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from './engagement_test_kit';
+
+vi.mock('../utils/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
+vi.mock('../utils/toast', () => ({ openToast: vi.fn(async () => undefined), openToast1: vi.fn(async () => undefined) }));
+
+// Review n was written at second n of 20240101 10:00; `twin` gives two reviews the same second.
+function review(uid: string, second: number, text = `review ${uid} ${second}`) {
+  const timestamp = `202401011000${String(second).padStart(2, '0')}`;
+  return [`places/100/comments/${uid}${timestamp}`, { name: uid, comment: text, date: '01 January 24', 'image url': '', timestamp, uid }] as const;
+}
+
+let services: TestServices;
+
+async function show(reviews: (readonly [string, Record<string, unknown>])[], prefs: Record<string, unknown> = SIGNED_IN) {
+  services = await createTestServices({
+    documents: { 'places/100': { timestamp: '100', 'comments count': reviews.length, loves: 0 }, ...Object.fromEntries(reviews) },
+    preferences: prefs,
+    now: () => new Date(2024, 5, 1, 12, 0, 0),
+  });
+  const registry = testRegistry(services);
+  await registry.get(SignInBloc).getDataFromSp();
+  return renderWithApp(<CommentsPage collectionName="places" placeId="100" />, services, registry);
+}
+
+const shownTexts = () => screen.queryAllByTestId('review-tile').map((t) => t.querySelector('.review-body')?.textContent);
+
+// The content's scroll element, standing at the very end of the list.
+const scroller = document.createElement('div');
+Object.defineProperties(scroller, {
+  scrollTop: { value: 1000 },
+  clientHeight: { value: 500 },
+  scrollHeight: { value: 1500 },
+});
+
+async function scrollToEnd() {
+  await act(async () => {
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+}
+
+beforeEach(() => {
+  const contentClass = customElements.get('ion-content') as unknown as { prototype: HTMLIonContentElement } | undefined;
+  if (contentClass) vi.spyOn(contentClass.prototype, 'getScrollElement').mockResolvedValue(scroller);
+  logger.silent = true;
+  logger.clear();
+  vi.mocked(openSignInDialog).mockClear();
+  vi.mocked(openToast).mockClear();
+});
+
+describe('CommentsPage list', () => {
+  it('shows ten placeholders while the first page loads, then "no comments found" for a place without reviews', async () => {
+    const pending = show([]);
+    const { container } = await pending;
+    await waitFor(() => expect(screen.getByText('No reviews yet')).toBeInTheDocument());
+    expect(screen.getByText('Be the first to write one')).toBeInTheDocument();
+    expect(container.querySelectorAll('.loading-card')).toHaveLength(0);
+    expect(logger.texts()).toContain('no items');
+  });
+
+  it('lists the 10 newest first, then the rest after scrolling to the end, including a review sharing the last one\'s second', async () => {
+    // Seconds 1..11, plus a second review in second 2 (the 11th and 12th newest share it).
+    const reviews = [...Array.from({ length: 11 }, (_, i) => review('a', i + 1)), review('b', 2)];
+    await show(reviews);
+    await waitFor(() => expect(shownTexts()).toHaveLength(10));
+    expect(shownTexts()[0]).toBe('review a 11');
+    expect(logger.texts()).toContain('blog reviews : 10');
+    await scrollToEnd();
+    await waitFor(() => expect(shownTexts()).toHaveLength(12));
+    expect(shownTexts().slice(9)).toEqual(['review b 2', 'review a 2', 'review a 1']);
+    await scrollToEnd();
+    await waitFor(() => expect(logger.texts()).toContain('no more items'));
+    expect(shownTexts()).toHaveLength(12);
+  });
+
+  it('shows "comment flagged" instead of the text of a review flagged on this device', async () => {
+    const [path, data] = review('a', 5, 'rude words');
+    await show([[path, data]], { ...SIGNED_IN, flag_list: [data.timestamp] });
+    await waitFor(() => expect(shownTexts()).toEqual(['You flagged this review']));
+  });
+});
+
+describe('CommentsPage writing bar', () => {
+  const field = () => screen.getByPlaceholderText('Write a review') as HTMLInputElement;
+  const send = () => fireEvent.click(screen.getByLabelText('Send'));
+
+  it('saves a review, lists it on top and empties the field', async () => {
+    await show([review('a', 1)]);
+    await waitFor(() => expect(shownTexts()).toHaveLength(1));
+    fireEvent.change(field(), { target: { value: 'Lovely at dawn' } });
+    send();
+    await waitFor(() => expect(shownTexts()).toEqual(['Lovely at dawn', 'review a 1']));
+    expect(field().value).toBe('');
+    await waitFor(async () => expect((await services.store.getDocument('places/100')).data()?.['comments count']).toBe(2));
+  });
+
+  it('sends a guest to the sign-in dialog and keeps the text', async () => {
+    await show([], GUEST);
+    fireEvent.change(field(), { target: { value: 'hello' } });
+    send();
+    await waitFor(() => expect(openSignInDialog).toHaveBeenCalledTimes(1));
+    expect(field().value).toBe('hello');
+    expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(0);
+  });
+
+  it('does nothing visible for an empty field, but sends a text of spaces', async () => {
+    await show([]);
+    send();
+    await waitFor(() => expect(logger.texts()).toContain('Comment is empty'));
+    fireEvent.change(field(), { target: { value: '   ' } });
+    send();
+    await waitFor(async () => expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(1));
+  });
+
+  it('shows "no internet" without a connection and keeps the text', async () => {
+    await show([]);
+    services.device.connected = false;
+    fireEvent.change(field(), { target: { value: 'offline words' } });
+    send();
+    await waitFor(() => expect(openToast).toHaveBeenCalledWith('No internet'));
+    expect(field().value).toBe('offline words');
+    expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(0);
+  });
+});

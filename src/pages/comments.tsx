@@ -1,0 +1,399 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { chatbubblesOutline, flag, flagOutline, refresh, send, trashOutline, warningOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { CommentsBloc } from '../blocs/comments_bloc';
+import { useBloc, useServices, useWatch } from '../blocs/provider';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { Comment, commentsCollection } from '../models/comment';
+import type { DocumentSnapshot } from '../platform/document_store/types';
+import { AppService } from '../services/app_service';
+import { openDialog } from '../utils/dialog';
+import { EmptyPage } from '../utils/empty';
+import { LoadingCard } from '../utils/loading_cards';
+import { logger } from '../utils/logger';
+import { openSignInDialog } from '../utils/sign_in_dialog';
+import { isAtScrollEnd, useContentScroll } from '../utils/paged_list';
+import { openToast } from '../utils/toast';
+import { BackOrCloseButton } from '../widgets/screen_buttons';
+import './comments.css';
+
+export const COMMENTS_PAGE_SIZE = 10;
+const LONG_PRESS_MS = 500;
+
+interface Paging {
+  lastVisible?: DocumentSnapshot;
+  isLoading: boolean;
+  documents: DocumentSnapshot[];
+  comments: Comment[];
+  hasData: boolean;
+  /** Grows on every refresh; a page that arrives for an older one is dropped. */
+  generation: number;
+}
+
+// A review that cannot be read is left out rather than stopping the whole list.
+function toComments(documents: DocumentSnapshot[]): { documents: DocumentSnapshot[]; comments: Comment[] } {
+  const kept: DocumentSnapshot[] = [];
+  const comments: Comment[] = [];
+  for (const doc of documents) {
+    try {
+      comments.push(Comment.fromFirestore(doc.data()));
+      kept.push(doc);
+    } catch (error) {
+      logger.warn(`review ${doc.id} skipped`, error);
+    }
+  }
+  return { documents: kept, comments };
+}
+
+/** Calls `onLongPress` after a press held still for half a second (or on the context-menu gesture). */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const start = useRef({ x: 0, y: 0 });
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      if (e.button !== 0) return;
+      fired.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      if (Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: ReactMouseEvent) => {
+      e.preventDefault();
+      // A touch long press fires both the timer and the context menu: open once.
+      if (fired.current) return;
+      cancel();
+      fired.current = true;
+      onLongPress();
+    },
+  };
+}
+
+function ReviewAvatar({ imageUrl }: { imageUrl?: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="review-avatar">
+      {imageUrl && <img src={imageUrl} alt="" className={failed ? 'failed' : undefined} onError={() => setFailed(true)} />}
+    </div>
+  );
+}
+
+function ReviewTile({ comment, flagged, onMenu }: { comment: Comment; flagged: boolean; onMenu: () => void }) {
+  const { t } = useTranslation();
+  const press = useLongPress(onMenu);
+  return (
+    <div className="review-tile" data-testid="review-tile" data-timestamp={comment.timestamp} {...press}>
+      <ReviewAvatar imageUrl={comment.imageUrl} />
+      <div className="review-text">
+        <div className="review-head">
+          <span className="review-name">{comment.name}</span>
+          <span className="review-date">{comment.date}</span>
+        </div>
+        <div className="review-body">{flagged ? t('comment flagged') : comment.comment}</div>
+      </div>
+    </div>
+  );
+}
+
+interface MenuActions {
+  flag: () => Promise<void>;
+  unflag: () => Promise<void>;
+  report: () => Promise<void>;
+  remove: () => Promise<void>;
+}
+
+/** The long-press menu of one review; rows that do not apply take no room. */
+function ReviewMenu({ comment, actions }: { comment: Comment; actions: MenuActions }) {
+  const { t } = useTranslation();
+  const bloc = useWatch(CommentsBloc);
+  const signIn = useWatch(SignInBloc);
+  const flagged = comment.timestamp !== undefined && bloc.flagList.includes(comment.timestamp);
+  const own = signIn.isSignedIn && signIn.uid !== undefined && signIn.uid === comment.uid;
+  const row = (icon: string, key: string, run: () => Promise<void>) => (
+    <button type="button" className="review-menu-row" onClick={() => void run()}>
+      <IonIcon icon={icon} aria-hidden />
+      <span>{t(key)}</span>
+    </button>
+  );
+  return (
+    <div className="review-menu-rows" role="menu">
+      {!flagged && row(flag, 'flag this comment', actions.flag)}
+      {flagged && row(flagOutline, 'unflag this comment', actions.unflag)}
+      {row(warningOutline, 'report', actions.report)}
+      {own && row(trashOutline, 'delete', actions.remove)}
+    </div>
+  );
+}
+
+/** The reviews of one place, newest first, ten at a time, with the writing bar at the bottom. */
+export function CommentsPage({ collectionName, placeId }: { collectionName: string; placeId: string }) {
+  const { t } = useTranslation();
+  const services = useServices();
+  const commentsBloc = useWatch(CommentsBloc);
+  const signIn = useBloc(SignInBloc);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const paging = useRef<Paging>({ isLoading: true, documents: [], comments: [], hasData: true, generation: 0 });
+  const shown = useRef(true);
+  const content = useRef<HTMLIonContentElement>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState('');
+  const [menuFor, setMenuFor] = useState<Comment | null>(null);
+  const collection = commentsCollection(placeId, collectionName);
+
+  const getData = useCallback(async () => {
+    const p = paging.current;
+    const generation = p.generation;
+    p.hasData = true;
+    redraw();
+    try {
+      await commentsBloc.getFlagList();
+      const page = await services.store.runQuery({
+        collection,
+        orderBy: [{ field: 'timestamp', direction: 'desc' }],
+        limit: COMMENTS_PAGE_SIZE,
+        // After the last document itself, so a review sharing its timestamp is not skipped.
+        startAfter: p.lastVisible ? { document: p.lastVisible } : undefined,
+      });
+      if (generation !== p.generation) return;
+      if (page.length === 0) {
+        p.isLoading = false;
+        if (!p.lastVisible) {
+          p.hasData = false;
+          logger.info('no items');
+        } else {
+          logger.info('no more items');
+        }
+        redraw();
+        return;
+      }
+      p.lastVisible = page[page.length - 1];
+      if (!shown.current) return;
+      p.isLoading = false;
+      const all = toComments([...p.documents, ...page]);
+      p.documents = all.documents;
+      p.comments = all.comments;
+      logger.info(`blog reviews : ${p.comments.length}`);
+      redraw();
+    } catch (error) {
+      // The loading item stays and endless scrolling stays off until a refresh.
+      logger.error('reviews not loaded', error);
+    }
+  }, [collection, commentsBloc, services.store]);
+
+  const onRefreshData = useCallback(async () => {
+    const p = paging.current;
+    p.generation++;
+    p.isLoading = true;
+    p.documents = [];
+    p.comments = [];
+    p.lastVisible = undefined;
+    redraw();
+    await getData();
+  }, [getData]);
+
+  useEffect(() => {
+    shown.current = true;
+    // Through a refresh, so a second start (React's development double run) drops the first one's page.
+    void onRefreshData();
+    return () => {
+      shown.current = false;
+    };
+  }, [onRefreshData]);
+
+  useContentScroll(content, (metrics) => {
+    const p = paging.current;
+    if (p.isLoading || !isAtScrollEnd(metrics)) return;
+    p.isLoading = true;
+    redraw();
+    void getData();
+  });
+
+  const appService = () => new AppService(services.device, () => signIn.packageName);
+
+  const handleSubmit = async () => {
+    if (signIn.guestUser) {
+      await openSignInDialog();
+      return;
+    }
+    if (text.length === 0) {
+      logger.info('Comment is empty');
+      return;
+    }
+    if ((await appService().checkInternet()) === false) {
+      await openToast(t('no internet'));
+      return;
+    }
+    try {
+      await commentsBloc.saveNewComment(placeId, text);
+    } catch (error) {
+      logger.error('review not saved', error);
+      return;
+    }
+    void onRefreshData();
+    setText('');
+    input.current?.blur();
+  };
+
+  const closeMenu = () => setMenuFor(null);
+
+  const menuActions = (comment: Comment): MenuActions => ({
+    flag: async () => {
+      try {
+        await commentsBloc.addToFlagList(comment.timestamp ?? '');
+        await onRefreshData();
+        closeMenu();
+      } catch (error) {
+        logger.error('flag not stored', error);
+      }
+    },
+    unflag: async () => {
+      try {
+        await commentsBloc.removeFromFlagList(comment.timestamp ?? '');
+        await onRefreshData();
+        closeMenu();
+      } catch (error) {
+        logger.error('flag not removed', error);
+      }
+    },
+    report: async () => {
+      if (!signIn.isSignedIn) {
+        closeMenu();
+        await openDialog(t('report-guest'), t('report-guest1'));
+        return;
+      }
+      try {
+        await commentsBloc.reportComment(comment.uid ?? '', comment.timestamp ?? '');
+      } catch (error) {
+        logger.error('report not filed', error);
+        return;
+      }
+      closeMenu();
+      await openDialog(t('report-info'), t('report-info1'));
+    },
+    remove: async () => {
+      if ((await appService().checkInternet()) === false) {
+        closeMenu();
+        await openToast(t('no internet'));
+        return;
+      }
+      try {
+        await commentsBloc.deleteComment(placeId, signIn.uid ?? '', comment.timestamp ?? '');
+      } catch (error) {
+        logger.error('review not deleted', error);
+        return;
+      }
+      void openToast('Deleted Successfully!');
+      void onRefreshData();
+      closeMenu();
+    },
+  });
+
+  const p = paging.current;
+  const loadingItem = (key: string) => (
+    <div key={key} className="review-loading" style={{ opacity: p.isLoading ? 1 : 0 }} aria-hidden={!p.isLoading}>
+      {p.lastVisible ? <IonSpinner name="crescent" /> : <LoadingCard height={100} />}
+    </div>
+  );
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackOrCloseButton />
+          </IonButtons>
+          <IonTitle className="comments-title">{t('user reviews')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="comments-refresh" aria-label={t('refresh')} onClick={() => void onRefreshData()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e: CustomEvent<RefresherEventDetail>) => void onRefreshData().finally(() => e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {!p.hasData ? (
+          <div>
+            <div className="comments-empty-space" />
+            <EmptyPage icon={chatbubblesOutline} message={t('no comments found')} message1={t('be the first to comment')} />
+          </div>
+        ) : (
+          <div className="comments-list" data-testid="comments-list">
+            {p.comments.length === 0
+              ? Array.from({ length: COMMENTS_PAGE_SIZE }, (_, i) => loadingItem(`loading-${i}`))
+              : [
+                  ...p.comments.map((c, i) => (
+                    <ReviewTile
+                      key={p.documents[i]?.id ?? i}
+                      comment={c}
+                      flagged={c.timestamp !== undefined && commentsBloc.flagList.includes(c.timestamp)}
+                      onMenu={() => setMenuFor(c)}
+                    />
+                  )),
+                  loadingItem('loading-more'),
+                ]}
+          </div>
+        )}
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <div className="comments-divider" />
+        <div className="writing-bar-safe">
+          <div className="writing-bar">
+            <div className="writing-box">
+              <input
+                ref={input}
+                type="text"
+                value={text}
+                placeholder={t('write a review')}
+                aria-label={t('write a review')}
+                enterKeyHint="done"
+                onChange={(e) => setText(e.target.value)}
+              />
+              <button type="button" className="writing-send" aria-label={t('send')} onClick={() => void handleSubmit()}>
+                <IonIcon icon={send} className="flip-rtl" />
+              </button>
+            </div>
+          </div>
+        </div>
+      </IonFooter>
+      <IonModal isOpen={menuFor !== null} onDidDismiss={closeMenu} className="review-menu">
+        {menuFor && <ReviewMenu comment={menuFor} actions={menuActions(menuFor)} />}
+      </IonModal>
+    </IonPage>
+  );
+}

@@ -1,0 +1,119 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { create } from 'ionicons/icons';
+import { useEffect, useMemo, useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBloc, useServices } from '../blocs/provider';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { profilePicturePath } from '../platform/file_store/types';
+import type { PickedImage } from '../platform/image_picker/types';
+import { AppService } from '../services/app_service';
+import { logger } from '../utils/logger';
+import { openSnacbar } from '../utils/snacbar';
+import { BackOrCloseButton } from '../widgets/screen_buttons';
+import './profile.css';
+
+export const PICTURE_BOX = { width: 200, height: 200 } as const;
+
+/** The error of the name field; null when the name is accepted (blanks included). */
+export function validateName(value: string): string | null {
+  return value === '' ? "Name can't be empty" : null;
+}
+
+/** Changing the display name and the profile picture. */
+export function EditProfile({ name, imageUrl: initialImageUrl }: { name: string; imageUrl: string }) {
+  const sb = useBloc(SignInBloc);
+  const services = useServices();
+  const { t } = useTranslation();
+  const [imageUrl, setImageUrl] = useState(initialImageUrl);
+  const [imageFile, setImageFile] = useState<PickedImage | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [nameText, setNameText] = useState(name);
+  const [nameError, setNameError] = useState<string | null>(null);
+
+  const preview = useMemo(() => (imageFile ? URL.createObjectURL(imageFile.data) : null), [imageFile]);
+  useEffect(() => () => void (preview && URL.revokeObjectURL(preview)), [preview]);
+
+  const pickImage = async () => {
+    const picked = await services.imagePicker.pickImage(PICTURE_BOX);
+    if (!picked) {
+      logger.info('No image has is selected!');
+      return;
+    }
+    setImageFile(picked);
+  };
+
+  const uploadPicture = async (file: PickedImage): Promise<string> => {
+    const path = profilePicturePath(sb.uid ?? '');
+    await services.fileStore.upload(path, file.data, file.contentType);
+    const address = await services.fileStore.downloadUrl(path);
+    setImageUrl(address);
+    return address;
+  };
+
+  const handleUpdateData = async () => {
+    const connected = await new AppService(services.device, () => sb.packageName).checkInternet();
+    if (connected === false) {
+      void openSnacbar(t('no internet'));
+      return;
+    }
+    const error = validateName(nameText);
+    setNameError(error);
+    if (error) return;
+    setLoading(true);
+    try {
+      const address = imageFile ? await uploadPicture(imageFile) : imageUrl;
+      await sb.updateUserProfile(nameText, address);
+      void openSnacbar(t('updated successfully'));
+    } catch (failure) {
+      // Upload, address or document update failed: nothing changed, and the user may try again.
+      logger.error('Profile update failed:', failure instanceof Error ? failure.name : 'error');
+      void openSnacbar(t('something is wrong. please try again.'));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void handleUpdateData();
+  };
+
+  return (
+    <IonPage className="edit-profile-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackOrCloseButton />
+          </IonButtons>
+          <IonTitle className="app-bar-title">{t('edit profile')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="white-content">
+        <div className="edit-profile-body">
+          <button type="button" className="edit-profile-picture" aria-label={t('edit profile')} onClick={() => void pickImage()}>
+            <div className="edit-profile-picture-inner">
+              {(preview ?? imageUrl) && <img src={preview ?? imageUrl} alt="" data-testid="edit-profile-image" />}
+            </div>
+            <IonIcon icon={create} className="edit-profile-edit-icon" aria-hidden="true" />
+          </button>
+          <div style={{ height: 50 }} />
+          <form onSubmit={onSubmit} noValidate>
+            <IonInput
+              aria-label={t('enter new name')}
+              placeholder={t('enter new name')}
+              value={nameText}
+              fill="outline"
+              className={nameError ? 'ion-invalid ion-touched' : undefined}
+              errorText={nameError ?? undefined}
+              onIonInput={(e) => setNameText(String(e.detail.value ?? ''))}
+            />
+            <div style={{ height: 50 }} />
+            <IonButton type="submit" className="edit-profile-button" aria-label={t('update profile')}>
+              {loading ? <IonSpinner name="crescent" color="light" aria-hidden="true" /> : t('update profile')}
+            </IonButton>
+          </form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,121 @@
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { person, search } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FeaturedBloc } from '../blocs/featured_bloc';
+import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
+import { useBloc, useWatch } from '../blocs/provider';
+import { RecentPlacesBloc } from '../blocs/recent_places_bloc';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { config } from '../config/config';
+import { pressable } from '../utils/list_card';
+import { logger } from '../utils/logger';
+import { nextScreen } from '../utils/next_screen';
+import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { Featured } from '../widgets/featured_places';
+import { PopularPlaces } from '../widgets/popular_places';
+import { RecentPlaces } from '../widgets/recent_places';
+import { ProfilePage } from './profile';
+import { SearchPage } from './search';
+
+const failed = (what: string) => (error: unknown) => logger.warn(`${what} not loaded:`, error);
+
+/** The first tab: header, featured carousel, popular and recently added rows. */
+export function Explore() {
+  const featured = useBloc(FeaturedBloc);
+  const popular = useBloc(PopularPlacesBloc);
+  const recent = useBloc(RecentPlacesBloc);
+
+  // First load, on the turn after the first frame: featured, then popular, then recent.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void (async () => {
+        await featured.getData();
+        await popular.getData();
+        await recent.getData();
+      })().catch(failed('Explore feeds'));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [featured, popular, recent]);
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    featured.onRefresh().catch(failed('Featured places'));
+    popular.onRefresh().catch(failed('Popular places'));
+    recent.onRefresh().catch(failed('Recent places'));
+    void event.detail.complete();
+  };
+
+  return (
+    <IonPage className="explore-page">
+      <IonContent className="white-content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div style={{ paddingTop: 'var(--ion-safe-area-top, 0px)', paddingBottom: 20 }}>
+          <Header />
+          <div style={{ height: 20 }} />
+          <Featured />
+          <div style={{ height: 15 }} />
+          <PopularPlaces />
+          <div style={{ height: 20 }} />
+          <RecentPlaces />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Header() {
+  const { t } = useTranslation();
+  return (
+    <header style={{ padding: '15px 15px 0' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <h1 style={{ margin: 0, fontFamily: "'Mulish', 'Manrope', sans-serif", fontSize: 22, fontWeight: 900, color: 'var(--grey-800)' }}>
+            {config.appName}
+          </h1>
+          <div style={{ fontSize: 13, fontWeight: 500, color: 'var(--grey-600)' }}>{t('explore country')}</div>
+        </div>
+        <Avatar />
+      </div>
+      <div style={{ height: 25 }} />
+      <div
+        {...pressable(() => void nextScreen(<SearchPage />))}
+        className="pressable explore-search"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          height: 45,
+          boxSizing: 'border-box',
+          paddingInline: 15,
+          background: 'var(--grey-100)',
+          border: '0.5px solid var(--grey-300)',
+          borderRadius: 8,
+        }}
+      >
+        <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 20, color: 'var(--grey-600)' }} />
+        <span style={{ fontSize: 15, color: 'var(--grey-700)' }}>{t('search places')}</span>
+      </div>
+    </header>
+  );
+}
+
+function Avatar() {
+  const sb = useWatch(SignInBloc);
+  const { t } = useTranslation();
+  const picture = sb.isSignedIn && sb.imageUrl ? sb.imageUrl : undefined;
+  return (
+    <div
+      {...pressable(() => void nextScreen(<ProfilePage />), t('profile'))}
+      className="pressable explore-avatar"
+      style={{ flex: 'none', width: 50, height: 50, borderRadius: '50%', overflow: 'hidden', background: 'var(--grey-300)' }}
+    >
+      {picture ? (
+        <CustomCacheImage imageUrl={picture} radius="50%" />
+      ) : (
+        <IonIcon icon={person} aria-hidden="true" style={{ display: 'block', fontSize: 28, margin: 11, color: 'var(--grey-600)' }} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,152 @@
+import { Geolocation } from '@capacitor/geolocation';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { bookmark, grid, home, map, person } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AdsBloc } from '../blocs/ads_bloc';
+import { NotificationBloc } from '../blocs/notification_bloc';
+import { useBloc, useServices } from '../blocs/provider';
+import type { Services } from '../platform/services';
+import { logger } from '../utils/logger';
+import { setRootBackHandler } from '../utils/next_screen';
+import { BookmarkPage } from './bookmarks';
+import { Explore } from './explore';
+import { ProfilePage } from './profile';
+import { StatesPage } from './states';
+
+// The map brings Leaflet along: load it when its tab is first shown.
+const MapPage = lazy(() => import('./map').then((m) => ({ default: m.MapPage })));
+
+export const TAB_ANIMATION_MS = 300;
+
+interface Tab {
+  label: string;
+  icon: string;
+  screen: () => ReactNode;
+}
+
+const tabs: readonly Tab[] = [
+  { label: 'home', icon: home, screen: () => <Explore /> },
+  { label: 'regions', icon: grid, screen: () => <StatesPage /> },
+  {
+    label: 'map',
+    icon: map,
+    screen: () => (
+      <Suspense fallback={<IonSpinner name="circular" style={{ position: 'absolute', inset: 0, margin: 'auto' }} />}>
+        <MapPage />
+      </Suspense>
+    ),
+  },
+  { label: 'bookmarks', icon: bookmark, screen: () => <BookmarkPage /> },
+  { label: 'profile', icon: person, screen: () => <ProfilePage /> },
+];
+
+// Home screens register their Back rule here; the newest one answers (a replaced home screen may close after its successor opens).
+const backHandlers: (() => void)[] = [];
+function pushBackHandler(handler: () => void): () => void {
+  backHandlers.push(handler);
+  setRootBackHandler(handler);
+  return () => {
+    const at = backHandlers.lastIndexOf(handler);
+    if (at >= 0) backHandlers.splice(at, 1);
+    setRootBackHandler(backHandlers.at(-1) ?? null);
+  };
+}
+
+type StartUpSteps = {
+  notifications: { initFirebasePushNotification?: () => Promise<unknown> };
+  ads: { checkAdsEnable?: () => Promise<boolean | undefined> };
+};
+
+/** The home start-up, one step after the other; a failing step ends it there. Steps not built yet are passed over. */
+export async function homeStartUp({ notifications, ads }: StartUpSteps, requestLocation: () => Promise<unknown>): Promise<void> {
+  try {
+    if (typeof notifications.initFirebasePushNotification === 'function') await notifications.initFirebasePushNotification();
+    if (typeof ads.checkAdsEnable === 'function') {
+      const enabled = await ads.checkAdsEnable();
+      logger.info(`ads enabled ${enabled === true}`);
+    }
+    await requestLocation();
+  } catch (error) {
+    logger.warn('Home start-up stopped:', error);
+  }
+}
+
+const requestLocationPermission = (_services: Services) => Geolocation.requestPermissions();
+
+/** The five tabs above the bottom bar; Back returns to the first tab, then leaves the app. */
+export function HomePage() {
+  const services = useServices();
+  const notifications = useBloc(NotificationBloc);
+  const ads = useBloc(AdsBloc);
+  const { t, i18n } = useTranslation();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [created, setCreated] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
+  const [animating, setAnimating] = useState(false);
+
+  const onTabTapped = (index: number) => {
+    if (index === selectedIndex) return;
+    setSelectedIndex(index);
+    setCreated((c) => c.map((v, i) => v || i === index));
+    setAnimating(true);
+  };
+
+  useEffect(() => {
+    if (!animating) return;
+    const timer = setTimeout(() => setAnimating(false), TAB_ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [animating, selectedIndex]);
+
+  const onWillPop = useEffectEvent(() => {
+    if (selectedIndex === 0) void services.device.exitApp();
+    else onTabTapped(0);
+  });
+  useEffect(() => pushBackHandler(() => onWillPop()), []);
+
+  useEffect(() => {
+    const timer = setTimeout(
+      () => void homeStartUp({ notifications: notifications as StartUpSteps['notifications'], ads: ads as StartUpSteps['ads'] }, () => requestLocationPermission(services)),
+      0,
+    );
+    return () => clearTimeout(timer);
+  }, [notifications, ads, services]);
+
+  // A held interstitial ad is released with the home screen.
+  useEffect(() => {
+    const holder = ads as { disposeAdmobInterstitial?: () => unknown };
+    return () => {
+      if (typeof holder.disposeAdmobInterstitial === 'function') holder.disposeAdmobInterstitial();
+    };
+  }, [ads]);
+
+  const rtl = i18n.dir() === 'rtl';
+  return (
+    <IonPage className="home-page">
+      <div className="home-tabs">
+        <div
+          className={`home-track${animating ? ' animating' : ''}`}
+          style={{ transform: `translateX(${(rtl ? 100 : -100) * selectedIndex}%)` }}
+        >
+          {tabs.map((tab, i) => (
+            <div
+              key={tab.label}
+              className={`home-tab${i !== selectedIndex && !animating ? ' asleep' : ''}`}
+              data-tab={tab.label}
+              inert={i !== selectedIndex}
+              aria-hidden={i !== selectedIndex}
+            >
+              {created[i] ? tab.screen() : null}
+            </div>
+          ))}
+        </div>
+      </div>
+      <nav className="home-bar" role="tablist">
+        {tabs.map((tab, i) => (
+          <button key={tab.label} type="button" role="tab" aria-selected={i === selectedIndex} aria-label={t(tab.label)} onClick={() => onTabTapped(i)}>
+            <IonIcon icon={tab.icon} aria-hidden="true" style={{ fontSize: 24 }} />
+          </button>
+        ))}
+      </nav>
+    </IonPage>
+  );
+}

@@ -1,0 +1,134 @@
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useServices } from '../blocs/provider';
+import { Place } from '../models/place';
+import { PLACE_CARD_HEIGHT, PlaceCard } from '../utils/list_card';
+import { LoadingCard } from '../utils/loading_cards';
+import { isAtScrollEnd, PagedList, useContentScroll, usePagedList } from '../utils/paged_list';
+import { BackOrCloseButton } from '../widgets/screen_buttons';
+
+export const PLACES_PAGE_SIZE = 5;
+
+/** The ordering of a full list: the most loved first for "popular", else the oldest first. */
+export function orderingOf(title: string): { field: string; direction: 'asc' | 'desc' } {
+  return title === 'popular' ? { field: 'loves', direction: 'desc' } : { field: 'timestamp', direction: 'asc' };
+}
+
+/** A title bar that shrinks from `expanded` to `collapsed` as the list below it scrolls. */
+export function useCollapsingBar(expanded: number, collapsed: number) {
+  const bar = useRef<HTMLDivElement>(null);
+  const title = useRef<HTMLDivElement>(null);
+  const onScroll = (scrollTop: number) => {
+    const height = Math.max(collapsed, expanded - Math.max(0, scrollTop));
+    const t = (height - collapsed) / (expanded - collapsed);
+    if (bar.current) bar.current.style.height = `calc(${height}px + var(--ion-safe-area-top, 0px))`;
+    if (title.current) title.current.style.setProperty('--bar-title-scale', String(1 + 0.5 * t));
+  };
+  return { bar, title, onScroll };
+}
+
+/** The cards of a paged place list, then its footer; placeholders while the first page is on its way. */
+export function PlacesColumn({ list, tagOf, shadow }: { list: PagedList<Place>; tagOf: (place: Place, index: number) => string; shadow: boolean }) {
+  const rows =
+    list.data.length === 0
+      ? [0, 1, 2, 3, 4].map((i) => <FooterRow key={`placeholder-${i}`} list={list} />)
+      : [
+          ...list.data.map((place, i) => <PlaceCard key={place.timestamp ?? i} place={place} tag={tagOf(place, i)} shadow={shadow} />),
+          <FooterRow key="footer" list={list} />,
+        ];
+  return (
+    <div className="places-column" style={{ padding: 15, display: 'flex', flexDirection: 'column', gap: 10 }}>
+      {rows}
+    </div>
+  );
+}
+
+/** A placeholder card before the first page, a small spinner after it; shown only while a page loads. */
+export function FooterRow({ list, height = PLACE_CARD_HEIGHT }: { list: { isLoading: boolean; lastVisible?: unknown }; height?: number }) {
+  return (
+    <div className={`footer-row${list.isLoading ? '' : ' idle'}`} data-loading={list.isLoading} aria-hidden={!list.isLoading}>
+      {list.lastVisible ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: '4px 0' }}>
+          <IonSpinner name="circular" style={{ width: 32, height: 32 }} />
+        </div>
+      ) : (
+        <LoadingCard height={height} />
+      )}
+    </div>
+  );
+}
+
+const EXPANDED = 140;
+const COLLAPSED = 56;
+
+/** The full list behind an Explore row, five places a page. */
+export function MorePlacesPage({ title, color }: { title: string; color: string }) {
+  const { t, i18n } = useTranslation();
+  const { store } = useServices();
+  const list = usePagedList(
+    () =>
+      new PagedList(store, {
+        query: { collection: 'places', orderBy: [orderingOf(title)] },
+        pageSize: PLACES_PAGE_SIZE,
+        convert: (d) => Place.fromFirestore(d.data()),
+      }),
+  );
+  const content = useRef<HTMLIonContentElement>(null);
+  const bar = useCollapsingBar(EXPANDED, COLLAPSED);
+  useContentScroll(content, (metrics) => {
+    bar.onScroll(metrics.scrollTop);
+    if (isAtScrollEnd(metrics)) list.loadNextPage();
+  });
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    list.refresh();
+    void event.detail.complete();
+  };
+
+  return (
+    <IonPage className="more-places-page">
+      <IonContent ref={content} className="grey-content">
+        <div
+          slot="fixed"
+          ref={bar.bar}
+          className="collapsing-bar"
+          style={{
+            top: 0,
+            insetInline: 0,
+            zIndex: 10,
+            height: `calc(${EXPANDED}px + var(--ion-safe-area-top, 0px))`,
+            background: color,
+            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.15)',
+          }}
+        >
+          <div style={{ position: 'absolute', top: 'calc(4px + var(--ion-safe-area-top, 0px))', insetInlineEnd: 4 }}>
+            <BackOrCloseButton color="#ffffff" />
+          </div>
+          <div
+            ref={bar.title}
+            className="one-line"
+            style={{
+              position: 'absolute',
+              insetInlineStart: 16,
+              insetInlineEnd: 64,
+              bottom: 16,
+              color: '#ffffff',
+              fontSize: 20,
+              fontWeight: 600,
+              transform: 'scale(var(--bar-title-scale, 1.5))',
+              transformOrigin: i18n.dir() === 'rtl' ? 'bottom right' : 'bottom left',
+            }}
+          >
+            {t(`${title} places`)}
+          </div>
+        </div>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} style={{ top: `calc(${EXPANDED}px + var(--ion-safe-area-top, 0px))`, zIndex: 11 }}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div style={{ height: `calc(${EXPANDED}px + var(--ion-safe-area-top, 0px))` }} />
+        <PlacesColumn list={list} tagOf={(_, i) => `${title}${i}`} shadow />
+      </IonContent>
+    </IonPage>
+  );
+}

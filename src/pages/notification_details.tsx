@@ -1,0 +1,35 @@
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { time } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import type { NotificationModel } from '../models/notification';
+import { HtmlBodyWidget } from '../widgets/html_body';
+import { BackOrCloseButton } from '../widgets/screen_buttons';
+import './notifications.css';
+
+/** One notification in full: date, title and the HTML body. */
+export function NotificationDetails({ notification }: { notification: NotificationModel }) {
+  const { t } = useTranslation();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackOrCloseButton />
+          </IonButtons>
+          <IonTitle className="app-bar-title notification-details-bar-title">{t('notification details')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <article className="notification-details">
+          <span className="notification-date">
+            <IonIcon icon={time} aria-hidden="true" />
+            <span>{notification.date}</span>
+          </span>
+          <h1 className="notification-details-title">{notification.title ?? ''}</h1>
+          <div className="notification-details-bar" />
+          <HtmlBodyWidget content={notification.description ?? ''} />
+        </article>
+      </IonContent>
+    </IonPage>
+  );
+}

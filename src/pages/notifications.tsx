@@ -1,0 +1,129 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import type { IonRefresherCustomEvent } from '@ionic/core';
+import { notificationsOffOutline, refresh, time } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { NotificationBloc } from '../blocs/notification_bloc';
+import { useWatch } from '../blocs/provider';
+import type { NotificationModel } from '../models/notification';
+import { EmptyPage } from '../utils/empty';
+import { logger } from '../utils/logger';
+import { nextScreen } from '../utils/next_screen';
+import { BackOrCloseButton } from '../widgets/screen_buttons';
+import { NotificationDetails } from './notification_details';
+import './notifications.css';
+
+// Web scroll offsets are fractional: within a pixel of the end counts as the end.
+const END_SLACK_PX = 1;
+
+/** The clock icon and date line of a card and of the details screen. */
+function NotificationDate({ date }: { date: string }) {
+  return (
+    <span className="notification-date">
+      <IonIcon icon={time} aria-hidden="true" />
+      <span>{date}</span>
+    </span>
+  );
+}
+
+function _ListItem({ notification }: { notification: NotificationModel }) {
+  return (
+    <button
+      type="button"
+      className="notification-card"
+      onClick={() => void nextScreen(<NotificationDetails notification={notification} />)}
+    >
+      <span className="notification-card-bar" />
+      <span className="notification-card-body">
+        <span className="notification-card-title">{notification.title ?? ''}</span>
+        <span className="notification-card-text">{notification.plainDescription}</span>
+        <NotificationDate date={notification.date} />
+      </span>
+    </button>
+  );
+}
+
+/** The stored notifications, newest first, ten at a time. */
+export function NotificationsPage() {
+  const bloc = useWatch(NotificationBloc);
+  const { t } = useTranslation();
+  const mounted = useRef(false);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    void content.current?.getScrollElement().then((el) => (scroller.current = el));
+    // Every opening starts again from the first page, once the first frame is under way.
+    const timer = setTimeout(() => bloc.onReload(mounted.current), 0);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+    };
+  }, [bloc]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (bloc.isLoading || !el) return;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK_PX) {
+      bloc.setLoading();
+      void bloc.getData(mounted.current).catch((error: unknown) => logger.warn('notifications page failed:', error));
+    }
+  };
+
+  const onRefresh = (event: IonRefresherCustomEvent<RefresherEventDetail>) => {
+    bloc.onReload(mounted.current);
+    void event.detail.complete();
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackOrCloseButton />
+          </IonButtons>
+          <IonTitle className="app-bar-title">{t('notifications')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton fill="clear" aria-label={t('reload')} onClick={() => bloc.onReload(mounted.current)}>
+              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} scrollEvents onIonScroll={onScroll}>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {bloc.hasItems === false ? (
+          <div>
+            <div style={{ height: '35vh' }} />
+            <EmptyPage icon={notificationsOffOutline} message={t('no notifications')} message1="" />
+          </div>
+        ) : (
+          <div className="notification-list" data-testid="notification-list">
+            {bloc.records.map((record, index) => (
+              <_ListItem key={index} notification={record} />
+            ))}
+            <div className="notification-list-end" style={{ opacity: bloc.isLoading ? 1 : 0 }} aria-hidden={!bloc.isLoading}>
+              <IonSpinner name="circular" />
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { isValidElement, type ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdsBloc } from '../blocs/ads_bloc';
+import { BookmarkBloc } from '../blocs/bookmark_bloc';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { Place } from '../models/place';
+import { createTestServices, type TestServices } from '../platform/local_test_services';
+import { logger } from '../utils/logger';
+import { nextScreen } from '../utils/next_screen';
+import { openSignInDialog } from '../utils/sign_in_dialog';
+import { CommentsPage } from './comments';
+import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from './engagement_test_kit';
+import { MapPage } from './map';
+import { PlaceDetails, sourceLine } from './place_details';
+
+vi.mock('../utils/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
+vi.mock('../utils/next_screen', async (original) => ({
+  ...(await original<typeof import('../utils/next_screen')>()),
+  nextScreen: vi.fn(async () => undefined),
+  closeScreen: vi.fn(async () => true),
+}));
+
+const PLACE_DOC = {
+  'place name': 'Asgamori Pool',
+  location: 'Lower Asgamori valley',
+  state: 'North',
+  description: '<h2>About</h2><p>Warm.</p><video src="v.mp4"></video>',
+  'image-1': 'demo/images/p1.svg',
+  loves: 25,
+  'comments count': 3,
+  timestamp: '100',
+  'place type': 'pool',
+  source: 'Walking club notes',
+};
+const USER_DOC = { uid: 'u1', 'loved places': [], 'bookmarked places': [] };
+
+let services: TestServices;
+
+async function open(prefs: Record<string, unknown>, place = Place.fromFirestore(PLACE_DOC as never), tag?: string) {
+  services = await createTestServices({ documents: { 'places/100': PLACE_DOC, 'users/u1': USER_DOC }, preferences: prefs });
+  const registry = testRegistry(services);
+  await registry.get(SignInBloc).getDataFromSp();
+  const rendered = await renderWithApp(<PlaceDetails place={place} tag={tag} />, services, registry);
+  return { ...rendered, registry };
+}
+
+async function userDoc() {
+  return (await services.store.getDocument('users/u1')).data();
+}
+
+beforeEach(() => {
+  logger.silent = true;
+  vi.mocked(openSignInDialog).mockClear();
+  vi.mocked(nextScreen).mockClear();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('PlaceDetails', () => {
+  it('shows the place: location, name, live counts, source, description and the actions', async () => {
+    const { container } = await open(SIGNED_IN, undefined, 'featured100');
+    expect(screen.getByRole('heading', { level: 1, name: 'Asgamori Pool' })).toBeInTheDocument();
+    expect(screen.getByText('Lower Asgamori valley')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('love-count')).toHaveTextContent('25'));
+    expect(screen.getByTestId('comment-count')).toHaveTextContent('3');
+    expect(container.querySelector('.place-source')?.textContent).toBe('Source:\u00A0Walking club notes');
+    expect(screen.getByRole('heading', { level: 2, name: 'About' })).toBeInTheDocument();
+    expect(container.querySelector('video')).toBeNull();
+    expect(container.querySelector('.place-slider [data-hero="featured100"]')).not.toBeNull();
+    expect(screen.getByText('Actions')).toBeInTheDocument();
+  });
+
+  it('records one "place_open" with the name and counts one ad opportunity after a zero delay', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { registry } = await open(SIGNED_IN);
+      const ads = vi.spyOn(registry.get(AdsBloc), 'initiateAds');
+      expect(services.analytics.events).toEqual([{ name: 'place_open', params: { place_name: 'Asgamori Pool' } }]);
+      expect(ads).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(ads).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets a signed-in user love and bookmark the place', async () => {
+    const { registry } = await open(SIGNED_IN);
+    const heard = vi.fn();
+    registry.get(BookmarkBloc).addListener(heard);
+    fireEvent.click(screen.getByLabelText('Love'));
+    await waitFor(() => expect(screen.getByTestId('love-count')).toHaveTextContent('26'));
+    fireEvent.click(screen.getByLabelText('Bookmark'));
+    await waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    expect(await userDoc()).toMatchObject({ 'loved places': ['100'], 'bookmarked places': ['100'] });
+    await waitFor(() => expect(document.querySelector('.love-icon')).toHaveClass('on'));
+    expect(document.querySelector('.bookmark-icon')).toHaveClass('on');
+  });
+
+  it.each(['Love', 'Bookmark'])('sends a guest tapping %s to the sign-in dialog and changes nothing', async (button) => {
+    await open(GUEST);
+    const before = await userDoc();
+    fireEvent.click(screen.getByLabelText(button));
+    expect(openSignInDialog).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+    expect(await userDoc()).toEqual(before);
+    expect((await services.store.getDocument('places/100')).data()?.loves).toBe(25);
+  });
+
+  it('toggles the source line between one line and all of it', async () => {
+    await open(SIGNED_IN);
+    const source = screen.getByText(/^Source:/);
+    expect(source).toHaveClass('collapsed');
+    fireEvent.click(source);
+    expect(source).not.toHaveClass('collapsed');
+    fireEvent.click(source);
+    expect(source).toHaveClass('collapsed');
+  });
+
+  it('writes "Source:" and the no-break space even without a source', () => {
+    expect(sourceLine(undefined)).toBe('Source:\u00A0');
+    expect(sourceLine('Club')).toBe('Source:\u00A0Club');
+  });
+
+  it('opens the map and the reviews of this place from the action grid', async () => {
+    await open(SIGNED_IN);
+    fireEvent.click(screen.getByRole('button', { name: /Show on map/ }));
+    fireEvent.click(screen.getByRole('button', { name: /User reviews/ }));
+    const [map, reviews] = vi.mocked(nextScreen).mock.calls.map(([el]) => el as ReactElement<Record<string, unknown>>);
+    expect(isValidElement(map) && map.type).toBe(MapPage);
+    expect((map.props.place as Place).timestamp).toBe('100');
+    expect(reviews.type).toBe(CommentsPage);
+    expect(reviews.props).toEqual({ collectionName: 'places', placeId: '100' });
+  });
+});
+
+describe('TodoWidget columns', () => {
+  it.each([
+    [412, 915, '2'],
+    [1024, 768, '4'],
+    [599, 1200, '2'],
+    [600, 1000, '4'],
+  ])('a %ix%i screen shows %s columns', async (width, height, columns) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
+    const { container } = await open(SIGNED_IN);
+    expect(container.querySelector('.todo-grid')?.getAttribute('data-columns')).toBe(columns);
+    expect(container.querySelectorAll('.todo-tile')).toHaveLength(4);
+  });
+});

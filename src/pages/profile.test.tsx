@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationBloc } from '../blocs/notification_bloc';
+import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { initI18n } from '../i18n';
+import { world, type World } from '../platform/auth/accounts_test_world';
+import { PrefKeys } from '../platform/preferences';
+import type { Services } from '../platform/services';
+import { logger } from '../utils/logger';
+import { nextScreen, nextScreenCloseOthers, nextScreenPopup } from '../utils/next_screen';
+import { alerts } from '../utils/overlays';
+import { LanguagePopup } from '../widgets/language';
+import { EditProfile } from './edit_profile';
+import { NotificationsPage } from './notifications';
+import { ProfilePage } from './profile';
+import { SignInPage } from './sign_in';
+
+vi.mock('../utils/next_screen', async (original) => ({
+  ...(await original<typeof import('../utils/next_screen')>()),
+  nextScreen: vi.fn(async () => undefined),
+  nextScreenPopup: vi.fn(async () => undefined),
+  nextScreenCloseOthers: vi.fn(async () => undefined),
+}));
+// The dialog answers with the role the test sets.
+const dialog = vi.hoisted(() => ({ role: 'cancel', created: [] as unknown[] }));
+vi.mock('../utils/overlays', () => ({
+  alerts: () => ({
+    create: vi.fn(async (options: unknown) => {
+      dialog.created.push(options);
+      return { present: async () => undefined, onDidDismiss: async () => ({ role: dialog.role }) };
+    }),
+  }),
+  sheets: () => ({}),
+  toasts: () => ({}),
+}));
+vi.mock('./done', () => ({ DonePage: () => null }));
+
+// Stands in for the push side: records the switch's calls.
+class FakeNotifications extends NotificationBloc {
+  choices: boolean[] = [];
+  override async fcmSubscribe(value: boolean): Promise<void> {
+    this.choices.push(value);
+    this.subscribed = value;
+    this.notifyListeners();
+  }
+}
+
+let w: World;
+let sb: SignInBloc;
+let nb: FakeNotifications;
+
+function show() {
+  const registry = new BlocRegistry(
+    [
+      register(SignInBloc, (s: Services) => (sb = new SignInBloc(s))),
+      register(NotificationBloc, (s: Services) => (nb = new FakeNotifications(s))),
+    ],
+    w.services,
+  );
+  return render(
+    <BlocProvider registry={registry}>
+      <ProfilePage />
+    </BlocProvider>,
+  );
+}
+
+const lastOpened = (fn: typeof nextScreen) => vi.mocked(fn).mock.lastCall?.[0] as ReactElement<Record<string, unknown>>;
+
+async function signedIn(): Promise<void> {
+  show();
+  w.pick('g-ana');
+  await act(async () => {
+    await sb.signInWithGoogle();
+    await sb.completeSignIn();
+  });
+}
+
+beforeAll(async () => {
+  await initI18n(async () => ({}));
+});
+
+beforeEach(async () => {
+  logger.silent = true;
+  vi.mocked(nextScreen).mockClear();
+  vi.mocked(nextScreenPopup).mockClear();
+  vi.mocked(nextScreenCloseOthers).mockClear();
+  dialog.created = [];
+  w = await world();
+});
+
+describe('ProfilePage for a guest', () => {
+  it('offers "login", which opens the sign-in screen as a dialog, and no profile', async () => {
+    const { container } = show();
+    console.log('DBG', container.innerHTML.slice(0, 1500));
+    expect(screen.queryByText('logout')).toBeNull();
+    fireEvent.click(screen.getByText('login'));
+    const opened = lastOpened(nextScreenPopup);
+    expect(opened.type).toBe(SignInPage);
+    expect(opened.props.tag).toBe('popup');
+  });
+
+  it('shows the profile at once after a sign-in', async () => {
+    await signedIn();
+    expect(screen.queryByText('login')).toBeNull();
+    expect(screen.getByText('Ana Kristin')).toBeInTheDocument();
+    expect(screen.getByText('ana@example.com')).toBeInTheDocument();
+    expect(screen.getByText('05-03-2024')).toBeInTheDocument();
+  });
+});
+
+describe('ProfilePage rows', () => {
+  it('lists the settings rows in order', () => {
+    const { container } = show();
+    const rows = [...container.querySelectorAll('.profile-row ion-label')].map((l) => l.textContent);
+    expect(rows).toEqual(['login', 'get notifications', 'language', 'contact us', 'rate this app', 'privacy policy', 'about us']);
+  });
+
+  it('the switch shows subscribed and passes a change on at once', async () => {
+    const { container } = show();
+    const toggle = container.querySelector('ion-toggle')!;
+    act(() => {
+      nb.subscribed = true;
+      nb.notifyListeners();
+    });
+    expect(toggle).toHaveProperty('checked', true);
+    fireEvent(toggle, new CustomEvent('ionChange', { detail: { checked: false } }));
+    expect(nb.choices).toEqual([false]);
+    await waitFor(() => expect(toggle).toHaveProperty('checked', false));
+  });
+
+  it.each([
+    ['language', () => expect(lastOpened(nextScreenPopup).type).toBe(LanguagePopup)],
+    ['contact us', () => expect(w.device.openExternal).toHaveBeenCalledWith(expect.stringMatching(/^mailto:.*\?subject=About%20Sorvanta%20App&body=$/))],
+    ['privacy policy', () => expect(w.device.openInAppBrowser).toHaveBeenCalledWith('https://sorvanta.app/privacy')],
+    ['about us', () => expect(w.device.openInAppBrowser).toHaveBeenCalledWith('https://sorvanta.app/')],
+  ])('"%s" does its hand-off', async (row, check) => {
+    w.device.openExternal = vi.fn(async () => undefined);
+    w.device.openInAppBrowser = vi.fn(async () => undefined);
+    show();
+    fireEvent.click(screen.getByText(row));
+    await waitFor(check);
+  });
+
+  it('the title bar opens the notifications list', () => {
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'notifications' }));
+    expect(lastOpened(nextScreen).type).toBe(NotificationsPage);
+  });
+});
+
+describe('UserUI actions', () => {
+  it('"edit profile" opens the editor with the current name and picture', async () => {
+    await signedIn();
+    fireEvent.click(screen.getByText('edit profile'));
+    const opened = lastOpened(nextScreen);
+    expect(opened.type).toBe(EditProfile);
+    expect(opened.props).toEqual({ name: 'Ana Kristin', imageUrl: 'img/ana.png' });
+  });
+
+  it('"no" in the logout dialog changes nothing', async () => {
+    await signedIn();
+    dialog.role = 'cancel';
+    fireEvent.click(screen.getByText('logout'));
+    await waitFor(() => expect(dialog.created).toHaveLength(1));
+    expect(dialog.created[0]).toMatchObject({ header: 'logout title', buttons: [{ text: 'no' }, { text: 'yes' }] });
+    expect(sb.isSignedIn).toBe(true);
+    expect(nextScreenCloseOthers).not.toHaveBeenCalled();
+  });
+
+  it('"yes" signs out, empties the device store and leaves only the sign-in screen without tag', async () => {
+    await signedIn();
+    await w.services.preferences.setStringList(PrefKeys.recentSearchData, ['pool']);
+    dialog.role = 'confirm';
+    fireEvent.click(screen.getByText('logout'));
+    await waitFor(() => expect(nextScreenCloseOthers).toHaveBeenCalledTimes(1));
+    const opened = lastOpened(nextScreenCloseOthers as typeof nextScreen);
+    expect(opened.type).toBe(SignInPage);
+    expect(opened.props.tag).toBeUndefined();
+    expect(w.text.map.size).toBe(0);
+    expect([sb.isSignedIn, sb.guestUser, w.auth.currentUid]).toEqual([false, false, null]);
+    expect(await screen.findByText('login')).toBeInTheDocument();
+  });
+});
+
+// Keeps the mocked controller referenced, so a refactor that stops using it shows up here.
+it('uses the app alert controller for its dialogs', () => {
+  expect(typeof alerts().create).toBe('function');
+});

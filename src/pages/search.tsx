@@ -1,0 +1,173 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import { close, searchOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBloc, useWatch } from '../blocs/provider';
+import { SearchBloc } from '../blocs/search_bloc';
+import type { Place } from '../models/place';
+import { EmptyPage } from '../utils/empty';
+import { ListCard, pressable } from '../utils/list_card';
+import { LoadingCard } from '../utils/loading_cards';
+import { logger } from '../utils/logger';
+import { useNotifier } from '../utils/paged_list';
+import { openSnacbar } from '../utils/snacbar';
+import { BackOrCloseButton } from '../widgets/screen_buttons';
+
+const fieldStyle = { color: '#424242', fontSize: 16, fontWeight: 500 } as const;
+const failed = (error: unknown) => logger.warn('Recent searches not saved:', error);
+
+/** Finds places by name or location; shows the recent searches until a search is made. */
+export function SearchPage() {
+  const bloc = useWatch(SearchBloc);
+  const { t } = useTranslation();
+
+  // Every visit starts with an empty field and the recent searches.
+  useEffect(() => {
+    const timer = setTimeout(() => bloc.saerchInitialize(), 0);
+    return () => clearTimeout(timer);
+  }, [bloc]);
+
+  return (
+    <IonPage className="search-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackOrCloseButton />
+          </IonButtons>
+          <SearchField />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="white-content">
+        <h2
+          style={{
+            margin: 0,
+            paddingTop: 15,
+            paddingInlineStart: 15,
+            paddingBottom: 5,
+            color: 'var(--grey-800)',
+            fontSize: 18,
+            fontWeight: 700,
+          }}
+        >
+          {bloc.searchStarted ? t('we have found') : t('recent searchs')}
+        </h2>
+        {bloc.searchStarted ? <AfterSearchUI /> : <SuggestionsUI />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SearchField() {
+  const bloc = useBloc(SearchBloc);
+  const field = useNotifier(bloc.textFieldCtrl);
+  const { t } = useTranslation();
+
+  const submit = () => {
+    const text = field.text;
+    if (text === '') {
+      void openSnacbar('Type something!');
+      return;
+    }
+    bloc.setSearchText(text);
+    bloc.addToSearchList(text).catch(failed);
+  };
+
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+      <IonInput
+        className="search-field"
+        aria-label={t('search & explore')}
+        placeholder={t('search & explore')}
+        value={field.text}
+        autofocus
+        enterkeyhint="search"
+        inputmode="search"
+        onIonInput={(e) => field.setText(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') submit();
+        }}
+        style={fieldStyle}
+      />
+      <IonButton fill="clear" aria-label={t('close')} onClick={() => bloc.saerchInitialize()} style={{ color: '#424242' }}>
+        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 25 }} />
+      </IonButton>
+    </div>
+  );
+}
+
+/** The recent searches, oldest first; tapping one searches it again. */
+function SuggestionsUI() {
+  const bloc = useWatch(SearchBloc);
+  const { t } = useTranslation();
+  if (bloc.recentSearchData.length === 0) {
+    return (
+      <div style={{ paddingTop: '20vh' }}>
+        <EmptyPage icon={searchOutline} message={t('search for places')} message1={t('search-description')} />
+      </div>
+    );
+  }
+  return (
+    <ul className="recent-searches" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      {bloc.recentSearchData.map((text, i) => (
+        <li key={`${i}-${text}`} style={{ display: 'flex', alignItems: 'center', minHeight: 52, paddingInlineStart: 15, borderBottom: '1px solid var(--grey-100)' }}>
+          <div {...pressable(() => bloc.setSearchText(text))} style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', gap: 15, minWidth: 0 }}>
+            <IonIcon icon={timeOutline} aria-hidden="true" style={{ fontSize: 22, color: 'var(--grey-600)', flex: 'none' }} />
+            <span className="one-line" style={{ fontSize: 17, color: 'var(--grey-900)' }}>
+              {text}
+            </span>
+          </div>
+          <IonButton fill="clear" aria-label={`${t('close')} ${text}`} onClick={() => void bloc.removeFromSearchList(text).catch(failed)} style={{ color: 'var(--grey-700)' }}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The results of the current search; redraws share the search's one query. */
+function AfterSearchUI() {
+  const bloc = useWatch(SearchBloc);
+  const { t } = useTranslation();
+  const [outcome, setOutcome] = useState<{ searchId: number; places: Place[] } | undefined>();
+  const { version, searchId } = bloc;
+
+  // Asked again on every announcement, as the view is rebuilt; the state object answers from its one query.
+  useEffect(() => {
+    let current = true;
+    bloc.getData().then(
+      (places) => {
+        if (current) setOutcome({ searchId, places });
+      },
+      (error: unknown) => logger.warn('Search failed:', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [bloc, version, searchId]);
+
+  const shown = outcome?.searchId === searchId ? { status: 'done' as const, places: outcome.places } : { status: 'waiting' as const };
+  if (shown.status === 'waiting') {
+    return (
+      <div className="search-loading" style={{ padding: 10, display: 'flex', flexDirection: 'column', gap: 5 }}>
+        {[0, 1, 2, 3, 4].map((i) => (
+          <LoadingCard key={i} height={120} />
+        ))}
+      </div>
+    );
+  }
+  if (shown.places.length === 0) {
+    return (
+      <div style={{ paddingTop: '20vh' }}>
+        <EmptyPage icon={searchOutline} message={t('no places found')} message1={t('try again')} />
+      </div>
+    );
+  }
+  return (
+    <div className="search-results" style={{ padding: 10, display: 'flex', flexDirection: 'column', gap: 5 }}>
+      {shown.places.map((place, i) => (
+        <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} />
+      ))}
+    </div>
+  );
+}

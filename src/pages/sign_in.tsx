@@ -1,0 +1,147 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { language as languageIcon, logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBloc, useServices } from '../blocs/provider';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { config } from '../config/config';
+import { AppService } from '../services/app_service';
+import { logger } from '../utils/logger';
+import { closeScreen, nextScreen, nextScreenPopup, useScreenInfo } from '../utils/next_screen';
+import { openSnacbar } from '../utils/snacbar';
+import { LanguagePopup } from '../widgets/language';
+import { BackOrCloseButton } from '../widgets/screen_buttons';
+import { DonePage } from './done';
+import './sign_in.css';
+
+export type SignInProvider = 'google' | 'facebook' | 'apple';
+
+const BUTTONS: Record<SignInProvider, { label: string; logo: string; background: string }> = {
+  google: { label: 'Sign In with Google', logo: logoGoogle, background: '#448AFF' },
+  facebook: { label: 'Sign In with Facebook', logo: logoFacebook, background: '#3F51B5' },
+  apple: { label: 'Sign In with Apple', logo: logoApple, background: '#212121' },
+};
+
+function ProviderButton({ provider, busy, onClick }: { provider: SignInProvider; busy: boolean; onClick: () => void }) {
+  const { label, logo, background } = BUTTONS[provider];
+  return (
+    <button
+      type="button"
+      className="sign-in-button"
+      style={{ background }}
+      aria-label={label}
+      aria-busy={busy}
+      data-provider={provider}
+      onClick={onClick}
+    >
+      {busy ? (
+        <IonSpinner name="crescent" className="sign-in-spinner" aria-hidden="true" />
+      ) : (
+        <>
+          <IonIcon icon={logo} aria-hidden="true" className="sign-in-logo" />
+          <span className="sign-in-label">{label}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+/** The sign-in screen: Google, Facebook and (except on Android) Apple, or "skip" to go on as a guest. */
+export function SignInPage({ tag }: { tag?: string }) {
+  const sb = useBloc(SignInBloc);
+  const services = useServices();
+  const { popup } = useScreenInfo();
+  const { t } = useTranslation();
+  const [started, setStarted] = useState<Record<SignInProvider, boolean>>({ google: false, facebook: false, apple: false });
+  const setBusy = (provider: SignInProvider, busy: boolean) => setStarted((s) => ({ ...s, [provider]: busy }));
+  const providers: SignInProvider[] = services.device.platform === 'android' ? ['google', 'facebook'] : ['google', 'facebook', 'apple'];
+
+  const afterSignIn = async () => {
+    if (tag) await closeScreen();
+    else await nextScreen(<DonePage />);
+  };
+
+  const handleSignIn = async (provider: SignInProvider) => {
+    setBusy(provider, true);
+    let completed = false;
+    try {
+      const connected = await new AppService(services.device, () => sb.packageName).checkInternet();
+      if (connected === false) {
+        void openSnacbar(t('check your internet connection!'));
+        return;
+      }
+      if (provider === 'google') await sb.signInWithGoogle();
+      else if (provider === 'facebook') await sb.signInwithFacebook();
+      else await sb.signInWithApple();
+      if (sb.hasError) {
+        void openSnacbar(provider === 'facebook' && sb.errorCode ? sb.errorCode : t('something is wrong. please try again.'));
+        return;
+      }
+      await sb.completeSignIn();
+      completed = true;
+    } catch (error) {
+      // A store or preferences failure, or a provider step that ended in an error: the chain stops here.
+      const code = (error as { code?: unknown } | null)?.code;
+      logger.error(`Sign-in stopped: ${error instanceof Error ? error.name : 'error'}${typeof code === 'string' ? ` (${code})` : ''}`);
+      void openSnacbar(t('something is wrong. please try again.'));
+    } finally {
+      setBusy(provider, false);
+    }
+    if (completed) await afterSignIn();
+  };
+
+  const handleSkip = () => {
+    void sb.setGuestUser();
+    void nextScreen(<DonePage />);
+  };
+
+  const handlers: Record<SignInProvider, () => Promise<void>> = {
+    google: () => handleSignIn('google'),
+    facebook: () => handleSignIn('facebook'),
+    apple: () => handleSignIn('apple'),
+  };
+
+  return (
+    <IonPage className="sign-in-page">
+      <IonHeader>
+        <IonToolbar>
+          {(popup || tag) && (
+            <IonButtons slot="start">
+              <BackOrCloseButton />
+            </IonButtons>
+          )}
+          <IonButtons slot="end">
+            {!tag && (
+              <IonButton className="sign-in-skip" onClick={handleSkip}>
+                {t('skip')}
+              </IonButton>
+            )}
+            <IonButton aria-label={t('select language')} onClick={() => void nextScreenPopup(<LanguagePopup />)}>
+              <IonIcon slot="icon-only" icon={languageIcon} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="white-content">
+        <div className="sign-in-body">
+          <section className="sign-in-welcome">
+            <div className="sign-in-welcome-to">{t('welcome to')}</div>
+            <div className="sign-in-app-name">{config.appName}</div>
+          </section>
+          <section className="sign-in-message">
+            <p>{t('welcome message')}</p>
+            <div className="sign-in-bar" />
+          </section>
+          <section className="sign-in-buttons">
+            {providers.map((p, i) => (
+              <div key={p} style={{ marginTop: i === 0 ? 0 : 15 }}>
+                <ProviderButton provider={p} busy={started[p]} onClick={() => void handlers[p]()} />
+              </div>
+            ))}
+            <div style={{ height: '5vh' }} />
+          </section>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,114 @@
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { arrowBack, trailSignOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useServices } from '../blocs/provider';
+import { Place } from '../models/place';
+import { EmptyPage } from '../utils/empty';
+import { pressable } from '../utils/list_card';
+import { closeScreen } from '../utils/next_screen';
+import { isAtScrollEnd, PagedList, useContentScroll, usePagedList } from '../utils/paged_list';
+import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { PLACES_PAGE_SIZE, PlacesColumn, useCollapsingBar } from './more_places';
+
+const EXPANDED = 120;
+const COLLAPSED = 80;
+
+/** The places of one region, most loved first, five a page. */
+export function StateBasedPlaces({ stateName, thumbnail, color }: { stateName?: string; thumbnail?: string; color: string }) {
+  const { t } = useTranslation();
+  const { store } = useServices();
+  const list = usePagedList(
+    () =>
+      new PagedList(store, {
+        query: {
+          collection: 'places',
+          where: [{ field: 'state', op: '==', value: stateName ?? null }],
+          orderBy: [
+            { field: 'loves', direction: 'desc' },
+            { field: 'place name', direction: 'asc' },
+          ],
+        },
+        pageSize: PLACES_PAGE_SIZE,
+        convert: (d) => Place.fromFirestore(d.data()),
+        reportEmpty: true,
+      }),
+  );
+  const content = useRef<HTMLIonContentElement>(null);
+  const bar = useCollapsingBar(EXPANDED, COLLAPSED);
+  useContentScroll(content, (metrics) => {
+    bar.onScroll(metrics.scrollTop);
+    if (isAtScrollEnd(metrics)) list.loadNextPage();
+  });
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    list.refresh();
+    void event.detail.complete();
+  };
+
+  const barHeight = (h: number) => `calc(${h}px + var(--ion-safe-area-top, 0px))`;
+  return (
+    <IonPage className="state-places-page">
+      <IonContent ref={content} className="grey-content">
+        <div
+          slot="fixed"
+          ref={bar.bar}
+          className="collapsing-bar"
+          style={{ top: 0, insetInline: 0, zIndex: 10, height: barHeight(EXPANDED), background: color, overflow: 'hidden' }}
+        >
+          <div style={{ position: 'absolute', inset: 0 }}>
+            <CustomCacheImage imageUrl={thumbnail} radius="0 0 10px 10px" />
+          </div>
+          <div
+            ref={bar.title}
+            style={{
+              position: 'absolute',
+              inset: 'var(--ion-safe-area-top, 0px) 56px 0',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              color: '#ffffff',
+              fontSize: 22,
+              fontWeight: 600,
+              textShadow: '0 1px 3px rgba(0, 0, 0, 0.35)',
+            }}
+          >
+            <span className="one-line">{stateName?.toUpperCase()}</span>
+          </div>
+          <div
+            {...pressable(() => void closeScreen(), t('back'))}
+            className="pressable"
+            style={{
+              position: 'absolute',
+              top: 'calc(12px + var(--ion-safe-area-top, 0px))',
+              insetInlineStart: 12,
+              width: 40,
+              height: 40,
+              borderRadius: '50%',
+              background: 'var(--blue-accent)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#ffffff',
+              boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
+            }}
+          >
+            <IonIcon icon={arrowBack} className="flip-rtl" style={{ fontSize: 22 }} />
+          </div>
+        </div>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} style={{ top: barHeight(EXPANDED), zIndex: 11 }}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div style={{ height: barHeight(EXPANDED) }} />
+        {list.hasData === false ? (
+          <div style={{ paddingTop: '30vh' }}>
+            <EmptyPage icon={trailSignOutline} message={t('no places found')} message1="" />
+          </div>
+        ) : (
+          <PlacesColumn list={list} tagOf={(place, i) => `${place.timestamp ?? ''}${i}`} shadow={false} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,172 @@
+import { IonIcon } from '@ionic/react';
+import { chatbubbleOutline, heart, locationSharp, timeOutline } from 'ionicons/icons';
+import type { KeyboardEvent } from 'react';
+import type { Place } from '../models/place';
+import { PlaceDetails } from '../pages/place_details';
+import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { nextScreen } from './next_screen';
+
+/** Opens the place screen; the tagged picture travels from the card to it. */
+export function openPlace(place: Place, tag: string): Promise<void> {
+  return nextScreen(<PlaceDetails place={place} tag={tag} />, { heroTag: tag });
+}
+
+/** Click and keyboard handling for a card that acts as one button. */
+export function pressable(onPress: () => void, label?: string) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    'aria-label': label,
+    className: 'pressable',
+    onClick: onPress,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        onPress();
+      }
+    },
+  };
+}
+
+const count = (n: number | undefined) => String(n ?? 0);
+
+/** The card of search results and bookmarks: a 120 x 120 picture over the left edge of a white card. */
+export function ListCard({ place, tag }: { place: Place; tag: string }) {
+  return (
+    <div {...pressable(() => void openPlace(place, tag), place.placeName)} style={{ position: 'relative', height: 120 }}>
+      <div
+        style={{
+          position: 'absolute',
+          insetBlock: 0,
+          insetInlineStart: 25,
+          insetInlineEnd: 0,
+          background: '#ffffff',
+          borderRadius: 10,
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.06)',
+        }}
+      />
+      <div style={{ position: 'absolute', top: 0, insetInlineStart: 0, width: 120, height: 120 }}>
+        <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} radius={10} />
+      </div>
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          boxSizing: 'border-box',
+          paddingBlock: 15,
+          paddingInlineStart: 135,
+          paddingInlineEnd: 15,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        <div className="one-line" style={{ fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
+          {place.placeName}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 3, marginTop: 3 }}>
+          <IonIcon icon={locationSharp} style={{ fontSize: 14, color: 'var(--grey-500)', flex: 'none' }} />
+          <span className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
+            {place.location}
+          </span>
+        </div>
+        <div style={{ width: 120, maxWidth: '100%', height: 2, background: 'var(--blue-accent)', margin: '10px 0' }} />
+        <Counts place={place} />
+      </div>
+    </div>
+  );
+}
+
+function Counts({ place, size = 13 }: { place: Place; size?: number }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: size, color: 'var(--grey-700)', fontWeight: 500 }}>
+      <IonIcon icon={heart} aria-hidden="true" style={{ fontSize: size + 5, color: 'var(--orange-accent)' }} />
+      <span data-count="loves">{count(place.loves)}</span>
+      <IonIcon icon={chatbubbleOutline} aria-hidden="true" style={{ fontSize: size + 5, color: 'var(--grey-600)', marginInlineStart: 12 }} />
+      <span data-count="comments">{count(place.commentsCount)}</span>
+    </div>
+  );
+}
+
+/** Height of `PlaceCard`; its placeholder rows take the same room. */
+export const PLACE_CARD_HEIGHT = 180 + 112;
+
+/** The card of the full lists: a 180 high picture above the name, location, date and counts. */
+export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; shadow: boolean }) {
+  return (
+    <div
+      {...pressable(() => void openPlace(place, tag), place.placeName)}
+      className="pressable place-card"
+      style={{
+        height: PLACE_CARD_HEIGHT,
+        background: '#ffffff',
+        borderRadius: 5,
+        overflow: 'hidden',
+        boxShadow: shadow ? '0 2px 6px rgba(0, 0, 0, 0.1)' : undefined,
+      }}
+    >
+      <div style={{ height: 180 }}>
+        <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} radius="5px 5px 0 0" />
+      </div>
+      <div style={{ padding: 20, paddingBottom: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <div className="one-line" style={{ fontSize: 17, fontWeight: 600, color: 'var(--grey-900)', lineHeight: '24px' }}>
+          {place.placeName}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, lineHeight: '20px' }}>
+          <IonIcon icon={locationSharp} aria-hidden="true" style={{ fontSize: 16, color: 'var(--grey-500)', flex: 'none' }} />
+          <span className="one-line" style={{ fontSize: 14, color: 'var(--grey-700)' }}>
+            {place.location}
+          </span>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, lineHeight: '20px', fontSize: 13, color: 'var(--grey-700)' }}>
+          <IonIcon icon={timeOutline} aria-hidden="true" style={{ fontSize: 16, color: 'var(--grey-500)', flex: 'none' }} />
+          <span className="one-line" style={{ flex: '1 1 auto' }}>
+            {place.date}
+          </span>
+          <Counts place={place} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A picture tile of a horizontal row: the name at the bottom and a loves badge at the top. */
+export function PlaceTile({ place, tag, width, onPress }: { place: Place; tag?: string; width: string; onPress: () => void }) {
+  return (
+    <div {...pressable(onPress, place.placeName)} style={{ position: 'relative', flex: `0 0 ${width}`, width, height: '100%' }}>
+      <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} radius={10} />
+      <div
+        style={{
+          position: 'absolute',
+          insetInline: 0,
+          bottom: 0,
+          padding: '30px 10px 12px',
+          borderRadius: '0 0 10px 10px',
+          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0))',
+        }}
+      >
+        <div className="two-lines" style={{ color: '#ffffff', fontSize: 16, fontWeight: 500, lineHeight: '21px' }}>
+          {place.placeName}
+        </div>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          top: 10,
+          insetInlineEnd: 10,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 3,
+          padding: '3px 8px',
+          borderRadius: 12,
+          background: 'rgba(117, 117, 117, 0.5)',
+          color: '#ffffff',
+          fontSize: 12,
+        }}
+      >
+        <IonIcon icon={heart} aria-hidden="true" style={{ fontSize: 14 }} />
+        <span data-count="loves">{count(place.loves)}</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import { IonIcon } from '@ionic/react';
+import { chatbubbleOutline, heart, locationSharp } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { FeaturedBloc } from '../blocs/featured_bloc';
+import { useWatch } from '../blocs/provider';
+import type { Place } from '../models/place';
+import { openPlace, pressable } from '../utils/list_card';
+import { LoadingFeaturedCard } from '../utils/loading_cards';
+import { CustomCacheImage } from './custom_cache_image';
+
+const DOTS = 5;
+
+/** The featured carousel: one page per featured place, turned by swiping, with five page dots. */
+export function Featured() {
+  const bloc = useWatch(FeaturedBloc);
+  const { i18n } = useTranslation();
+  const dir = i18n.dir();
+  const loading = bloc.data.length === 0;
+  return (
+    <div className="featured">
+      <Swiper
+        // A new list or direction opens the carousel again at its first page.
+        key={`${dir}-${loading ? 'loading' : 'loaded'}`}
+        dir={dir}
+        slidesPerView={1}
+        style={{ height: 260, width: '100%' }}
+        onSlideChange={(swiper) => bloc.setListIndex(swiper.activeIndex)}
+      >
+        {loading ? (
+          <SwiperSlide>
+            <LoadingFeaturedCard />
+          </SwiperSlide>
+        ) : (
+          bloc.data.map((place) => (
+            <SwiperSlide key={place.timestamp}>
+              <FeaturedPage place={place} />
+            </SwiperSlide>
+          ))
+        )}
+      </Swiper>
+      <PageDots />
+    </div>
+  );
+}
+
+function PageDots() {
+  const { listIndex } = useWatch(FeaturedBloc);
+  return (
+    <div className="featured-dots" aria-hidden="true" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 8, height: 5 }}>
+      {Array.from({ length: DOTS }, (_, i) =>
+        i === listIndex ? (
+          <span key={i} data-current="true" style={{ width: 20, height: 4, borderRadius: 2, background: '#000000' }} />
+        ) : (
+          <span key={i} style={{ width: 5, height: 5, borderRadius: '50%', background: 'rgba(0, 0, 0, 0.26)' }} />
+        ),
+      )}
+    </div>
+  );
+}
+
+function FeaturedPage({ place }: { place: Place }) {
+  const tag = `featured${place.timestamp}`;
+  return (
+    <div {...pressable(() => void openPlace(place, tag), place.placeName)} style={{ position: 'relative', height: 260, padding: '0 20px' }}>
+      <div style={{ height: 220, borderRadius: 10, background: 'var(--grey-400)' }}>
+        <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} radius={10} />
+      </div>
+      <div
+        className="featured-panel"
+        style={{
+          position: 'absolute',
+          insetInlineStart: '11vw',
+          width: '70vw',
+          bottom: 10,
+          height: 120,
+          boxSizing: 'border-box',
+          padding: '14px 15px',
+          background: '#ffffff',
+          borderRadius: 5,
+          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+        }}
+      >
+        <div className="one-line" style={{ fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
+          {place.placeName}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+          <IonIcon icon={locationSharp} aria-hidden="true" style={{ fontSize: 15, color: 'var(--grey-500)', flex: 'none' }} />
+          <span className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
+            {place.location}
+          </span>
+        </div>
+        <div style={{ height: 1, background: 'var(--grey-300)' }} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: 'var(--grey-700)', fontSize: 14, fontWeight: 500 }}>
+          <IonIcon icon={heart} aria-hidden="true" style={{ fontSize: 18, color: 'var(--orange-accent)' }} />
+          <span data-count="loves">{place.loves ?? 0}</span>
+          <IonIcon icon={chatbubbleOutline} aria-hidden="true" style={{ fontSize: 18, color: 'var(--orange-accent)', marginInlineStart: 15 }} />
+          <span data-count="comments">{place.commentsCount ?? 0}</span>
+        </div>
+      </div>
+    </div>
+  );
+}

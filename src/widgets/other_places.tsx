@@ -1,0 +1,37 @@
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { OtherPlacesBloc } from '../blocs/other_places_bloc';
+import { useWatch } from '../blocs/provider';
+import { PlaceDetails } from '../pages/place_details';
+import { PlaceTile } from '../utils/list_card';
+import { nextScreenReplace } from '../utils/next_screen';
+import { logger } from '../utils/logger';
+
+/** "You may also like": other places of the shown place's region; nothing at all while there are none. */
+export function OtherPlaces({ stateName, timestamp }: { stateName?: string; timestamp?: string }) {
+  const bloc = useWatch(OtherPlacesBloc);
+  const { t } = useTranslation();
+
+  useEffect(() => {
+    bloc.getData(stateName, timestamp).catch((error: unknown) => logger.warn('Other places not loaded:', error));
+  }, [bloc, stateName, timestamp]);
+
+  const places = bloc.placeId === timestamp ? bloc.data : [];
+  if (places.length === 0) return null;
+  return (
+    <section className="other-places">
+      <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: 'var(--grey-900)' }}>{t('you may also like')}</h2>
+      <div style={{ width: 100, height: 3, borderRadius: 2, background: 'var(--ion-color-primary)', margin: '8px 0 15px' }} />
+      <div className="side-row" style={{ height: 240, gap: 10 }}>
+        {places.map((place) => (
+          <PlaceTile
+            key={place.timestamp}
+            place={place}
+            width="38vw"
+            onPress={() => void nextScreenReplace(<PlaceDetails place={place} />)}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,96 @@
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { bed, chatbubbles, location, restaurant } from 'ionicons/icons';
+import { useEffect, useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Place } from '../models/place';
+import { CommentsPage } from '../pages/comments';
+import { MapPage } from '../pages/map';
+import { nextScreen } from '../utils/next_screen';
+import { BackOrCloseButton } from './screen_buttons';
+import './todo.css';
+
+// Stand-in for the nearby screens until they exist: a titled screen with a back button.
+function PlainScreen({ title }: { title: string }) {
+  const { t } = useTranslation();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackOrCloseButton />
+          </IonButtons>
+          <IonTitle>{t(title)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </IonPage>
+  );
+}
+
+
+/** The screen's shortest side, followed through rotations and window resizes. */
+export function useShortestSide(): number {
+  const measure = () => Math.min(window.innerWidth, window.innerHeight);
+  const [side, setSide] = useState(measure);
+  useEffect(() => {
+    const update = () => setSide(measure());
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return side;
+}
+
+interface Tile {
+  caption: string;
+  color: string;
+  shadow: string;
+  icon: string;
+  screen: (place: Place) => ReactElement;
+}
+
+const TILES: readonly Tile[] = [
+  { caption: 'show on map', color: '#448AFF', shadow: '#2979FF', icon: location, screen: (p) => <MapPage place={p} /> },
+  { caption: 'nearby hotels', color: '#FFAB40', shadow: '#FF9100', icon: bed, screen: () => <PlainScreen title="nearby hotels" /> },
+  {
+    caption: 'nearby restaurants',
+    color: '#FF4081',
+    shadow: '#F50057',
+    icon: restaurant,
+    screen: () => <PlainScreen title="nearby restaurants" />,
+  },
+  {
+    caption: 'user reviews',
+    color: '#536DFE',
+    shadow: '#3D5AFE',
+    icon: chatbubbles,
+    screen: (p) => <CommentsPage collectionName="places" placeId={p.timestamp ?? ''} />,
+  },
+];
+
+/** The "actions" grid of the place screen: map, nearby hotels, nearby restaurants, reviews. */
+export function TodoWidget({ place }: { place: Place }) {
+  const { t } = useTranslation();
+  const columns = useShortestSide() < 600 ? 2 : 4;
+  return (
+    <section className="todo" aria-label={t('actions')}>
+      <h3 className="todo-title">{t('actions')}</h3>
+      <div className="todo-bar" />
+      <div className="todo-grid" data-columns={columns} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+        {TILES.map((tile) => (
+          <button
+            key={tile.caption}
+            type="button"
+            className="todo-tile"
+            style={{ background: tile.color }}
+            onClick={() => void nextScreen(tile.screen(place))}
+          >
+            <span className="disc" style={{ boxShadow: `5px 5px 2px ${tile.shadow}` }}>
+              <IonIcon icon={tile.icon} style={{ color: tile.color }} aria-hidden />
+            </span>
+            <span className="caption">{t(tile.caption)}</span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
