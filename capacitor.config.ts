@@ -6,13 +6,6 @@ const config: CapacitorConfig = {
   // `npx cap sync` copies the web build from here: run `npm run build` (or `npx vite build`) first.
   webDir: 'dist',
   backgroundColor: '#F5F5F5',
-  android: {
-    // The WebView never loads plain-HTTP content; everything comes from the app or HTTPS hosts.
-    allowMixedContent: false,
-  },
-  ios: {
-    contentInset: 'never',
-  },
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
     // The native sign-in only fetches the provider credential; the JS SDK signs in with it.

@@ -25,7 +25,15 @@ if (steps.includes('search')) {
   await page.keyboard.type('pool'); await page.keyboard.press('Enter'); await page.waitForTimeout(1000); await shot('search2');
 }
 if (steps.includes('rtl')) {
-  await page.evaluate(() => window.__sorvantaSetLanguage?.('ar')); await page.waitForTimeout(1000); await shot('rtl');
+  await page.getByRole('tab', { name: 'Profile' }).click(); await page.waitForTimeout(800);
+  await page.getByText('Language', { exact: true }).click(); await page.waitForTimeout(800);
+  await page.getByText('Arabic', { exact: true }).click(); await page.waitForTimeout(1200);
+  await page.getByRole('tab').first().click(); await page.waitForTimeout(800); await shot('rtl');
+  await page.getByRole('tab').nth(1).click(); await page.waitForTimeout(1200); await shot('rtl2');
+  await page.locator('.region-card').nth(3).click(); await page.waitForTimeout(1200); await shot('rtl3');
+  await page.getByRole('button', { name: /رجوع|Back/ }).first().click(); await page.waitForTimeout(800);
+  await page.getByRole('tab').first().click(); await page.waitForTimeout(800);
+  await page.locator('.places-row-popular ion-button').click(); await page.waitForTimeout(1200); await shot('rtl4');
 }
 console.log(JSON.stringify(await page.evaluate(() => (window.__sorvantaLog ?? []).map((l) => l.text))));
 await browser.close();

@@ -4,7 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BookmarkBloc } from '../src/blocs/bookmark_bloc';
+import { CommentsBloc } from '../src/blocs/comments_bloc';
+import { createTestServices } from '../src/platform/local_test_services';
 import { accessPolicy } from '../src/platform/document_store/access_policy';
 import { LocalDocumentStore } from '../src/platform/document_store/local';
 import { SEED_FORMAT } from '../src/platform/document_store/seed';
@@ -342,6 +345,59 @@ describe('the local store with the access policy', () => {
     await expect(store.getDocument('users/ana')).rejects.toMatchObject({ code: 'permission-denied' });
     store.setAuthUid('bjarki');
     await expect(store.deleteDocument(ANA_REVIEW)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe("the app's own writes, made by its state objects, pass the rules", () => {
+  // The blocs' services with the fixture in a store that enforces the policy for this user.
+  async function servicesOf(uid: 'ana' | 'bjarki') {
+    const base = await createTestServices({
+      preferences: { uid, name: `User ${uid}`, image_url: 'https://example.com/a.png', signed_in: true },
+      now: () => new Date(2024, 2, 9, 8, 30, 5),
+    });
+    const store = await LocalDocumentStore.open({
+      dbName: `rules-${Math.random()}`,
+      seed: { format: SEED_FORMAT, documents: fixtureWithout(), accounts: [] },
+      persist: false,
+      policy: accessPolicy,
+    });
+    store.setAuthUid(uid);
+    return { ...base, store };
+  }
+  const field = async (store: DocumentStore, path: string, name: string) => (await store.getDocument(path)).data()?.[name];
+
+  it('loves and un-loves, bookmarks a place', async () => {
+    const services = await servicesOf('ana');
+    const bloc = new BookmarkBloc(services);
+    await bloc.onLoveIconClick('100');
+    await vi.waitFor(async () => expect(await field(services.store, PLACE, 'loves')).toBe(4));
+    expect(await field(services.store, 'users/ana', 'loved places')).toEqual(['100']);
+    await vi.waitFor(() => expect(bloc.isLoveToggleRunning('100')).toBe(false));
+    await bloc.onLoveIconClick('100');
+    await vi.waitFor(async () => expect(await field(services.store, PLACE, 'loves')).toBe(3));
+    await bloc.onBookmarkIconClick('101');
+    expect(await field(services.store, 'users/ana', 'bookmarked places')).toEqual(['101']);
+  });
+
+  it('saves, reports and deletes a review, the count following', async () => {
+    const services = await servicesOf('bjarki');
+    const bloc = new CommentsBloc(services);
+    await bloc.saveNewComment('100', 'Lovely at dawn.');
+    expect(await field(services.store, 'places/100/comments/bjarki20240309083005', 'comment')).toBe('Lovely at dawn.');
+    await vi.waitFor(async () => expect(await field(services.store, PLACE, 'comments count')).toBe(2));
+    await bloc.reportComment('ana', '20240307140509');
+    await bloc.deleteComment('100', 'bjarki', '20240309083005');
+    expect((await services.store.getDocument('places/100/comments/bjarki20240309083005')).exists).toBe(false);
+    await vi.waitFor(async () => expect(await field(services.store, PLACE, 'comments count')).toBe(1));
+  });
+
+  it("cannot delete another user's review, and the count stays", async () => {
+    const services = await servicesOf('bjarki');
+    await expect(new CommentsBloc(services).deleteComment('100', 'ana', '20240307140509')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await services.store.getDocument(ANA_REVIEW)).exists).toBe(true);
+    expect(await field(services.store, PLACE, 'comments count')).toBe(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { createTestServices, type TestServices } from '../platform/local_test_services';
 import { logger } from '../utils/logger';
@@ -19,7 +19,11 @@ function review(uid: string, second: number, text = `review ${uid} ${second}`) {
 
 let services: TestServices;
 
-async function show(reviews: (readonly [string, Record<string, unknown>])[], prefs: Record<string, unknown> = SIGNED_IN) {
+async function show(
+  reviews: (readonly [string, Record<string, unknown>])[],
+  prefs: Record<string, unknown> = SIGNED_IN,
+  beforeRender: (s: TestServices) => void = () => undefined,
+) {
   services = await createTestServices({
     documents: { 'places/100': { timestamp: '100', 'comments count': reviews.length, loves: 0 }, ...Object.fromEntries(reviews) },
     preferences: prefs,
@@ -27,6 +31,7 @@ async function show(reviews: (readonly [string, Record<string, unknown>])[], pre
   });
   const registry = testRegistry(services);
   await registry.get(SignInBloc).getDataFromSp();
+  beforeRender(services);
   return renderWithApp(<CommentsPage collectionName="places" placeId="100" />, services, registry);
 }
 
@@ -55,10 +60,23 @@ beforeEach(() => {
   vi.mocked(openToast).mockClear();
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('CommentsPage list', () => {
   it('shows ten placeholders while the first page loads, then "no comments found" for a place without reviews', async () => {
-    const pending = show([]);
-    const { container } = await pending;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { container } = await show([], SIGNED_IN, (s) => {
+      const runQuery = s.store.runQuery.bind(s.store);
+      vi.spyOn(s.store, 'runQuery').mockImplementation(async (q) => {
+        await gate;
+        return runQuery(q);
+      });
+    });
+    await waitFor(() => expect(container.querySelectorAll('.loading-card')).toHaveLength(10));
+    release();
     await waitFor(() => expect(screen.getByText('No reviews yet')).toBeInTheDocument());
     expect(screen.getByText('Be the first to write one')).toBeInTheDocument();
     expect(container.querySelectorAll('.loading-card')).toHaveLength(0);

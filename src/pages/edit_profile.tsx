@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { create } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -98,17 +98,25 @@ export function EditProfile({ name, imageUrl: initialImageUrl }: { name: string;
           </button>
           <div style={{ height: 50 }} />
           <form onSubmit={onSubmit} noValidate>
-            <IonInput
-              aria-label={t('enter new name')}
-              placeholder={t('enter new name')}
-              value={nameText}
-              fill="outline"
-              className={nameError ? 'ion-invalid ion-touched' : undefined}
-              errorText={nameError ?? undefined}
-              onIonInput={(e) => setNameText(String(e.detail.value ?? ''))}
-            />
+            <div className={`edit-profile-field${nameError ? ' invalid' : ''}`}>
+              <input
+                type="text"
+                name="name"
+                aria-label={t('enter new name')}
+                placeholder={t('enter new name')}
+                value={nameText}
+                aria-invalid={nameError !== null}
+                aria-describedby={nameError ? 'edit-profile-name-error' : undefined}
+                onChange={(e) => setNameText(e.target.value)}
+              />
+              {nameError && (
+                <div id="edit-profile-name-error" className="edit-profile-error" role="alert">
+                  {nameError}
+                </div>
+              )}
+            </div>
             <div style={{ height: 50 }} />
-            <IonButton type="submit" className="edit-profile-button" aria-label={t('update profile')}>
+            <IonButton type="button" className="edit-profile-button" aria-label={t('update profile')} onClick={() => void handleUpdateData()}>
               {loading ? <IonSpinner name="crescent" color="light" aria-hidden="true" /> : t('update profile')}
             </IonButton>
           </form>

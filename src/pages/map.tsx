@@ -1,11 +1,219 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { Place } from '../models/place';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { arrowBack, navigate } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AdsBloc } from '../blocs/ads_bloc';
+import { useBloc, useServices } from '../blocs/provider';
+import { config } from '../config/config';
+import { PlaceType } from '../models/enums/place_type';
+import { Place } from '../models/place';
+import type { ClusterGroup, ClusterManager, ClusterPlace, MapPoint } from '../utils/cluster';
+import { logger } from '../utils/logger';
+import { openMapsSheet } from '../utils/map_luncher';
+import { _getMarkerBitmap, getBytesFromAsset, htmlToPlainText, markerPicture, type MarkerPicture } from '../utils/map_util';
+import { closeScreen, nextScreen } from '../utils/next_screen';
+import type { MapController, MapMarker } from '../widgets/leaflet_map';
+import { PlaceDetails } from './place_details';
+import './map.css';
 
-// Placeholder until the map lands.
-export function MapPage(_props: { place?: Place }) {
+// Leaflet and the clustering load with the first map, not with the app.
+const LeafletMap = lazy(() => import('../widgets/leaflet_map'));
+
+const PIN_WIDTH = 110;
+const OPENED_PLACE_ZOOM = 12;
+const INFO_WINDOW_DELAY_MS = 1000;
+
+function Progress() {
   return (
-    <IonPage>
-      <IonContent>MapPage</IonContent>
+    <div className="map-progress">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+/** Every place on a map, grouped by geohash prefix; opened on one place when `place` is given. */
+export function MapPage({ place }: { place?: Place }) {
+  const { t } = useTranslation();
+  const services = useServices();
+  const ads = useBloc(AdsBloc);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [loaded, setLoaded] = useState(false);
+  const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
+
+  const mapController = useRef<MapController | null>(null);
+  const clusterManager = useRef<ClusterManager<MapMarker> | null>(null);
+  const hotpotMarkerIcon = useRef<MarkerPicture | null>(null);
+  const poolMarkerIcon = useRef<MarkerPicture | null>(null);
+  const clusterItems = useRef<ClusterPlace[]>([]);
+  const currentMarkers = useRef<readonly MapMarker[]>([]);
+  const initWindowPending = useRef(false);
+  const opened = place?.latitude !== undefined && place.longitude !== undefined ? place : undefined;
+  const selectedPosition = useRef<MapPoint | undefined>(undefined);
+  const selectedPlaceName = useRef('');
+  const started = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Once per opening, also when React runs effects twice in development.
+    if (started.current) return;
+    started.current = true;
+    setTimeout(() => {
+      ads.initiateAds().catch((error: unknown) => logger.warn('ads not started', error));
+    }, 0);
+    if (opened) {
+      selectedPlaceName.current = opened.placeName ?? '';
+      selectedPosition.current = { latitude: opened.latitude!, longitude: opened.longitude! };
+      redraw();
+    }
+    void (async () => {
+      try {
+        await setMarkerIcons();
+        await getData();
+        clusterManager.current = await initClusterManager();
+      } catch (error) {
+        // The map still shows, without markers.
+        logger.error('map loading failed', error);
+      } finally {
+        if (alive.current) setLoaded(true);
+      }
+    })();
+    // Runs once per opening; the opened place is fixed for the screen's life.
+  }, []);
+
+  async function setMarkerIcons(): Promise<void> {
+    hotpotMarkerIcon.current = markerPicture(await getBytesFromAsset(config.hotpotPinImage, PIN_WIDTH));
+    poolMarkerIcon.current = markerPicture(await getBytesFromAsset(config.poolPinImage, PIN_WIDTH));
+  }
+
+  async function getData(): Promise<void> {
+    const { ClusterPlace } = await import('../utils/cluster');
+    const documents = await services.store.runQuery({ collection: 'places' });
+    clusterItems.current = documents.map((d) => ClusterPlace.fromPlace(Place.fromFirestore(d.data())));
+  }
+
+  async function initClusterManager(): Promise<ClusterManager<MapMarker>> {
+    const { ClusterManager } = await import('../utils/cluster');
+    return new ClusterManager(clusterItems.current, updateMarkers, markerBuilder);
+  }
+
+  function updateMarkers(next: MapMarker[]): void {
+    if (!alive.current) return;
+    currentMarkers.current = next;
+    setMarkers(next);
+  }
+
+  async function markerBuilder(group: ClusterGroup): Promise<MapMarker> {
+    if (!group.isMultiple) {
+      const p = group.first.place;
+      const position = group.location;
+      return {
+        id: p.timestamp ?? '',
+        position,
+        icon: (p.placeType === PlaceType.hotpot ? hotpotMarkerIcon.current : poolMarkerIcon.current)!,
+        label: p.placeName ?? '',
+        infoWindow: {
+          title: p.placeName,
+          snippet: htmlToPlainText(p.description),
+          onTap: () => void nextScreen(<PlaceDetails place={p} tag={`featured${p.timestamp ?? ''}`} />),
+        },
+        onTap: () => {
+          selectedPlaceName.current = p.placeName ?? '';
+          selectedPosition.current = position;
+        },
+      };
+    }
+    const count = String(group.count);
+    const icon = markerPicture(await _getMarkerBitmap(count));
+    return {
+      id: group.id,
+      position: group.location,
+      icon,
+      label: count,
+      onTap: () => {
+        selectedPlaceName.current = group.first.place.placeName ?? '';
+        selectedPosition.current = undefined;
+      },
+    };
+  }
+
+  function onMapCreated(controller: MapController): void {
+    mapController.current = controller;
+    void clusterManager.current?.setMapId({ zoom: controller.zoom, visibleRegion: controller.visibleRegion });
+    void initiallyAnimateCamera(controller);
+  }
+
+  async function initiallyAnimateCamera(controller: MapController): Promise<void> {
+    if (!opened) return;
+    await controller.animateCamera({ latitude: opened.latitude!, longitude: opened.longitude! }, OPENED_PLACE_ZOOM);
+    initWindowPending.current = true;
+  }
+
+  function showInitPlaceWindow(): void {
+    if (!initWindowPending.current) return;
+    setTimeout(() => {
+      initWindowPending.current = false;
+      const id = opened?.timestamp;
+      if (id !== undefined && currentMarkers.current.some((m) => m.id === id)) mapController.current?.showMarkerInfoWindow(id);
+    }, INFO_WINDOW_DELAY_MS);
+  }
+
+  function onCameraIdle(): void {
+    void clusterManager.current?.updateMap().then(showInitPlaceWindow);
+  }
+
+  function onMapTap(): void {
+    selectedPosition.current = undefined;
+    redraw();
+  }
+
+  function startNavigation(): void {
+    const target = selectedPosition.current;
+    if (!target) return;
+    services.analytics
+      .logEvent('place_navigate', { place_name: selectedPlaceName.current })
+      .catch((error: unknown) => logger.warn('place_navigate not recorded', error));
+    void openMapsSheet(services.mapsLauncher, target.latitude, target.longitude, 'Your destination');
+  }
+
+  function panelBodyUI() {
+    if (!loaded) return <Progress />;
+    return (
+      <Suspense fallback={<Progress />}>
+        <LeafletMap
+          initialCamera={config.countryCameraPosition}
+          markers={markers}
+          zoomControls
+          myLocationLayer
+          myLocationButton
+          onMapCreated={onMapCreated}
+          onCameraMove={(zoom) => clusterManager.current?.onCameraMove(zoom)}
+          onCameraIdle={onCameraIdle}
+          onTap={onMapTap}
+        />
+      </Suspense>
+    );
+  }
+
+  return (
+    <IonPage className="map-page">
+      <div className="map-area">{panelBodyUI()}</div>
+      {opened && (
+        <button type="button" className="map-round-button map-back-button" aria-label={t('back')} onClick={() => void closeScreen()}>
+          <IonIcon icon={arrowBack} className="flip-rtl" />
+        </button>
+      )}
+      {selectedPosition.current && (
+        <button type="button" className="map-round-button map-navigate-button" aria-label={t('navigate')} onClick={startNavigation}>
+          <IonIcon icon={navigate} />
+        </button>
+      )}
     </IonPage>
   );
 }

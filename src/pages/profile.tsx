@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import {
   calendarOutline,
   chevronForward,
@@ -71,7 +71,9 @@ function Row({
       <div slot="start">
         <RowIcon icon={icon} color={color} />
       </div>
-      <IonLabel style={rowText}>{title}</IonLabel>
+      <div className="profile-row-title" style={rowText}>
+        {title}
+      </div>
       {trailing !== undefined && <div slot="end">{trailing}</div>}
     </IonItem>
   );

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
 import { close, searchOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useWatch } from '../blocs/provider';
 import { SearchBloc } from '../blocs/search_bloc';
@@ -61,6 +61,13 @@ function SearchField() {
   const bloc = useBloc(SearchBloc);
   const field = useNotifier(bloc.textFieldCtrl);
   const { t } = useTranslation();
+  const input = useRef<HTMLIonInputElement>(null);
+
+  // The keyboard opens at once: focus once the screen's transition has started.
+  useEffect(() => {
+    const timer = setTimeout(() => void input.current?.setFocus(), 50);
+    return () => clearTimeout(timer);
+  }, []);
 
   const submit = () => {
     const text = field.text;
@@ -75,6 +82,7 @@ function SearchField() {
   return (
     <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
       <IonInput
+        ref={input}
         className="search-field"
         aria-label={t('search & explore')}
         placeholder={t('search & explore')}
@@ -113,7 +121,7 @@ function SuggestionsUI() {
           <div {...pressable(() => bloc.setSearchText(text))} style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', gap: 15, minWidth: 0 }}>
             <IonIcon icon={timeOutline} aria-hidden="true" style={{ fontSize: 22, color: 'var(--grey-600)', flex: 'none' }} />
             <span className="one-line" style={{ fontSize: 17, color: 'var(--grey-900)' }}>
-              {text}
+              <bdi>{text}</bdi>
             </span>
           </div>
           <IonButton fill="clear" aria-label={`${t('close')} ${text}`} onClick={() => void bloc.removeFromSearchList(text).catch(failed)} style={{ color: 'var(--grey-700)' }}>

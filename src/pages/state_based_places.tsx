@@ -74,7 +74,7 @@ export function StateBasedPlaces({ stateName, thumbnail, color }: { stateName?: 
               textShadow: '0 1px 3px rgba(0, 0, 0, 0.35)',
             }}
           >
-            <span className="one-line">{stateName?.toUpperCase()}</span>
+            <bdi className="one-line">{stateName?.toUpperCase()}</bdi>
           </div>
           <div
             {...pressable(() => void closeScreen(), t('back'))}

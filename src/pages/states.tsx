@@ -118,7 +118,7 @@ function RegionCard({ region }: { region: StateModel }) {
           textShadow: '0 1px 3px rgba(0, 0, 0, 0.35)',
         }}
       >
-        {region.name?.toUpperCase()}
+        <bdi>{region.name?.toUpperCase()}</bdi>
       </div>
     </div>
   );

@@ -2,7 +2,7 @@
 import type { Settings } from '../config/env';
 import { LocalAnalytics } from './analytics/local';
 import { createCapacitorDevice } from './device';
-import { createPreferences } from './preferences';
+import { PrefKeys, createPreferences, type Preferences } from './preferences';
 import type { Services } from './services';
 import type { DocumentStore } from './document_store/types';
 import type { Analytics } from './analytics/types';
@@ -12,6 +12,11 @@ import type { ImagePicker } from './image_picker/types';
 import type { Messaging } from './messaging/types';
 import type { Ads } from './ads/types';
 import type { Device } from './device';
+import { createDeviceMapsLauncher } from './maps_launcher/capacitor';
+import type { MapsLauncher } from './maps_launcher/types';
+import { createWebMapsLauncher } from './maps_launcher/web';
+import { createHttpPlacesApi, fetchGet, nativeGet } from './places_api/http';
+import type { PlacesApi } from './places_api/types';
 
 export interface LocalHooks {
   resetDemoData(): Promise<void>;
@@ -73,17 +78,24 @@ async function loadSeed(settings: Settings): Promise<unknown> {
 
 async function localBackend(
   settings: Settings,
+  preferences: Preferences,
 ): Promise<{ store: DocumentStore; analytics: Analytics; auth: Auth; fileStore: FileStore; hooks: LocalHooks }> {
-  const [{ LocalDocumentStore }, { parseSeed }, { LocalAuth }, { LocalFileStore }] = await Promise.all([
+  const [{ LocalDocumentStore }, { parseSeed }, { LocalAuth }, { LocalFileStore }, { accessPolicy }] = await Promise.all([
     import('./document_store/local'),
     import('./document_store/seed'),
     import('./auth/local'),
     import('./file_store/local'),
+    import('./document_store/access_policy'),
   ]);
   const seed = parseSeed(await loadSeed(settings));
-  const store = await LocalDocumentStore.open({ dbName: 'sorvanta-demo', seed });
+  // The demo enforces the production access rules, so a user cannot change another's review or document here either.
+  const store = await LocalDocumentStore.open({ dbName: 'sorvanta-demo', seed, policy: accessPolicy });
   // The demo session outlives reloads like the account service's; the store's access rules see its user.
   const auth = new LocalAuth({ accounts: seed.accounts, storage: window.localStorage, onUserChanged: (uid) => store.setAuthUid(uid) });
+  // A signed-in state kept in the preferences without a demo session (cleared site data, a preset test) keeps its user for the rules.
+  if (!auth.currentUid && (await preferences.getBool(PrefKeys.signedIn))) {
+    store.setAuthUid((await preferences.getString(PrefKeys.uid)) ?? null);
+  }
   const fileStore = await LocalFileStore.open('sorvanta-demo-files');
   const hooks: LocalHooks = {
     resetDemoData: async () => {
@@ -124,17 +136,30 @@ function createImagePicker(native: boolean): ImagePicker {
   };
 }
 
+// Nearby search through the browser's fetch on the web, native HTTP on a device; map apps likewise.
+function mapServices(settings: Settings, device: Device): { placesApi: PlacesApi; mapsLauncher: MapsLauncher } {
+  const placesApi = createHttpPlacesApi({
+    host: settings.placesApiHost,
+    key: settings.placesApiKey,
+    get: device.isNative && settings.placesApiHost ? nativeGet : fetchGet,
+  });
+  const mapsLauncher =
+    device.platform === 'web' ? createWebMapsLauncher(device.openExternal) : createDeviceMapsLauncher(device.platform, device.openExternal);
+  return { placesApi, mapsLauncher };
+}
+
 /** Connects to the backend that the settings name and builds every platform service. */
 export async function createServices(settings: Settings): Promise<Services> {
   const device = createCapacitorDevice(settings.packageName);
   const preferences = createPreferences();
   const imagePicker = createImagePicker(device.isNative);
+  const maps = mapServices(settings, device);
   if (settings.backend === 'firebase') {
     const backend = await firebaseBackend(settings);
     const { messaging, ads } = await pushAndAds(settings, device);
-    return { settings, device, preferences, imagePicker, ...backend, messaging, ads, now: () => new Date() };
+    return { settings, device, preferences, imagePicker, ...backend, messaging, ads, ...maps, now: () => new Date() };
   }
-  const backend = await localBackend(settings);
+  const backend = await localBackend(settings, preferences);
   const push = await pushAndAds(settings, device);
   // Trying-out hooks exist only on the local backend.
   (window as unknown as { sorvanta?: LocalHooks & Partial<PushAndAdHooks> }).sorvanta = {
@@ -153,6 +178,7 @@ export async function createServices(settings: Settings): Promise<Services> {
     fileStore: backend.fileStore,
     messaging: push.messaging,
     ads: push.ads,
+    ...maps,
     now: () => new Date(),
   };
 }

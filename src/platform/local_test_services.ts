@@ -9,6 +9,8 @@ import { LocalDocumentStore } from './document_store/local';
 import { parseSeed } from './document_store/seed';
 import type { FileStore } from './file_store/types';
 import type { ImagePicker } from './image_picker/types';
+import type { MapsLauncher } from './maps_launcher/types';
+import type { PlacesApi } from './places_api/types';
 import { createPreferences, memoryTextStore } from './preferences';
 import type { Services } from './services';
 
@@ -79,6 +81,8 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     auth: unavailable<Auth>('auth'),
     fileStore: unavailable<FileStore>('fileStore'),
     imagePicker: unavailable<ImagePicker>('imagePicker'),
+    placesApi: unavailable<PlacesApi>('placesApi'),
+    mapsLauncher: unavailable<MapsLauncher>('mapsLauncher'),
     device,
     now: options.now ?? (() => new Date()),
   };

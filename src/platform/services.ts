@@ -6,7 +6,9 @@ import type { Device } from './device';
 import type { DocumentStore } from './document_store/types';
 import type { FileStore } from './file_store/types';
 import type { ImagePicker } from './image_picker/types';
+import type { MapsLauncher } from './maps_launcher/types';
 import type { Messaging } from './messaging/types';
+import type { PlacesApi } from './places_api/types';
 import type { Preferences } from './preferences';
 
 /** Everything a state object may ask of the platform; built once by the composition root. */
@@ -21,6 +23,8 @@ export interface Services {
   imagePicker: ImagePicker;
   messaging: Messaging;
   ads: Ads;
+  placesApi: PlacesApi;
+  mapsLauncher: MapsLauncher;
   /** The device clock; tests pass a fixed one. */
   now: () => Date;
 }

@@ -62,12 +62,12 @@ export function ListCard({ place, tag }: { place: Place; tag: string }) {
         }}
       >
         <div className="one-line" style={{ fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
-          {place.placeName}
+          <bdi>{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 3, marginTop: 3 }}>
           <IonIcon icon={locationSharp} style={{ fontSize: 14, color: 'var(--grey-500)', flex: 'none' }} />
           <span className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
-            {place.location}
+            <bdi>{place.location}</bdi>
           </span>
         </div>
         <div style={{ width: 120, maxWidth: '100%', height: 2, background: 'var(--blue-accent)', margin: '10px 0' }} />
@@ -110,18 +110,18 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
       </div>
       <div style={{ padding: 20, paddingBottom: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <div className="one-line" style={{ fontSize: 17, fontWeight: 600, color: 'var(--grey-900)', lineHeight: '24px' }}>
-          {place.placeName}
+          <bdi>{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, lineHeight: '20px' }}>
           <IonIcon icon={locationSharp} aria-hidden="true" style={{ fontSize: 16, color: 'var(--grey-500)', flex: 'none' }} />
           <span className="one-line" style={{ fontSize: 14, color: 'var(--grey-700)' }}>
-            {place.location}
+            <bdi>{place.location}</bdi>
           </span>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, lineHeight: '20px', fontSize: 13, color: 'var(--grey-700)' }}>
           <IonIcon icon={timeOutline} aria-hidden="true" style={{ fontSize: 16, color: 'var(--grey-500)', flex: 'none' }} />
           <span className="one-line" style={{ flex: '1 1 auto' }}>
-            {place.date}
+            <bdi>{place.date}</bdi>
           </span>
           <Counts place={place} />
         </div>
@@ -146,7 +146,7 @@ export function PlaceTile({ place, tag, width, onPress }: { place: Place; tag?: 
         }}
       >
         <div className="two-lines" style={{ color: '#ffffff', fontSize: 16, fontWeight: 500, lineHeight: '21px' }}>
-          {place.placeName}
+          <bdi>{place.placeName}</bdi>
         </div>
       </div>
       <div

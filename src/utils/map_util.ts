@@ -125,3 +125,15 @@ export function markerPicture(bytes: Uint8Array): MarkerPicture {
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return { url: `data:image/png;base64,${btoa(binary)}`, ...pngSize(bytes) };
 }
+
+const BLOCKS = 'p,div,br,li,tr,h1,h2,h3,h4,h5,h6,blockquote,section,article,ul,ol,table';
+
+/** An HTML description as one line of plain text for an info window; nothing in it is run or loaded. */
+export function htmlToPlainText(html: string | undefined): string {
+  if (!html) return '';
+  // A parsed document that is never shown is inert: no scripts run, no pictures load.
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  doc.querySelectorAll('script,style,template,noscript').forEach((el) => el.remove());
+  doc.querySelectorAll(BLOCKS).forEach((el) => el.after(doc.createTextNode(' ')));
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+}

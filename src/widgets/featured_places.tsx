@@ -86,12 +86,12 @@ function FeaturedPage({ place }: { place: Place }) {
         }}
       >
         <div className="one-line" style={{ fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
-          {place.placeName}
+          <bdi>{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
           <IonIcon icon={locationSharp} aria-hidden="true" style={{ fontSize: 15, color: 'var(--grey-500)', flex: 'none' }} />
           <span className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
-            {place.location}
+            <bdi>{place.location}</bdi>
           </span>
         </div>
         <div style={{ height: 1, background: 'var(--grey-300)' }} />

@@ -86,6 +86,8 @@ export async function world(documents: Record<string, DocumentData> = {}): Promi
     },
     messaging: notUsed,
     ads: notUsed,
+    placesApi: notUsed,
+    mapsLauncher: notUsed,
     now: () => new Date(2024, 2, 5, 9, 30),
   };
   return { services, store, auth, fileStore, device, text, pick: (uid) => (next = uid), picture };

@@ -1,0 +1,5 @@
+package app.sorvanta;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,327 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectLogLine, failOnPageErrors, logLines, openAsGuest } from './support';
+import {
+  byLovesDesc,
+  byTimestamp,
+  featuredStored,
+  places,
+  placesOf,
+  regions,
+  scrollToEnd,
+  scrollUntil,
+  topScreen,
+} from './browsing_support';
+
+const names = (page: Page, selector: string) =>
+  topScreen(page)
+    .locator(selector)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const explore = (page: Page) => page.locator('.home-tab[data-tab="home"] .explore-page');
+
+test.beforeEach(({ page }) => failOnPageErrors(page));
+
+test.describe('first start', () => {
+  test('splash, success animation, intro, home; the next start goes straight home; cleared preferences start afresh', async ({ page }) => {
+    // Records which screens ever appeared, so a skipped screen is caught however briefly the others show.
+    await page.addInitScript(() => {
+      const seen = new Set<string>();
+      (window as unknown as { __screens: Set<string> }).__screens = seen;
+      new MutationObserver(() => {
+        for (const cls of ['splash-page', 'done-page', 'intro-page', 'home-page']) if (document.querySelector(`.${cls}`)) seen.add(cls);
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const seen = () => page.evaluate(() => [...(window as unknown as { __screens: Set<string> }).__screens].sort());
+
+    await page.goto('/');
+    await expect(page.locator('.splash-page img')).toHaveAttribute('src', 'assets/images/splash.png');
+    const success = page.locator('.done-page img.success-animation');
+    await expect(success).toBeVisible();
+    await expect(success).toHaveAttribute('src', 'assets/flr/success.svg');
+    expect(await success.evaluate((img: HTMLImageElement) => [img.width, img.height])).toEqual([150, 150]);
+
+    const intro = page.locator('.intro-page');
+    await expect(intro.getByText('Find warm water')).toBeVisible();
+    await expect(intro.locator('.intro-dots span')).toHaveCount(3);
+    await expect(intro.locator('.intro-dots span[data-current="true"]')).toHaveCount(1);
+    await expect(page.locator('.done-page')).toHaveCount(0); // the intro is the only screen
+    await intro.getByRole('button', { name: 'Get started' }).click();
+    await expect(explore(page).getByText('Explore the country')).toBeVisible();
+    await expect(page.locator('.intro-page')).toHaveCount(0);
+    expect(await seen()).toEqual(['done-page', 'home-page', 'intro-page', 'splash-page']);
+
+    await page.reload();
+    await expect(explore(page).getByText('Explore the country')).toBeVisible();
+    expect(await seen()).toEqual(['home-page', 'splash-page']);
+
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
+    });
+    await page.reload();
+    await expect(page.locator('.done-page img.success-animation')).toBeVisible();
+    await expect(page.locator('.intro-page')).toBeVisible();
+  });
+});
+
+test.describe('home shell', () => {
+  test('five tabs in order; Back returns to Explore, then stays; tabs keep their state', async ({ page }) => {
+    await openAsGuest(page);
+    const bar = page.getByRole('tablist');
+    await expect(bar.getByRole('tab')).toHaveText(['', '', '', '', '']);
+    expect(await bar.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
+      'Home',
+      'Regions',
+      'Map',
+      'Bookmarks',
+      'Profile',
+    ]);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+
+    // Scroll Explore, visit another tab and come back: the tab was kept, not rebuilt.
+    await expect(explore(page).locator('.places-row-recent [role="button"]').first()).toBeVisible();
+    const exploreContent = explore(page).locator('ion-content');
+    await exploreContent.evaluate(async (el: HTMLIonContentElement) => ((await el.getScrollElement()).scrollTop = 300));
+    await tab(page, 'Map').click();
+    await expect(tab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.home-tab[data-tab="home"]')).toHaveClass(/asleep/);
+
+    await page.goBack();
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await expect(explore(page)).toBeVisible();
+    expect(await exploreContent.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(300);
+
+    // Back on Explore leaves the app on a phone; the web has nothing to leave, so the home screen stays.
+    await page.goBack();
+    await expect(explore(page)).toBeVisible();
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+
+    await tab(page, 'Profile').click();
+    await expect(tab(page, 'Profile')).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await expectLogLine(page, /^ads enabled (true|false)$/);
+  });
+
+  test('the header avatar opens the profile screen over the home screen', async ({ page }) => {
+    await openAsGuest(page);
+    await explore(page).locator('.explore-avatar').click();
+    await expect(topScreen(page)).not.toHaveClass(/home-page/);
+    await page.goBack();
+    await expect(topScreen(page)).toHaveClass(/home-page/);
+  });
+});
+
+test.describe('Explore', () => {
+  test('featured shows the ten numerically smallest of the stored ids; rows by loves and by age', async ({ page }) => {
+    await openAsGuest(page);
+    const ids = [...featuredStored].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1)).slice(0, 10);
+    expect(featuredStored.length).toBeGreaterThan(10);
+    const expected = ids.sort().map((id) => places.find((p) => p.id === id)?.name);
+
+    const slides = explore(page).locator('.featured .swiper-slide [role="button"]');
+    await expect(slides).toHaveCount(10);
+    expect(await slides.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(expected);
+    const dots = explore(page).locator('.featured-dots span');
+    await expect(dots).toHaveCount(5);
+    await expect(dots.nth(0)).toHaveAttribute('data-current', 'true');
+
+    // A swipe turns the carousel and moves the bar to the second dot.
+    const box = (await explore(page).locator('.featured .swiper').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 100, { steps: 8 });
+    await page.mouse.up();
+    await expect(dots.nth(1)).toHaveAttribute('data-current', 'true');
+
+    const popular = [...places].sort(byLovesDesc).slice(0, 10).map((p) => p.name);
+    const recent = [...places].sort(byTimestamp).reverse().slice(0, 10).map((p) => p.name);
+    const row = (word: string) => explore(page).locator(`.places-row-${word} .side-row [role="button"]`);
+    await expect(row('popular')).toHaveCount(10);
+    expect(await row('popular').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(popular);
+    await expect(row('recent')).toHaveCount(10);
+    expect(await row('recent').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(recent);
+
+    // Each card picture carries its list's hero tag.
+    const first = [...places].sort(byLovesDesc)[0];
+    await expect(row('popular').first().locator('[data-hero]')).toHaveAttribute('data-hero', `popular${first.id}`);
+    await row('popular').first().click();
+    await expect(topScreen(page).getByText(first.name).first()).toBeVisible();
+  });
+
+  test('the search box opens the search screen', async ({ page }) => {
+    await openAsGuest(page);
+    await explore(page).getByText('Search places').click();
+    await expect(topScreen(page).getByText('Recent searches')).toBeVisible();
+  });
+});
+
+test.describe('full lists', () => {
+  test('popular pages through every place, most loved first, none skipped or repeated despite equal loves', async ({ page }) => {
+    await openAsGuest(page);
+    await explore(page).getByRole('button', { name: 'Popular places' }).click();
+    const screen = topScreen(page);
+    await expect(screen.getByText('Popular places')).toBeVisible();
+    const cards = screen.locator('.place-card');
+    await expect(cards).toHaveCount(5);
+    const expected = [...places].sort(byLovesDesc).map((p) => p.name);
+    expect(new Set(places.map((p) => p.loves)).size).toBeLessThan(places.length); // ties exist
+    await scrollUntil(screen.locator('ion-content'), cards, places.length);
+    expect(await names(page, '.place-card')).toEqual(expected);
+    await expect(cards.first().locator('[data-hero]')).toHaveAttribute('data-hero', 'popular0');
+  });
+
+  test('recently added opens with the oldest place first', async ({ page }) => {
+    await openAsGuest(page);
+    await explore(page).getByRole('button', { name: 'Recently added places' }).click();
+    const screen = topScreen(page);
+    await expect(screen.getByText('Recently added places')).toBeVisible();
+    await expect(screen.locator('.place-card')).toHaveCount(5);
+    expect(await names(page, '.place-card')).toEqual([...places].sort(byTimestamp).slice(0, 5).map((p) => p.name));
+    await screen.locator('.place-card').nth(2).click();
+    await expect(topScreen(page).getByText([...places].sort(byTimestamp)[2].name).first()).toBeVisible();
+  });
+});
+
+test.describe('regions', () => {
+  test('the regions tab lists the regions in order; the empty next page ends the list', async ({ page }) => {
+    await openAsGuest(page);
+    await tab(page, 'Regions').click();
+    const screen = page.locator('.states-page');
+    const cards = screen.locator('.region-card');
+    await expect(cards).toHaveCount(Math.min(10, regions.length));
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(regions.slice(0, 10).map((r) => r.name));
+    await scrollUntil(screen.locator('ion-content'), cards, regions.length);
+    await expectLogLine(page, 'no more items');
+    await expect(screen.locator('.footer-row')).toHaveAttribute('data-loading', 'false');
+  });
+
+  test('a region with exactly five places pages once more and prints "no more items"', async ({ page }) => {
+    const region = regions.find((r) => placesOf(r.name).length === 5);
+    expect(region).toBeDefined();
+    await openAsGuest(page);
+    await tab(page, 'Regions').click();
+    await page.locator('.states-page .region-card', { hasText: region!.name.toUpperCase() }).click();
+    const screen = topScreen(page);
+    await expect(screen.getByText(region!.name.toUpperCase())).toBeVisible();
+    const cards = screen.locator('.place-card');
+    await expect(cards).toHaveCount(5);
+    const expected = placesOf(region!.name)
+      .sort((a, b) => b.loves - a.loves || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+      .map((p) => p.name);
+    expect(await names(page, '.place-card')).toEqual(expected);
+    expect(await logLines(page)).not.toContain('no more items');
+    await scrollToEnd(screen.locator('ion-content'));
+    await expectLogLine(page, 'no more items');
+    await expect(cards).toHaveCount(5);
+    await expect(screen.locator('.footer-row')).toHaveAttribute('data-loading', 'false');
+    await expect(screen.locator('.footer-row')).toHaveCSS('opacity', '0');
+  });
+
+  test('a region without places shows "no places found"', async ({ page }) => {
+    const region = regions.find((r) => placesOf(r.name).length === 0);
+    expect(region).toBeDefined();
+    await openAsGuest(page);
+    await tab(page, 'Regions').click();
+    const screen = page.locator('.states-page');
+    await scrollUntil(screen.locator('ion-content'), screen.locator('.region-card'), regions.length);
+    await screen.locator('.region-card', { hasText: region!.name.toUpperCase() }).click();
+    await expect(topScreen(page).getByText('No places found')).toBeVisible();
+    await expectLogLine(page, 'no items');
+    await expect(topScreen(page).locator('.place-card')).toHaveCount(0);
+  });
+});
+
+test.describe('search', () => {
+  // A place found only through its location: a word of its location that no place name holds.
+  function locationOnly() {
+    for (const p of places) {
+      for (const word of p.location.split(/[\s,]+/).filter((w) => w.length > 4)) {
+        const w = word.toLowerCase();
+        const hits = places.filter((q) => q.name.toLowerCase().includes(w) || q.location.toLowerCase().includes(w));
+        if (hits.length === 1 && !p.name.toLowerCase().includes(w)) return { place: p, word };
+      }
+    }
+    throw new Error('the catalogue has no place that only its location finds');
+  }
+
+  test('submits, remembers, finds by location, lists newest first, and returns to the recent searches', async ({ page }) => {
+    await openAsGuest(page);
+    await explore(page).getByText('Search places').click();
+    const screen = topScreen(page);
+    await expect(screen.getByText('Search for places')).toBeVisible();
+    const field = screen.locator('ion-input.search-field input');
+    await expect(field).toBeFocused();
+
+    await field.press('Enter');
+    await expect(page.getByText('Type something!')).toBeVisible();
+    await expect(screen.getByText('Recent searches')).toBeVisible();
+
+    const { place, word } = locationOnly();
+    await field.fill(word.toUpperCase());
+    await field.press('Enter');
+    await expect(screen.getByText('We have found')).toBeVisible();
+    await expect(screen.locator('.search-results [role="button"]')).toHaveCount(1);
+    await expect(screen.locator('.search-results [role="button"]')).toHaveAttribute('aria-label', place.name);
+    await expect(screen.locator('.search-results [data-hero]')).toHaveAttribute('data-hero', 'search0');
+
+    await field.fill('pool');
+    await field.press('Enter');
+    const pools = places
+      .filter((p) => p.name.toLowerCase().includes('pool') || p.location.toLowerCase().includes('pool'))
+      .sort(byTimestamp)
+      .reverse()
+      .map((p) => p.name);
+    await expect(screen.locator('.search-results [role="button"]')).toHaveCount(pools.length);
+    expect(await names(page, '.search-results [role="button"]')).toEqual(pools);
+
+    await screen.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(field).toHaveValue('');
+    await expect(screen.getByText('Recent searches')).toBeVisible();
+    const rows = screen.locator('.recent-searches li');
+    await expect(rows).toHaveText([word.toUpperCase(), 'pool']);
+
+    // A tapped recent search runs again without a new row.
+    await rows.first().getByRole('button').first().click();
+    await expect(screen.getByText('We have found')).toBeVisible();
+    await expect(screen.locator('.search-results [role="button"]')).toHaveAttribute('aria-label', place.name);
+    await screen.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(rows).toHaveCount(2);
+
+    await rows.last().getByRole('button', { name: /Close/ }).click();
+    await expect(rows).toHaveText([word.toUpperCase()]);
+  });
+});
+
+test.describe('Arabic', () => {
+  test('the app lays out right to left', async ({ page }) => {
+    await openAsGuest(page);
+    await tab(page, 'Profile').click();
+    await page.locator('.home-tab[data-tab="profile"]').getByText('Language', { exact: true }).click();
+    await topScreen(page).getByText('Arabic', { exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await tab(page, 'الرئيسية').click();
+
+    const header = explore(page);
+    await expect(header.getByText('استكشف البلاد')).toBeVisible();
+    const avatar = (await header.locator('.explore-avatar').boundingBox())!;
+    const title = (await header.getByText('Sorvanta').boundingBox())!;
+    expect(avatar.x).toBeLessThan(title.x);
+
+    const tabs = page.getByRole('tab');
+    const home = (await tabs.first().boundingBox())!;
+    const profile = (await tabs.last().boundingBox())!;
+    expect(home.x).toBeGreaterThan(profile.x);
+
+    // Swiping towards the start turns the carousel forward, as it does right to left.
+    const box = (await header.locator('.featured .swiper').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 100, { steps: 8 });
+    await page.mouse.up();
+    await expect(header.locator('.featured-dots span').nth(1)).toHaveAttribute('data-current', 'true');
+
+    await tab(page, 'المناطق').click();
+    await expect(page.locator('.states-page').getByText('المناطق')).toBeVisible();
+  });
+});

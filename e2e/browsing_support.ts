@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+// The demo catalogue as the tests read it: the same file the local backend is seeded from.
+type Fields = Record<string, unknown>;
+const seed = JSON.parse(readFileSync(new URL('../demo/seed.json', import.meta.url), 'utf8')) as { documents: Record<string, Fields> };
+
+export interface SeedPlace {
+  id: string;
+  name: string;
+  location: string;
+  state: string;
+  loves: number;
+  timestamp: string;
+}
+
+export interface SeedRegion {
+  name: string;
+  timestamp: string;
+}
+
+const entries = Object.entries(seed.documents);
+
+export const places: SeedPlace[] = entries
+  .filter(([path]) => /^places\/[^/]+$/.test(path))
+  .map(([path, d]) => ({
+    id: path.split('/')[1],
+    name: String(d['place name']),
+    location: String(d['location']),
+    state: String(d['state']),
+    loves: Number(d['loves'] ?? 0),
+    timestamp: String(d['timestamp']),
+  }));
+
+export const regions: SeedRegion[] = entries
+  .filter(([path]) => /^states\/[^/]+$/.test(path))
+  .map(([, d]) => ({ name: String(d['name']), timestamp: String(d['timestamp']) }))
+  .sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0));
+
+export const featuredStored = (seed.documents['featured/featured_list']?.places ?? []) as string[];
+
+const byId = (a: SeedPlace, b: SeedPlace) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+/** The store's order for one descending field: ties by document id, descending too. */
+export const byLovesDesc = (a: SeedPlace, b: SeedPlace) => b.loves - a.loves || -byId(a, b);
+export const byTimestamp = (a: SeedPlace, b: SeedPlace) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0);
+
+export const placesOf = (region: string) => places.filter((p) => p.state === region);
+
+/** The screen on top of the navigation stack. */
+export function topScreen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Scrolls the screen's list to its very end, as a user flicking down would. */
+export async function scrollToEnd(content: Locator): Promise<void> {
+  await content.evaluate(async (el: HTMLIonContentElement) => {
+    const scroller = await el.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+/** Scrolls a paged list to its end, page after page, until it holds `total` cards. */
+export async function scrollUntil(content: Locator, cards: Locator, total: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await scrollToEnd(content);
+        return cards.count();
+      },
+      { timeout: 20_000, intervals: [50, 100, 250] },
+    )
+    .toBe(total);
+}

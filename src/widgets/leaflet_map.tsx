@@ -1,0 +1,285 @@
+import 'leaflet/dist/leaflet.css';
+import './leaflet_map.css';
+import { useIonViewDidEnter } from '@ionic/react';
+import DOMPurify from 'dompurify';
+import { locate } from 'ionicons/icons';
+import L from 'leaflet';
+import { useEffect, useRef } from 'react';
+import type { CameraPosition } from '../config/config';
+import { settings } from '../config/env';
+import { regionFromEdges, type MapPoint, type Region } from '../utils/cluster';
+import { logger } from '../utils/logger';
+import { MARKER_DISPLAY_SCALE, type MarkerPicture } from '../utils/map_util';
+
+// A small React face of Leaflet for the three map screens: markers with info windows, camera
+// flights, the camera's rest as `moveend`, optional zoom controls and the my-location layer.
+
+/** What a screen hands to the map for one marker. */
+export interface MapMarker {
+  readonly id: string;
+  readonly position: MapPoint;
+  readonly icon: MarkerPicture;
+  /** Read by assistive technology (and by tests): the place's name or the group's count. */
+  readonly label: string;
+  readonly opacity?: number;
+  /** Without a title or a snippet no info window opens. */
+  readonly infoWindow?: { readonly title?: string; readonly snippet?: string; readonly onTap?: () => void };
+  readonly onTap?: () => void;
+}
+
+/** What a screen may ask of the map once it has been made. */
+export interface MapController {
+  /** Flies the camera there; resolves once the flight has been started. */
+  animateCamera(target: MapPoint, zoom: number): Promise<void>;
+  showMarkerInfoWindow(id: string): void;
+  zoom(): number;
+  visibleRegion(): Region;
+}
+
+export interface LeafletMapProps {
+  initialCamera: CameraPosition;
+  markers: readonly MapMarker[];
+  zoomControls: boolean;
+  myLocationLayer: boolean;
+  myLocationButton: boolean;
+  onMapCreated?: (controller: MapController) => void;
+  onCameraMove?: (zoom: number) => void;
+  onCameraIdle?: () => void;
+  /** A tap on the map off the markers. */
+  onTap?: () => void;
+}
+
+interface Placed {
+  marker: L.Marker;
+  data: MapMarker;
+}
+
+const iconOf = (picture: MarkerPicture) => {
+  const width = picture.width * MARKER_DISPLAY_SCALE;
+  const height = picture.height * MARKER_DISPLAY_SCALE;
+  // Anchor (0.5, 1.0): the picture's bottom centre stands on the point.
+  return L.icon({ iconUrl: picture.url, iconSize: [width, height], iconAnchor: [width / 2, height] });
+};
+
+function infoWindowContent(data: MapMarker): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'map-info-window';
+  box.setAttribute('role', 'button');
+  box.tabIndex = 0;
+  const { title, snippet, onTap } = data.infoWindow ?? {};
+  if (title) {
+    const t = document.createElement('div');
+    t.className = 'map-info-window-title';
+    t.textContent = title;
+    box.append(t);
+  }
+  if (snippet) {
+    const s = document.createElement('div');
+    s.className = 'map-info-window-snippet';
+    s.textContent = snippet;
+    box.append(s);
+  }
+  if (onTap) {
+    box.addEventListener('click', () => onTap());
+    box.addEventListener('keydown', (e) => e.key === 'Enter' && onTap());
+  }
+  return box;
+}
+
+const hasInfoWindow = (data: MapMarker) => Boolean(data.infoWindow?.title || data.infoWindow?.snippet);
+
+// The my-location layer reads the device's position through Capacitor, loaded only when asked for.
+async function geolocation() {
+  return (await import('@capacitor/geolocation')).Geolocation;
+}
+
+function myLocationButton(onClick: () => void): L.Control {
+  const control = new L.Control({ position: 'topright' });
+  control.onAdd = () => {
+    const button = L.DomUtil.create('button', 'map-my-location-button');
+    button.type = 'button';
+    button.setAttribute('aria-label', 'My location');
+    button.innerHTML = `<img alt="" src="${locate}" width="22" height="22">`;
+    L.DomEvent.disableClickPropagation(button);
+    L.DomEvent.on(button, 'click', onClick);
+    return button;
+  };
+  return control;
+}
+
+export default function LeafletMap(props: LeafletMapProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const placed = useRef(new Map<string, Placed>());
+  const popup = useRef<{ id: string; popup: L.Popup } | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useIonViewDidEnter(() => {
+    mapRef.current?.invalidateSize();
+  });
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const { initialCamera, zoomControls, myLocationLayer } = latest.current;
+    const map = L.map(element, {
+      center: [initialCamera.target.latitude, initialCamera.target.longitude],
+      zoom: initialCamera.zoom,
+      zoomControl: false,
+      attributionControl: false,
+    });
+    mapRef.current = map;
+    L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
+    L.tileLayer(settings().tileUrl, {
+      attribution: DOMPurify.sanitize(settings().tileAttribution),
+      maxZoom: 19,
+    }).addTo(map);
+    if (zoomControls) L.control.zoom({ position: 'bottomright' }).addTo(map);
+
+    let myDot: L.CircleMarker | undefined;
+    let stopWatching: (() => void) | undefined;
+    let disposed = false;
+    const showMyLocation = (p: MapPoint) => {
+      if (disposed) return;
+      myDot ??= L.circleMarker([p.latitude, p.longitude], {
+        radius: 8,
+        color: '#ffffff',
+        weight: 2,
+        fillColor: '#4285f4',
+        fillOpacity: 1,
+        interactive: false,
+      }).addTo(map);
+      myDot.setLatLng([p.latitude, p.longitude]);
+    };
+    if (myLocationLayer) {
+      // Shown when the user has already allowed it; the start-up sequence asks for permission.
+      void (async () => {
+        try {
+          const geo = await geolocation();
+          if ((await geo.checkPermissions()).location !== 'granted' || disposed) return;
+          const id = await geo.watchPosition({ enableHighAccuracy: false }, (position) => {
+            if (position) showMyLocation({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+          });
+          stopWatching = () => void geo.clearWatch({ id });
+          if (disposed) stopWatching();
+        } catch (error) {
+          logger.info('my location unavailable', error);
+        }
+      })();
+    }
+    if (latest.current.myLocationButton) {
+      myLocationButton(() => {
+        void (async () => {
+          try {
+            const position = await (await geolocation()).getCurrentPosition({ enableHighAccuracy: true });
+            const here = { latitude: position.coords.latitude, longitude: position.coords.longitude };
+            showMyLocation(here);
+            map.flyTo([here.latitude, here.longitude], map.getZoom());
+          } catch (error) {
+            logger.info('my location unavailable', error);
+          }
+        })();
+      }).addTo(map);
+    }
+
+    map.on('move', () => latest.current.onCameraMove?.(map.getZoom()));
+    map.on('moveend', () => latest.current.onCameraIdle?.());
+    map.on('click', () => latest.current.onTap?.());
+    map.on('popupclose', (e: L.PopupEvent) => {
+      if (popup.current?.popup === e.popup) popup.current = null;
+    });
+
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(element);
+
+    const controller: MapController = {
+      animateCamera: async (target, zoom) => {
+        const size = map.getSize();
+        if (size.x === 0 || size.y === 0) map.setView([target.latitude, target.longitude], zoom);
+        else map.flyTo([target.latitude, target.longitude], zoom);
+      },
+      showMarkerInfoWindow: (id) => openInfoWindow(id),
+      zoom: () => map.getZoom(),
+      visibleRegion: () => {
+        const b = map.getBounds();
+        return regionFromEdges(b.getSouth(), b.getWest(), b.getNorth(), b.getEast());
+      },
+    };
+    latest.current.onMapCreated?.(controller);
+
+    const current = placed.current;
+    return () => {
+      disposed = true;
+      stopWatching?.();
+      resize.disconnect();
+      current.clear();
+      popup.current = null;
+      map.remove();
+      mapRef.current = null;
+    };
+    // The map is made once per screen; later prop changes reach it through `latest`.
+  }, []);
+
+  function openInfoWindow(id: string): void {
+    const map = mapRef.current;
+    const entry = placed.current.get(id);
+    if (!map || !entry || !hasInfoWindow(entry.data)) return;
+    const height = entry.data.icon.height * MARKER_DISPLAY_SCALE;
+    // Info-window anchor (0.5, 0.0): the window's tip at the top centre of the picture.
+    const p = L.popup({ offset: [0, 7 - height], autoPan: false, closeButton: false, className: 'map-info-popup' })
+      .setLatLng(entry.marker.getLatLng())
+      .setContent(infoWindowContent(entry.data));
+    popup.current = { id, popup: p };
+    p.openOn(map);
+  }
+
+  // Markers are matched by id, so a marker that stays keeps its open info window across updates.
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const next = new Map(props.markers.map((m) => [m.id, m]));
+    for (const [id, entry] of placed.current) {
+      if (next.has(id)) continue;
+      if (popup.current?.id === id) map.closePopup(popup.current.popup);
+      entry.marker.remove();
+      placed.current.delete(id);
+    }
+    for (const data of next.values()) {
+      const entry = placed.current.get(data.id);
+      if (entry) {
+        const was = entry.data;
+        entry.data = data;
+        if (was.icon.url !== data.icon.url) entry.marker.setIcon(iconOf(data.icon));
+        if (was.position.latitude !== data.position.latitude || was.position.longitude !== data.position.longitude) {
+          entry.marker.setLatLng([data.position.latitude, data.position.longitude]);
+        }
+        entry.marker.setOpacity(data.opacity ?? 1);
+        const img = entry.marker.getElement();
+        if (img instanceof HTMLImageElement) img.alt = data.label;
+        if (popup.current?.id === data.id && hasInfoWindow(data)) popup.current.popup.setContent(infoWindowContent(data));
+        continue;
+      }
+      const marker = L.marker([data.position.latitude, data.position.longitude], {
+        icon: iconOf(data.icon),
+        alt: data.label,
+        opacity: data.opacity ?? 1,
+        draggable: false,
+        keyboard: true,
+      });
+      const created: Placed = { marker, data };
+      marker.on('click', () => {
+        const now = created.data;
+        // As on a phone's map: the tap centres the map on the marker and opens its info window.
+        map.panTo(marker.getLatLng());
+        if (hasInfoWindow(now)) openInfoWindow(now.id);
+        now.onTap?.();
+      });
+      marker.addTo(map);
+      marker.getElement()?.setAttribute('data-marker-id', data.id);
+      placed.current.set(data.id, created);
+    }
+  }, [props.markers]);
+
+  return <div ref={container} className="leaflet-map-view" />;
+}

@@ -1,0 +1,307 @@
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { arrowBack, location, navigate, openOutline, star, water } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AdsBloc } from '../blocs/ads_bloc';
+import { useBloc, useServices } from '../blocs/provider';
+import { config } from '../config/config';
+import { PlaceType } from '../models/enums/place_type';
+import {
+  decodeNearbyAnswer,
+  NEARBY_RADIUS,
+  priceText,
+  ratingText,
+  resultWebPage,
+  starCount,
+  type NearbyKind,
+  type NearbyResult,
+} from '../models/nearby';
+import type { Place } from '../models/place';
+import { mapPoint } from '../utils/cluster';
+import { logger } from '../utils/logger';
+import { openMapsSheet } from '../utils/map_luncher';
+import { getBytesFromAsset, htmlToPlainText, markerPicture, type MarkerPicture } from '../utils/map_util';
+import { closeScreen } from '../utils/next_screen';
+import { alerts } from '../utils/overlays';
+import { CardStrip, currentCard, type CardStripHandle } from './card_strip';
+import type { MapController, MapMarker } from './leaflet_map';
+import './nearby_map.css';
+
+// The shared body of the nearby hotels and nearby restaurants screens: a map of the results
+// round the place, a strip of result cards that the map follows, and a details dialog.
+
+const LeafletMap = lazy(() => import('./leaflet_map'));
+
+const PIN_WIDTH = 100;
+const PLACE_ZOOM = 13;
+const RESULT_ZOOM = 15;
+const STRIP_MOVE_MS = 500;
+
+export interface NearbyScreenProps {
+  placeData: Place;
+  kind: NearbyKind;
+  /** The result pin and the picture of cards and the dialog. */
+  resultPin: string;
+  picture: string;
+}
+
+function Stars({ rating }: { rating: number }) {
+  return (
+    <span className="nearby-stars" aria-hidden="true">
+      {Array.from({ length: Math.max(0, starCount(rating)) }, (_, i) => (
+        <IonIcon key={i} icon={star} />
+      ))}
+    </span>
+  );
+}
+
+function ResultCard(props: { result: NearbyResult; picture: string; width: number; height: number; onTap: () => void }) {
+  const { t } = useTranslation();
+  const { result, picture, width, height, onTap } = props;
+  return (
+    <button
+      type="button"
+      className="nearby-card"
+      style={{ width: `min(${width}px, 100%)`, height: `${height}px` }}
+      onClick={onTap}
+      data-place-id={result.placeId}
+    >
+      <span className="nearby-card-picture">
+        <img src={picture} alt="" />
+      </span>
+      <span className="nearby-card-text">
+        <span className="nearby-card-name">{result.name ?? t('unnamed place')}</span>
+        <span className="nearby-card-address">{result.address}</span>
+        <span className="nearby-card-rating">
+          <Stars rating={result.rating} />
+          <span className="nearby-card-rating-text">({ratingText(result.rating)})</span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function DetailsDialog(props: { result: NearbyResult | null; picture: string; onClose: () => void }) {
+  const { t } = useTranslation();
+  const services = useServices();
+  const { result, picture, onClose } = props;
+  return (
+    <IonModal isOpen={result !== null} onDidDismiss={onClose} className="nearby-details-dialog">
+      {result && (
+        <div className="nearby-details" role="dialog" aria-label={result.name ?? t('unnamed place')}>
+          <div className="nearby-details-header">
+            <img src={picture} alt="" />
+            <div className="nearby-details-name">{result.name ?? t('unnamed place')}</div>
+          </div>
+          <div className="nearby-details-rows">
+            <div className="nearby-details-row">
+              <IonIcon icon={location} />
+              <span>{result.address}</span>
+            </div>
+            <div className="nearby-details-row">
+              <IonIcon icon={star} />
+              <span>{`Rating : ${ratingText(result.rating)}/5`}</span>
+            </div>
+            <div className="nearby-details-row">
+              <IonIcon icon={water} />
+              <span>{priceText(result.priceLevel)}</span>
+            </div>
+            <button
+              type="button"
+              className="nearby-details-row"
+              onClick={() => void services.device.openInAppBrowser(resultWebPage(result)).catch(() => undefined)}
+            >
+              <IonIcon icon={openOutline} />
+              <span>Click here to open in browser</span>
+            </button>
+            <button
+              type="button"
+              className="nearby-details-row nearby-details-navigate"
+              onClick={() => void openMapsSheet(services.mapsLauncher, result.lat, result.lng, result.name ?? '')}
+            >
+              <IonIcon icon={navigate} />
+              <span>Click here to navigate</span>
+            </button>
+          </div>
+          <div className="nearby-details-actions">
+            <IonButton fill="clear" onClick={onClose}>
+              Close
+            </IonButton>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+}
+
+/** The nearby results of one kind round `placeData`, on a map with a card strip. */
+export function NearbyScreen({ placeData, kind, resultPin, picture }: NearbyScreenProps) {
+  const { t } = useTranslation();
+  const services = useServices();
+  const ads = useBloc(AdsBloc);
+  const [results, setResults] = useState<readonly NearbyResult[]>([]);
+  const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
+  const [details, setDetails] = useState<NearbyResult | null>(null);
+  const controller = useRef<MapController | null>(null);
+  const strip = useRef<CardStripHandle>(null);
+  const found = useRef<NearbyResult[]>([]);
+  const lastCard = useRef<number | undefined>(undefined);
+  const icons = useRef<{ custom?: MarkerPicture; hotpot?: MarkerPicture; pool?: MarkerPicture }>({});
+  const started = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Once per opening, also when React runs effects twice in development.
+    if (started.current) return;
+    started.current = true;
+    setTimeout(() => {
+      ads.initiateAds().catch((error: unknown) => logger.warn('ads not started', error));
+    }, 0);
+    const pins = setMarkerIcon();
+    const search = getData();
+    Promise.all([search, pins])
+      .then(() => {
+        if (alive.current) addMarker();
+      })
+      .catch((error: unknown) => logger.error('nearby search failed', error));
+    // Runs once per opening; the place is fixed for the screen's life.
+  }, []);
+
+  async function setMarkerIcon(): Promise<void> {
+    icons.current.custom = markerPicture(await getBytesFromAsset(resultPin, PIN_WIDTH));
+    icons.current.hotpot = markerPicture(await getBytesFromAsset(config.hotpotPinImage, PIN_WIDTH));
+    icons.current.pool = markerPicture(await getBytesFromAsset(config.poolPinImage, PIN_WIDTH));
+  }
+
+  async function getData(): Promise<void> {
+    if (placeData.latitude === undefined || placeData.longitude === undefined) throw new TypeError('The place has no point');
+    const answer = await services.placesApi.nearbySearch({
+      latitude: placeData.latitude,
+      longitude: placeData.longitude,
+      radius: NEARBY_RADIUS,
+      type: kind.type,
+    });
+    if (answer.status !== 200) {
+      logger.info(`nearby search answered ${answer.status}`);
+      return;
+    }
+    const list = decodeNearbyAnswer(answer.body, kind);
+    if (list.length === 0) {
+      openEmptyDialog();
+      return;
+    }
+    found.current = list;
+  }
+
+  function addMarker(): void {
+    const { custom, hotpot, pool } = icons.current;
+    const list = found.current;
+    const next: MapMarker[] = list.map((r, index) => ({
+      id: r.placeId,
+      position: mapPoint(r.lat, r.lng),
+      icon: custom!,
+      label: r.name ?? '',
+      infoWindow: { title: r.name, snippet: r.address },
+      onTap: () => strip.current?.animateTo(index, STRIP_MOVE_MS),
+    }));
+    next.push({
+      id: placeData.timestamp ?? '',
+      position: mapPoint(placeData.latitude!, placeData.longitude!),
+      icon: (placeData.placeType === PlaceType.hotpot ? hotpot : pool)!,
+      label: placeData.placeName ?? '',
+      opacity: 0.7,
+      infoWindow: { title: placeData.placeName, snippet: htmlToPlainText(placeData.description) },
+    });
+    setMarkers(next);
+    setResults(list);
+  }
+
+  function mapCreated(c: MapController): void {
+    controller.current = c;
+    void animateCameraAfterInitialization(c);
+  }
+
+  async function animateCameraAfterInitialization(c: MapController): Promise<void> {
+    await c.animateCamera(mapPoint(placeData.latitude ?? 0, placeData.longitude ?? 0), PLACE_ZOOM);
+  }
+
+  function onScroll(page: number): void {
+    const c = currentCard(page);
+    if (c === lastCard.current) return;
+    lastCard.current = c;
+    const result = found.current[c];
+    if (!result) return;
+    controller.current?.showMarkerInfoWindow(result.placeId);
+    moveCamera(result);
+  }
+
+  function moveCamera(result: NearbyResult): void {
+    void controller.current?.animateCamera(mapPoint(result.lat, result.lng), RESULT_ZOOM);
+  }
+
+  function openEmptyDialog(): void {
+    void (async () => {
+      const alert = await alerts().create({
+        header: t(kind.emptyTitle),
+        message: t(kind.emptyText),
+        cssClass: 'app-dialog nearby-empty-dialog',
+        buttons: [{ text: 'OK', role: 'confirm' }],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      if (role === 'confirm') await closeScreen();
+    })();
+  }
+
+  return (
+    <>
+      <div className="nearby-map">
+        <Suspense fallback={null}>
+          <LeafletMap
+            initialCamera={config.countryCameraPosition}
+            markers={markers}
+            zoomControls={false}
+            myLocationLayer
+            myLocationButton={false}
+            onMapCreated={mapCreated}
+          />
+        </Suspense>
+      </div>
+      {results.length > 0 && (
+        <div className="nearby-strip">
+          <CardStrip
+            ref={strip}
+            count={results.length}
+            initialPage={results.length >= 2 ? 1 : 0}
+            onPosition={onScroll}
+            renderCard={(index, size) => (
+              <ResultCard result={results[index]} picture={picture} {...size} onTap={() => setDetails(results[index])} />
+            )}
+          />
+        </div>
+      )}
+      <div className="nearby-title-row">
+        <button type="button" className="nearby-back-button" aria-label={t('back')} onClick={() => void closeScreen()}>
+          <IonIcon icon={arrowBack} className="flip-rtl" />
+        </button>
+        <h1 className="nearby-title">
+          {placeData.placeName ?? ''}
+          {kind.titleSuffix}
+        </h1>
+      </div>
+      {results.length === 0 && (
+        <div className="nearby-progress">
+          <IonSpinner name="circular" />
+        </div>
+      )}
+      <DetailsDialog result={details} picture={picture} onClose={() => setDetails(null)} />
+    </>
+  );
+}
