@@ -5,7 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Sorvanta',
   // `npx cap sync` copies the web build from here: run `npm run build` (or `npx vite build`) first.
   webDir: 'dist',
-  backgroundColor: '#F5F5F5',
+  // The first screen (the splash) is white: the web view starts the same colour.
+  backgroundColor: '#FFFFFF',
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
     // The native sign-in only fetches the provider credential; the JS SDK signs in with it.
@@ -20,9 +21,11 @@ const config: CapacitorConfig = {
   experimental: {
     ios: {
       spm: {
-        // Keeps the authentication package's identity apart from Firebase's own package.
+        // Keeps the plugins' package identities apart from Firebase's own package.
         packageOptions: {
+          '@capacitor-firebase/analytics': { symlink: true },
           '@capacitor-firebase/authentication': { symlink: true },
+          '@capacitor-firebase/messaging': { symlink: true },
         },
       },
     },

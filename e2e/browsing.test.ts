@@ -81,15 +81,20 @@ test.describe('home shell', () => {
     // Scroll Explore, visit another tab and come back: the tab was kept, not rebuilt.
     await expect(explore(page).locator('.places-row-recent [role="button"]').first()).toBeVisible();
     const exploreContent = explore(page).locator('ion-content');
-    await exploreContent.evaluate(async (el: HTMLIonContentElement) => ((await el.getScrollElement()).scrollTop = 300));
-    await tab(page, 'Map').click();
-    await expect(tab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+    const scrolled = await exploreContent.evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      scroller.scrollTop = 150;
+      return scroller.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(100);
+    await tab(page, 'Bookmarks').click();
+    await expect(tab(page, 'Bookmarks')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('.home-tab[data-tab="home"]')).toHaveClass(/asleep/);
 
     await page.goBack();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     await expect(explore(page)).toBeVisible();
-    expect(await exploreContent.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(300);
+    expect(await exploreContent.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(scrolled);
 
     // Back on Explore leaves the app on a phone; the web has nothing to leave, so the home screen stays.
     await page.goBack();
@@ -106,9 +111,11 @@ test.describe('home shell', () => {
   test('the header avatar opens the profile screen over the home screen', async ({ page }) => {
     await openAsGuest(page);
     await explore(page).locator('.explore-avatar').click();
-    await expect(topScreen(page)).not.toHaveClass(/home-page/);
+    await expect(topScreen(page).locator('.home-page')).toHaveCount(0);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
     await page.goBack();
-    await expect(topScreen(page)).toHaveClass(/home-page/);
+    await expect(topScreen(page).locator('.home-page')).toHaveCount(1);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
 });
 
@@ -203,7 +210,7 @@ test.describe('regions', () => {
     await tab(page, 'Regions').click();
     await page.locator('.states-page .region-card', { hasText: region!.name.toUpperCase() }).click();
     const screen = topScreen(page);
-    await expect(screen.getByText(region!.name.toUpperCase())).toBeVisible();
+    await expect(screen.getByText(region!.name.toUpperCase(), { exact: true })).toBeVisible();
     const cards = screen.locator('.place-card');
     await expect(cards).toHaveCount(5);
     const expected = placesOf(region!.name)
@@ -301,6 +308,7 @@ test.describe('Arabic', () => {
     await topScreen(page).getByText('Arabic', { exact: true }).click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await tab(page, 'الرئيسية').click();
+    await expect(page.locator('.home-track')).not.toHaveClass(/animating/);
 
     const header = explore(page);
     await expect(header.getByText('استكشف البلاد')).toBeVisible();

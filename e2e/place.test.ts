@@ -38,6 +38,9 @@ test('a signed-in user loves, bookmarks and reviews a place opened from Explore'
   await expect(first).toContainText('Warm water, cold wind, worth the walk.');
   await expect(first).toContainText('Ana Kristin');
   await expect(reviews.getByPlaceholder('Write a review')).toHaveValue('');
+  await reviews.getByRole('button', { name: 'Back' }).click();
+  await expect(commentCount(place)).toHaveText('1');
+  await place.getByRole('button', { name: 'User reviews' }).click();
 
   // Flagging hides its text on this device.
   await longPress(page, first);
@@ -61,20 +64,6 @@ test('a signed-in user loves, bookmarks and reviews a place opened from Explore'
   await page.getByRole('tab', { name: 'Bookmarks' }).click();
   const tab = page.locator('[data-tab="bookmarks"]');
   await expect(tab.getByRole('button', { name: FEATURED_PLACE })).toBeVisible();
-});
-
-test('a review raises the place counter while it stays stored', async ({ page }) => {
-  await openAsGuest(page);
-  const place = await openPlaceFromExplore(page);
-  await place.getByRole('button', { name: 'Bookmark' }).click();
-  await signInFromDialog(page);
-  await place.getByRole('button', { name: 'User reviews' }).click();
-  const reviews = page.locator('.ion-page:has(.comments-title)').last();
-  await reviews.getByPlaceholder('Write a review').fill('Counted once.');
-  await reviews.getByRole('button', { name: 'Send' }).click();
-  await expect(reviews.getByTestId('review-tile').first()).toContainText('Counted once.');
-  await reviews.getByRole('button', { name: 'Back' }).click();
-  await expect(commentCount(place)).toHaveText('1');
 });
 
 test('a guest is asked to sign in by the heart and by send, and nothing is stored', async ({ page }) => {

@@ -37,6 +37,8 @@ export function commentCount(screen: Locator): Locator {
 
 /** Opens the review menu of a review tile with a long press. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
+  // A menu still sliding away would take the press.
+  await expect(page.locator('ion-modal.review-menu')).toHaveCount(0);
   const box = await target.boundingBox();
   if (!box) throw new Error('The review tile is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,6 +1,7 @@
 // Draws the native shells' launcher icons and launch screens from the web icons in public/, with the
 // system Chromium's canvas (high-quality downscaling), and writes them as PNG files of our own encoding
 // (the App Store refuses an icon with an alpha channel). Run after `npx cap add`: npm run native:assets
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -122,6 +123,7 @@ async function main() {
     await page.setContent('<!doctype html><html><body></body></html>');
     for (const job of jobs()) {
       const pixels = await page.evaluate(
+        /* global Image, document, btoa -- runs in the page */
         async ({ job, sources, background }) => {
           const load = (src) =>
             new Promise((resolve, reject) => {

@@ -5,11 +5,8 @@ import { PopularPlacesBloc } from './popular_places_bloc';
 import { RecentPlacesBloc } from './recent_places_bloc';
 import { StateBloc } from './state_bloc';
 import type { ChangeNotifier } from './bloc';
-// eslint-disable-next-line no-restricted-imports -- the state objects are tested over the local adapter
-import { LocalDocumentStore } from '../platform/document_store/local';
-import { parseSeed } from '../platform/document_store/seed';
 import type { DocumentStore, Query } from '../platform/document_store/types';
-import { createPreferences, memoryTextStore } from '../platform/preferences';
+import { createTestServices } from '../platform/local_test_services';
 import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';
 
@@ -22,17 +19,12 @@ function region(key: string, timestamp: string, name = key): [string, Json] {
   return [`states/${key}`, { name, thumbnail: `img/${key}.svg`, timestamp }];
 }
 
-async function openStore(entries: [string, Json][]): Promise<LocalDocumentStore> {
-  return LocalDocumentStore.open({
-    dbName: `feeds-${Math.random()}`,
-    seed: parseSeed({ format: 'sorvanta-seed/1', documents: Object.fromEntries(entries), accounts: [] }),
-    persist: false,
-  });
+async function openStore(entries: [string, Json][]): Promise<DocumentStore> {
+  return (await createTestServices({ documents: Object.fromEntries(entries) })).store;
 }
 
-function servicesOf(store: DocumentStore): Services {
-  return { store, preferences: createPreferences(memoryTextStore()), now: () => new Date(0) } as Partial<Services> as Services;
-}
+let base: Services;
+const servicesOf = (store: DocumentStore): Services => ({ ...base, store });
 
 /** Holds every query until released, to let answers arrive in any order. */
 function gated(store: DocumentStore) {
@@ -54,7 +46,8 @@ function announcements(bloc: ChangeNotifier): { count: number } {
   return counter;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  base = await createTestServices();
   logger.silent = true;
   logger.clear();
 });

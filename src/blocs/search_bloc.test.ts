@@ -1,11 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchBloc, matchDocuments } from './search_bloc';
-// eslint-disable-next-line no-restricted-imports -- the state object is tested over the local adapter
-import { LocalDocumentStore } from '../platform/document_store/local';
-import { parseSeed } from '../platform/document_store/seed';
 import type { DocumentData } from '../platform/document_store/types';
+import { createTestServices } from '../platform/local_test_services';
 import { createPreferences, memoryTextStore, PrefKeys, type Preferences } from '../platform/preferences';
-import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';
 
 const places: Record<string, Record<string, unknown>> = {
@@ -17,12 +14,9 @@ const places: Record<string, Record<string, unknown>> = {
 };
 
 async function makeBloc(prefs: Preferences = createPreferences(memoryTextStore())) {
-  const store = await LocalDocumentStore.open({
-    dbName: `search-${Math.random()}`,
-    seed: parseSeed({ format: 'sorvanta-seed/1', documents: places, accounts: [] }),
-    persist: false,
-  });
-  const bloc = new SearchBloc({ store, preferences: prefs } as Partial<Services> as Services);
+  const services = await createTestServices({ documents: places });
+  const { store } = services;
+  const bloc = new SearchBloc({ ...services, preferences: prefs });
   await vi.waitFor(() => expect(bloc.version).toBeGreaterThan(0));
   return { bloc, store, prefs };
 }

@@ -167,7 +167,9 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
   const content = useRef<HTMLIonContentElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
-  const [menuFor, setMenuFor] = useState<Comment | null>(null);
+  // Each opening is its own dialog, so a late "dismissed" of the previous one cannot close the next.
+  const [menu, setMenu] = useState<{ comment: Comment; id: number; open: boolean } | null>(null);
+  const menuCount = useRef(0);
   const collection = commentsCollection(placeId, collectionName);
 
   const getData = useCallback(async () => {
@@ -264,7 +266,8 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
     input.current?.blur();
   };
 
-  const closeMenu = () => setMenuFor(null);
+  const openMenu = (comment: Comment) => setMenu({ comment, id: ++menuCount.current, open: true });
+  const closeMenu = () => setMenu((m) => (m ? { ...m, open: false } : m));
 
   const menuActions = (comment: Comment): MenuActions => ({
     flag: async () => {
@@ -362,7 +365,7 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
                       key={p.documents[i]?.id ?? i}
                       comment={c}
                       flagged={c.timestamp !== undefined && commentsBloc.flagList.includes(c.timestamp)}
-                      onMenu={() => setMenuFor(c)}
+                      onMenu={() => openMenu(c)}
                     />
                   )),
                   loadingItem('loading-more'),
@@ -391,9 +394,16 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
           </div>
         </div>
       </IonFooter>
-      <IonModal isOpen={menuFor !== null} onDidDismiss={closeMenu} className="review-menu">
-        {menuFor && <ReviewMenu comment={menuFor} actions={menuActions(menuFor)} />}
-      </IonModal>
+      {menu && (
+        <IonModal
+          key={menu.id}
+          isOpen={menu.open}
+          onDidDismiss={() => setMenu((m) => (m?.id === menu.id ? null : m))}
+          className="review-menu"
+        >
+          <ReviewMenu comment={menu.comment} actions={menuActions(menu.comment)} />
+        </IonModal>
+      )}
     </IonPage>
   );
 }

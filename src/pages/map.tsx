@@ -85,6 +85,7 @@ export function MapPage({ place }: { place?: Place }) {
       }
     })();
     // Runs once per opening; the opened place is fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function setMarkerIcons(): Promise<void> {

@@ -10,7 +10,7 @@ import './notifications.css';
 export function NotificationDetails({ notification }: { notification: NotificationModel }) {
   const { t } = useTranslation();
   return (
-    <IonPage>
+    <IonPage className="notification-details-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

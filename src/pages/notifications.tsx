@@ -90,7 +90,7 @@ export function NotificationsPage() {
   };
 
   return (
-    <IonPage>
+    <IonPage className="notifications-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

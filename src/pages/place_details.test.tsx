@@ -128,7 +128,9 @@ describe('PlaceDetails', () => {
   it('opens the map and the reviews of this place from the action grid', async () => {
     await open(SIGNED_IN);
     fireEvent.click(screen.getByRole('button', { name: /Show on map/ }));
+    await waitFor(() => expect(nextScreen).toHaveBeenCalledTimes(1));
     fireEvent.click(screen.getByRole('button', { name: /User reviews/ }));
+    await waitFor(() => expect(nextScreen).toHaveBeenCalledTimes(2));
     const [map, reviews] = vi.mocked(nextScreen).mock.calls.map(([el]) => el as ReactElement<Record<string, unknown>>);
     expect(isValidElement(map) && map.type).toBe(MapPage);
     expect((map.props.place as Place).timestamp).toBe('100');

@@ -4,11 +4,15 @@ import type { KeyboardEvent } from 'react';
 import type { Place } from '../models/place';
 import { PlaceDetails } from '../pages/place_details';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { logger } from './logger';
 import { nextScreen } from './next_screen';
 
 /** Opens the place screen; the tagged picture travels from the card to it. */
 export function openPlace(place: Place, tag: string): Promise<void> {
-  return nextScreen(<PlaceDetails place={place} tag={tag} />, { heroTag: tag });
+  // A picture transition the engine gives up on still leaves the screen opened; only the motion is lost.
+  return nextScreen(<PlaceDetails place={place} tag={tag} />, { heroTag: tag }).catch((error: unknown) =>
+    logger.warn('Place screen transition:', error),
+  );
 }
 
 /** Click and keyboard handling for a card that acts as one button. */

@@ -36,40 +36,92 @@ export function setRootBackHandler(handler: (() => void) | null): void {
   rootBackHandler = handler;
 }
 
-export function heroName(tag: string): string {
-  return `hero-${tag.replace(/[^a-zA-Z0-9_-]/g, '_')}`;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function visibleTagged(tag: string, except?: Element): HTMLElement | undefined {
+  const all = Array.from(document.querySelectorAll<HTMLElement>(`[data-hero="${CSS.escape(tag)}"]`));
+  return all.filter((el) => el !== except && el.isConnected && el.getClientRects().length > 0).at(-1);
 }
 
-type ViewTransitionDocument = Document & {
-  startViewTransition?: (update: () => Promise<void>) => { finished: Promise<void> };
-};
+async function waitForTagged(
+  tag: string,
+  except: Element,
+  timeoutMs: number,
+): Promise<HTMLElement | undefined> {
+  for (let waited = 0; waited <= timeoutMs; waited += 16) {
+    const found = visibleTagged(tag, except);
+    if (found) return found;
+    await sleep(16);
+  }
+  return undefined;
+}
 
-// Runs a stack change inside a view transition that moves the tagged picture, where the engine can.
-async function withHero(tag: string | undefined, change: (animated: boolean) => Promise<unknown>): Promise<void> {
-  const doc = document as ViewTransitionDocument;
+// Moves the tagged picture from the old screen to its place on the new one (a FLIP animation).
+// The View Transitions API is not used: its DOM-update phase suppresses the animation frames
+// that Ionic's navigation waits for, so the stack change would stall until the transition times out.
+async function withHero(
+  tag: string | undefined,
+  direction: 'forward' | 'back',
+  change: (animated: boolean) => Promise<unknown>,
+): Promise<void> {
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-  if (!tag || !doc.startViewTransition || reduceMotion) {
+  const source = tag ? visibleTagged(tag) : undefined;
+  if (!tag || !source || reduceMotion || typeof source.animate !== 'function') {
     await change(true);
     return;
   }
-  const name = heroName(tag);
-  const tagged = () => Array.from(document.querySelectorAll<HTMLElement>(`[data-hero="${CSS.escape(tag)}"]`));
-  const visible = (el: HTMLElement) => el.offsetParent !== null;
-  const mark = () => {
-    const shown = tagged().filter(visible);
-    for (const el of tagged()) el.style.viewTransitionName = '';
-    shown.slice(-1).forEach((el) => (el.style.viewTransitionName = name));
-  };
-  mark();
+  const from = source.getBoundingClientRect();
+  const fromRadius = getComputedStyle(source).borderRadius;
+  const ghost = source.cloneNode(true) as HTMLElement;
+  ghost.removeAttribute('data-hero');
+  await change(false);
+  const target = await waitForTagged(tag, source, 600);
+  if (!target) return;
+  const to = target.getBoundingClientRect();
+  Object.assign(ghost.style, {
+    position: 'fixed',
+    margin: '0',
+    left: `${from.left}px`,
+    top: `${from.top}px`,
+    width: `${from.width}px`,
+    height: `${from.height}px`,
+    zIndex: '99999',
+    pointerEvents: 'none',
+    overflow: 'hidden',
+    boxSizing: 'border-box',
+  });
+  document.body.appendChild(ghost);
+  target.style.visibility = 'hidden';
+  const options: KeyframeAnimationOptions = { duration: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)' };
+  // The new screen fades in under the moving picture; going back, the screen below is already shown.
+  if (direction === 'forward')
+    target.closest('.ion-page')?.animate([{ opacity: 0 }, { opacity: 1 }], options);
+  const flight = ghost.animate(
+    [
+      {
+        left: `${from.left}px`,
+        top: `${from.top}px`,
+        width: `${from.width}px`,
+        height: `${from.height}px`,
+        borderRadius: fromRadius,
+      },
+      {
+        left: `${to.left}px`,
+        top: `${to.top}px`,
+        width: `${to.width}px`,
+        height: `${to.height}px`,
+        borderRadius: getComputedStyle(target).borderRadius,
+      },
+    ],
+    options,
+  );
   try {
-    const transition = doc.startViewTransition(async () => {
-      for (const el of tagged()) el.style.viewTransitionName = '';
-      await change(false);
-      mark();
-    });
-    await transition.finished;
+    await flight.finished;
+  } catch {
+    // cancelled: the end state below is the same
   } finally {
-    for (const el of tagged()) el.style.viewTransitionName = '';
+    target.style.visibility = '';
+    ghost.remove();
   }
 }
 
@@ -80,14 +132,21 @@ function host(screen: ReactElement, info: ScreenInfo) {
 }
 
 // Slides a dialog-like screen in from below (and back down when it closes).
-const popupAnimation = (base: HTMLElement, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string }): Animation => {
+const popupAnimation = (
+  base: HTMLElement,
+  opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string },
+): Animation => {
   const back = opts.direction === 'back';
   const moving = back ? opts.leavingEl : opts.enteringEl;
   const slide = createAnimation()
     .addElement(moving ?? base)
     .duration(300)
     .easing('cubic-bezier(0.36,0.66,0.04,1)')
-    .fromTo('transform', back ? 'translateY(0)' : 'translateY(100%)', back ? 'translateY(100%)' : 'translateY(0)');
+    .fromTo(
+      'transform',
+      back ? 'translateY(0)' : 'translateY(100%)',
+      back ? 'translateY(100%)' : 'translateY(0)',
+    );
   const still = createAnimation()
     .addElement((back ? opts.enteringEl : opts.leavingEl) ?? base)
     .fromTo('opacity', '1', '1');
@@ -97,7 +156,9 @@ const popupAnimation = (base: HTMLElement, opts: { enteringEl: HTMLElement; leav
 /** Pushes the new screen; Back returns to the caller. */
 export async function nextScreen(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
   const n = navigator();
-  await withHero(options.heroTag, (animated) => n.push(host(screen, { popup: false, heroTag: options.heroTag }), {}, { animated }));
+  await withHero(options.heroTag, 'forward', (animated) =>
+    n.push(host(screen, { popup: false, heroTag: options.heroTag }), {}, { animated }),
+  );
   entries.push({ popup: false, heroTag: options.heroTag });
 }
 
@@ -109,7 +170,7 @@ export async function nextScreenReplace(screen: ReactElement, options: OpenOptio
     await nextScreenCloseOthers(screen);
     return;
   }
-  await withHero(options.heroTag, (animated) =>
+  await withHero(options.heroTag, 'forward', (animated) =>
     n.push(host(screen, { popup: false, heroTag: options.heroTag }), {}, { animated }),
   );
   await n.removeIndex(length - 1, 1, { animated: false });
@@ -124,7 +185,11 @@ export async function nextScreenCloseOthers(screen: ReactElement): Promise<void>
 
 /** Pushes the new screen as a full-screen dialog with a close button. */
 export async function nextScreenPopup(screen: ReactElement): Promise<void> {
-  await navigator().push(host(screen, { popup: true }), {}, { animated: true, animationBuilder: popupAnimation });
+  await navigator().push(
+    host(screen, { popup: true }),
+    {},
+    { animated: true, animationBuilder: popupAnimation },
+  );
   entries.push({ popup: true });
 }
 
@@ -136,7 +201,7 @@ export async function closeScreen(): Promise<boolean> {
   if (top?.popup) {
     await n.pop({ animated: true, animationBuilder: popupAnimation });
   } else {
-    await withHero(top?.heroTag, (animated) => n.pop({ animated }));
+    await withHero(top?.heroTag, 'back', (animated) => n.pop({ animated }));
   }
   return true;
 }

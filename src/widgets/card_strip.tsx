@@ -92,6 +92,7 @@ export const CardStrip = forwardRef<CardStripHandle, CardStripProps>(function Ca
     g.el.scrollLeft = g.sign * initialPage * g.page;
     setMeasured(true);
     // Placed once, when the strip first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {

@@ -5,6 +5,7 @@ import DOMPurify from 'dompurify';
 import { locate } from 'ionicons/icons';
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { CameraPosition } from '../config/config';
 import { settings } from '../config/env';
 import { regionFromEdges, type MapPoint, type Region } from '../utils/cluster';
@@ -89,16 +90,18 @@ function infoWindowContent(data: MapMarker): HTMLElement {
 const hasInfoWindow = (data: MapMarker) => Boolean(data.infoWindow?.title || data.infoWindow?.snippet);
 
 // The my-location layer reads the device's position through Capacitor, loaded only when asked for.
+// (The plugin is wrapped: a promise must not resolve to it, as it answers every property, "then" too.)
 async function geolocation() {
-  return (await import('@capacitor/geolocation')).Geolocation;
+  const { Geolocation } = await import('@capacitor/geolocation');
+  return { plugin: Geolocation };
 }
 
-function myLocationButton(onClick: () => void): L.Control {
+function myLocationButton(label: string, onClick: () => void): L.Control {
   const control = new L.Control({ position: 'topright' });
   control.onAdd = () => {
     const button = L.DomUtil.create('button', 'map-my-location-button');
     button.type = 'button';
-    button.setAttribute('aria-label', 'My location');
+    button.setAttribute('aria-label', label);
     button.innerHTML = `<img alt="" src="${locate}" width="22" height="22">`;
     L.DomEvent.disableClickPropagation(button);
     L.DomEvent.on(button, 'click', onClick);
@@ -114,6 +117,8 @@ export default function LeafletMap(props: LeafletMapProps) {
   const popup = useRef<{ id: string; popup: L.Popup } | null>(null);
   const latest = useRef(props);
   latest.current = props;
+  const { t } = useTranslation();
+  const myLocationLabel = t('my location');
 
   useIonViewDidEnter(() => {
     mapRef.current?.invalidateSize();
@@ -156,7 +161,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       // Shown when the user has already allowed it; the start-up sequence asks for permission.
       void (async () => {
         try {
-          const geo = await geolocation();
+          const geo = (await geolocation()).plugin;
           if ((await geo.checkPermissions()).location !== 'granted' || disposed) return;
           const id = await geo.watchPosition({ enableHighAccuracy: false }, (position) => {
             if (position) showMyLocation({ latitude: position.coords.latitude, longitude: position.coords.longitude });
@@ -169,10 +174,10 @@ export default function LeafletMap(props: LeafletMapProps) {
       })();
     }
     if (latest.current.myLocationButton) {
-      myLocationButton(() => {
+      myLocationButton(myLocationLabel, () => {
         void (async () => {
           try {
-            const position = await (await geolocation()).getCurrentPosition({ enableHighAccuracy: true });
+            const position = await (await geolocation()).plugin.getCurrentPosition({ enableHighAccuracy: true });
             const here = { latitude: position.coords.latitude, longitude: position.coords.longitude };
             showMyLocation(here);
             map.flyTo([here.latitude, here.longitude], map.getZoom());
@@ -219,6 +224,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       mapRef.current = null;
     };
     // The map is made once per screen; later prop changes reach it through `latest`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   function openInfoWindow(id: string): void {

@@ -172,6 +172,7 @@ export function NearbyScreen({ placeData, kind, resultPin, picture }: NearbyScre
       })
       .catch((error: unknown) => logger.error('nearby search failed', error));
     // Runs once per opening; the place is fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function setMarkerIcon(): Promise<void> {

@@ -4,7 +4,6 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import { CommentsPage } from '../pages/comments';
-import { MapPage } from '../pages/map';
 import { nextScreen } from '../utils/next_screen';
 import { BackOrCloseButton } from './screen_buttons';
 import './todo.css';
@@ -40,16 +39,22 @@ export function useShortestSide(): number {
   return side;
 }
 
+// The map brings Leaflet along: it loads only when its tile is tapped.
+async function openMap(place: Place): Promise<ReactElement> {
+  const { MapPage } = await import('../pages/map');
+  return <MapPage place={place} />;
+}
+
 interface Tile {
   caption: string;
   color: string;
   shadow: string;
   icon: string;
-  screen: (place: Place) => ReactElement;
+  screen: (place: Place) => ReactElement | Promise<ReactElement>;
 }
 
 const TILES: readonly Tile[] = [
-  { caption: 'show on map', color: '#448AFF', shadow: '#2979FF', icon: location, screen: (p) => <MapPage place={p} /> },
+  { caption: 'show on map', color: '#448AFF', shadow: '#2979FF', icon: location, screen: openMap },
   { caption: 'nearby hotels', color: '#FFAB40', shadow: '#FF9100', icon: bed, screen: () => <PlainScreen title="nearby hotels" /> },
   {
     caption: 'nearby restaurants',
@@ -82,7 +87,7 @@ export function TodoWidget({ place }: { place: Place }) {
             type="button"
             className="todo-tile"
             style={{ background: tile.color }}
-            onClick={() => void nextScreen(tile.screen(place))}
+            onClick={() => void Promise.resolve(tile.screen(place)).then((screen) => nextScreen(screen))}
           >
             <span className="disc" style={{ boxShadow: `5px 5px 2px ${tile.shadow}` }}>
               <IonIcon icon={tile.icon} style={{ color: tile.color }} aria-hidden />

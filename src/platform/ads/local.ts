@@ -49,13 +49,16 @@ function creative(baseUrl: string, onClose: () => void): HTMLElement {
   const picture = element('img', { width: '100%', aspectRatio: '4 / 3', objectFit: 'cover', display: 'block' });
   picture.src = `${baseUrl}assets/images/house_ad.svg`;
   picture.alt = '';
-  const body = element('div', { padding: '28px 24px', flex: '1' });
+  const body = element('div', { padding: '28px 24px' });
   body.append(
     element('p', { margin: '0 0 8px', fontSize: '14px', fontWeight: '600', letterSpacing: '1px', opacity: '0.8' }, 'Sorvanta'),
     element('h2', { margin: '0 0 12px', fontSize: '26px', fontWeight: '800' }, copy.headline),
     element('p', { margin: '0', fontSize: '16px', lineHeight: '1.5', opacity: '0.9' }, copy.text),
   );
-  root.append(bar, picture, body);
+  // Picture and copy sit in the middle of the space below the bar, like a network's portrait creative.
+  const middle = element('div', { flex: '1', display: 'flex', flexDirection: 'column', justifyContent: 'center', paddingBottom: '56px' });
+  middle.append(picture, body);
+  root.append(bar, middle);
   return root;
 }
 

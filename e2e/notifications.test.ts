@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectLogLine, failOnPageErrors, logLines, openAsGuest } from './support';
+
+// The demo catalogue holds 27 notifications.
+const SEEDED = 27;
+
+type DevHooks = {
+  sorvanta: { sendTestMessage(title: string, htmlBody: string, options?: { tapped?: boolean }): void; pushTopics(): string[] };
+};
+
+async function startHome(page: Page, path = '/') {
+  failOnPageErrors(page);
+  await openAsGuest(page, path);
+  // The push set-up of the home start-up has finished once its listeners are in place.
+  await expectLogLine(page, /^inittal message : /);
+  await expectLogLine(page, /^(un)?subscribed$/);
+}
+
+const send = (page: Page, title: string, body: string, tapped = false) =>
+  page.evaluate(([t, b, tap]) => (window as unknown as DevHooks).sorvanta.sendTestMessage(t, b, { tapped: tap }), [title, body, tapped] as const);
+
+const listScreen = (page: Page) => page.locator('.notifications-page');
+// Screens below the top one stay in the page, hidden: the top one's Back is the last visible.
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last();
+const profileTab = (page: Page) => page.getByRole('tab', { name: 'Profile', exact: true });
+const bellButton = (page: Page) => page.getByRole('button', { name: 'Notifications', exact: true });
+const cards = (page: Page) => page.locator('.notification-card');
+
+test.describe('push messages', () => {
+  test('a foreground message shows the dialog with its plain text; "Close" only closes, "Open" leads to the list', async ({ page }) => {
+    await startHome(page);
+    await send(page, 'Pools open', '<p>Fish &amp; chips <b>tonight</b> at &quot;Asgamori&quot;</p>');
+    const dialog = page.locator('ion-alert.in-app-message');
+    await expect(dialog.locator('.alert-title')).toHaveText('Pools open');
+    await expect(dialog.locator('.alert-message')).toHaveText('Fish & chips tonight at "Asgamori"');
+    await expect(dialog.getByRole('button')).toHaveText(['Close', 'Open']);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(listScreen(page)).toHaveCount(0);
+
+    await send(page, 'Second', 'More news');
+    await page.locator('ion-alert.in-app-message').getByRole('button', { name: 'Open' }).click();
+    await expect(listScreen(page).locator('ion-title')).toHaveText('Notifications');
+    await expect(cards(page)).toHaveCount(10);
+    expect(await logLines(page)).toContain('onMessage: PushMessage(title: "Pools open", body: "<p>Fish &amp; chips <b>tonight</b> at &quot;Asgamori&quot;</p>")');
+  });
+
+  test('an app opened by a notification shows the list over the home screen; a tapped one pushes it too', async ({ page }) => {
+    await startHome(page, '/?openMessage=1&title=Hello');
+    await expect(cards(page)).toHaveCount(10);
+    await expectLogLine(page, 'inittal message : PushMessage(title: "Hello", body: null)');
+    // A reload is not an opening by the message.
+    expect(new URL(page.url()).search).toBe('');
+    await back(page).click();
+    await expect(listScreen(page)).toHaveCount(0);
+    await send(page, 'Tapped', 'in the tray', true);
+    await expect(cards(page)).toHaveCount(10);
+  });
+
+  test('the profile switch off prints "unsubscribed", leaves the topic and stays off after a restart', async ({ page }) => {
+    await startHome(page);
+    expect(await page.evaluate(() => (window as unknown as DevHooks).sorvanta.pushTopics())).toEqual(['all']);
+    await profileTab(page).click();
+    const toggle = page.getByRole('switch', { name: 'Get notifications' });
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    await expectLogLine(page, 'unsubscribed');
+    expect(await page.evaluate(() => (window as unknown as DevHooks).sorvanta.pushTopics())).toEqual([]);
+
+    await page.reload();
+    await expectLogLine(page, 'unsubscribed');
+    expect(await logLines(page)).not.toContain('subscribed');
+    await profileTab(page).click();
+    await expect(page.getByRole('switch', { name: 'Get notifications' })).not.toBeChecked();
+  });
+});
+
+test.describe('notification list', () => {
+  test('pages of 10 newest first down to the last, then opens one in full', async ({ page }) => {
+    await startHome(page);
+    await profileTab(page).click();
+    await bellButton(page).click();
+    await expect(cards(page)).toHaveCount(10);
+    const spinner = listScreen(page).locator('.notification-list-end');
+    await expect(spinner).toHaveCSS('opacity', '0');
+
+    const list = listScreen(page).locator('ion-content');
+    for (const expected of [20, SEEDED]) {
+      await list.hover();
+      await page.mouse.wheel(0, 20_000);
+      await expect(cards(page)).toHaveCount(expected);
+    }
+    await list.hover();
+    await page.mouse.wheel(0, 20_000);
+    await expectLogLine(page, 'no more items');
+    await expect(cards(page)).toHaveCount(SEEDED);
+    await expect(spinner).toHaveCSS('opacity', '0');
+
+    // Newest first: the dates never go up along the list.
+    const dates = await cards(page).locator('.notification-date').allInnerTexts();
+    const times = dates.map((d) => Date.parse(d.replace(',', '')));
+    expect(times.every((t, i) => i === 0 || t <= times[i - 1])).toBe(true);
+    expect(dates[0]).toMatch(/^\d{1,2} [A-Z][a-z]{2}, \d{4}$/);
+
+    const last = cards(page).last();
+    const title = (await last.locator('.notification-card-title').innerText()).trim();
+    const date = (await last.locator('.notification-date').innerText()).trim();
+    await last.click();
+    const details = page.locator('.notification-details-page');
+    await expect(details.getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(details.locator('.notification-date')).toHaveText(date);
+    await expect(details.locator('.html-body')).not.toBeEmpty();
+    await expect(details.getByText('Notification details')).toBeVisible();
+  });
+
+  test('reload and reopening start again from the first page', async ({ page }) => {
+    await startHome(page);
+    await profileTab(page).click();
+    await bellButton(page).click();
+    await expect(cards(page)).toHaveCount(10);
+    await listScreen(page).locator('ion-content').hover();
+    await page.mouse.wheel(0, 20_000);
+    await expect(cards(page)).toHaveCount(20);
+    await listScreen(page).getByRole('button', { name: 'Reload' }).click();
+    await expect(cards(page)).toHaveCount(10);
+    await back(page).click();
+    await bellButton(page).click();
+    await expect(cards(page)).toHaveCount(10);
+  });
+});

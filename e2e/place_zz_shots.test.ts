@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test';
+import { openAsGuest } from './support';
+import { longPress, openPlaceFromExplore, signInFromDialog } from './place_steps';
+
+test('shots', async ({ page }) => {
+  await openAsGuest(page);
+  const place = await openPlaceFromExplore(page, 'Grytatunga Pool');
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: '/tmp/w5/place1.png' });
+  await place.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 600, 0));
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: '/tmp/w5/place2.png' });
+  await place.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: '/tmp/w5/place3.png' });
+  await place.getByRole('button', { name: 'Bookmark' }).click();
+  await signInFromDialog(page);
+  await place.getByRole('button', { name: 'Bookmark' }).click();
+  await place.getByRole('button', { name: 'User reviews' }).click();
+  const reviews = page.locator('.ion-page:has(.comments-title)').last();
+  await expect(reviews.getByTestId('review-tile')).toHaveCount(10);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/w5/reviews1.png' });
+  await longPress(page, reviews.getByTestId('review-tile').first());
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/w5/menu.png' });
+  await page.keyboard.press('Escape');
+  await reviews.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await expect(reviews.getByTestId('review-tile')).toHaveCount(13);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/w5/reviews2.png' });
+  await reviews.getByRole('button', { name: 'Back' }).click();
+  await place.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Bookmarks' }).click();
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: '/tmp/w5/bookmarks.png' });
+});
