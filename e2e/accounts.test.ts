@@ -104,6 +104,10 @@ test('offline, a sign-in tap says "check your internet connection!" and the butt
   await profile.getByText('Login').click();
   const google = top(page, '.sign-in-page').getByRole('button', { name: 'Sign In with Google' });
   await expect(google).toBeVisible();
+  // One attempt while online loads the connectivity code, as any earlier use in the app would have.
+  await google.click();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expectLogLine(page, 'connected');
   await context.setOffline(true);
   await google.click();
   await expect(page.getByText('Check your internet connection!')).toBeVisible();

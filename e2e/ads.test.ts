@@ -1,9 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectLogLine, failOnPageErrors, logLines, openAsGuest } from './support';
 
-// The pacing is what is tested here, not the shared-picture transition of the place screen.
-test.use({ reducedMotion: 'reduce' });
-
 const houseAd = (page: Page) => page.getByTestId('house-ad');
 const placeScreen = (page: Page) => page.locator('.place-details-content').filter({ visible: true });
 

@@ -6,10 +6,13 @@ import {
   featuredStored,
   places,
   placesOf,
+  placeholdersSeen,
+  pullToRefresh,
   regions,
   scrollToEnd,
   scrollUntil,
   topScreen,
+  watchPlaceholders,
 } from './browsing_support';
 
 const names = (page: Page, selector: string) =>
@@ -156,6 +159,29 @@ test.describe('Explore', () => {
     await expect(topScreen(page).getByText(first.name).first()).toBeVisible();
   });
 
+  test('pull-down empties the feeds to their placeholders, then refills them; the carousel returns to its first page', async ({ page }) => {
+    await openAsGuest(page);
+    const row = (word: string) => explore(page).locator(`.places-row-${word} .side-row [role="button"]`);
+    await expect(row('recent')).toHaveCount(10);
+    const before = await row('popular').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const dots = explore(page).locator('.featured-dots span');
+    const box = (await explore(page).locator('.featured .swiper').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 100, { steps: 8 });
+    await page.mouse.up();
+    await expect(dots.nth(1)).toHaveAttribute('data-current', 'true');
+
+    await watchPlaceholders(page, '.explore-page');
+    await pullToRefresh(page, 200, 250);
+    // One carousel page and three cards in each row stand in while the feeds reload.
+    await expect.poll(() => placeholdersSeen(page)).toBe(7);
+    await expect(row('popular')).toHaveCount(10);
+    expect(await row('popular').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(before);
+    await expect(explore(page).locator('.featured .swiper-slide [role="button"]')).toHaveCount(10);
+    await expect(dots.nth(0)).toHaveAttribute('data-current', 'true');
+  });
+
   test('the search box opens the search screen', async ({ page }) => {
     await openAsGuest(page);
     await explore(page).getByText('Search places').click();
@@ -176,6 +202,12 @@ test.describe('full lists', () => {
     await scrollUntil(screen.locator('ion-content'), cards, places.length);
     expect(await names(page, '.place-card')).toEqual(expected);
     await expect(cards.first().locator('[data-hero]')).toHaveAttribute('data-hero', 'popular0');
+
+    // Pull-down starts over at the first page.
+    await screen.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => ((await el.getScrollElement()).scrollTop = 0));
+    await pullToRefresh(page, 200, 300);
+    await expect(cards).toHaveCount(5);
+    expect(await names(page, '.place-card')).toEqual(expected.slice(0, 5));
   });
 
   test('recently added opens with the oldest place first', async ({ page }) => {

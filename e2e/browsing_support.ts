@@ -71,3 +71,27 @@ export async function scrollUntil(content: Locator, cards: Locator, total: numbe
     )
     .toBe(total);
 }
+
+/** Pulls a screen's list down with a finger, far enough to start its refresh. */
+export async function pullToRefresh(page: Page, x: number, fromY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', fromY);
+  for (let y = fromY; y <= fromY + 400; y += 15) await touch('touchMove', y);
+  await touch('touchEnd', fromY + 400);
+  await cdp.detach();
+}
+
+/** Starts counting the loading placeholders under `selector`; read the largest count seen with `placeholdersSeen`. */
+export async function watchPlaceholders(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { __placeholders: number };
+    w.__placeholders = 0;
+    new MutationObserver(() => {
+      w.__placeholders = Math.max(w.__placeholders, document.querySelectorAll(`${sel} .loading-card`).length);
+    }).observe(document.body, { subtree: true, childList: true });
+  }, selector);
+}
+
+export const placeholdersSeen = (page: Page) => page.evaluate(() => (window as unknown as { __placeholders: number }).__placeholders);

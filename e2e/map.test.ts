@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { afterUpdate, blockTiles, isCount, mapView, markerLabels } from './map_support';
+import { afterUpdate, blockTiles, isCount, mapView, markerLabels, visibleMarkers } from './map_support';
+import { FEATURED_PLACE, openPlaceFromExplore, placeScreen } from './place_steps';
 import { expectLogLine, failOnPageErrors, logLines, openAsGuest } from './support';
 
 test.beforeEach(async ({ page }) => {
@@ -27,11 +28,11 @@ test('the map tab shows counter discs over the country, and zoomed to 12 one pin
   // Zoom in step by step, keeping the largest group in the middle (a tap centres the map on it).
   let followed = 0;
   for (let zoom = 6; zoom <= 12; zoom++) {
-    const labels = await markerLabels(map);
-    const counts = labels.filter(isCount).map(Number);
-    if (counts.length > 0) {
-      followed = Math.max(...counts);
-      await afterUpdate(page, () => map.locator(`.leaflet-marker-icon[alt="${followed}"]`).first().click());
+    const groups = (await visibleMarkers(map)).filter((m) => isCount(m.label));
+    if (groups.length > 0) {
+      const largest = groups.reduce((a, b) => (Number(b.label) > Number(a.label) ? b : a));
+      followed = Number(largest.label);
+      await afterUpdate(page, () => map.locator(`.leaflet-marker-icon[data-marker-id="${largest.id}"]`).click());
     }
     await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
   }
@@ -42,4 +43,36 @@ test('the map tab shows counter discs over the country, and zoomed to 12 one pin
   expect(new Set(ids).size).toBe(ids.length);
   expect((await logLines(page)).at(-1)).toMatch(/^Updated \d+ markers$/);
   await page.screenshot({ path: 'test-results/map-tab-zoom12.png' });
+});
+
+test('"show on map" flies to the place, opens its info window once, and the window opens the place', async ({ page }) => {
+  await openAsGuest(page);
+  const place = await openPlaceFromExplore(page);
+  await place.getByRole('button', { name: 'Show on map' }).click();
+  const map = mapView(page);
+  // The navigation button is ready from the first frame; the back button shows on a pushed map.
+  await expect(page.locator('.map-navigate-button')).toBeVisible();
+  await expect(page.locator('.map-back-button')).toBeVisible();
+  await expect(map).toBeVisible();
+
+  const window = map.locator('.map-info-window');
+  await expect(window.locator('.map-info-window-title')).toHaveText(FEATURED_PLACE, { timeout: 15_000 });
+  await expect(window.locator('.map-info-window-snippet')).not.toContainText('<');
+  const pin = map.locator(`.leaflet-marker-icon[alt="${FEATURED_PLACE}"]`);
+  await expect(pin).toBeVisible();
+  await page.screenshot({ path: 'test-results/map-place.png' });
+
+  // Later rests of the camera do not reopen it.
+  await map.click({ position: { x: 60, y: 400 } });
+  await expect(window).toHaveCount(0);
+  await expect(page.locator('.map-navigate-button')).toHaveCount(0);
+  await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom out' }).click());
+  await page.waitForTimeout(1500);
+  await expect(window).toHaveCount(0);
+
+  // Tapping the pin selects it again; its window opens the place screen.
+  await afterUpdate(page, () => pin.click());
+  await expect(page.locator('.map-navigate-button')).toBeVisible();
+  await window.click();
+  await expect(placeScreen(page).getByRole('heading', { level: 1, name: FEATURED_PLACE })).toBeVisible();
 });

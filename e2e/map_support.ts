@@ -30,3 +30,16 @@ export async function afterUpdate(page: Page, action: () => Promise<void>): Prom
   await action();
   await expect.poll(() => updateCount(page)).toBeGreaterThan(before);
 }
+
+/** The markers whose picture lies wholly inside the map's visible box, with their labels. */
+export async function visibleMarkers(map: Locator): Promise<{ label: string; id: string }[]> {
+  return map.evaluate((view) => {
+    const box = view.getBoundingClientRect();
+    return Array.from(view.querySelectorAll<HTMLElement>('.leaflet-marker-icon'))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
+      })
+      .map((el) => ({ label: el.getAttribute('alt') ?? '', id: el.getAttribute('data-marker-id') ?? '' }));
+  });
+}

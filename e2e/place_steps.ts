@@ -46,3 +46,15 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await expect(page.locator('ion-modal.review-menu .review-menu-rows')).toBeVisible();
   await page.mouse.up();
 }
+
+/** Opens a place through the Explore header's search. */
+export async function openPlaceBySearch(page: Page, name: string): Promise<Locator> {
+  await page.getByText('Search places').click();
+  const field = page.getByRole('textbox', { name: 'Search & explore' });
+  await field.fill(name);
+  await field.press('Enter');
+  await page.getByRole('button', { name }).last().click();
+  const screen = placeScreen(page);
+  await expect(screen.getByRole('heading', { level: 1, name })).toBeVisible();
+  return screen;
+}

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { create } from 'ionicons/icons';
+import { pencil } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useServices } from '../blocs/provider';
@@ -94,7 +94,7 @@ export function EditProfile({ name, imageUrl: initialImageUrl }: { name: string;
             <div className="edit-profile-picture-inner">
               {(preview ?? imageUrl) && <img src={preview ?? imageUrl} alt="" data-testid="edit-profile-image" />}
             </div>
-            <IonIcon icon={create} className="edit-profile-edit-icon" aria-hidden="true" />
+            <IonIcon icon={pencil} className="edit-profile-edit-icon" aria-hidden="true" />
           </button>
           <div style={{ height: 50 }} />
           <form onSubmit={onSubmit} noValidate>

@@ -6,7 +6,6 @@ import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { NotificationBloc } from '../blocs/notification_bloc';
 import { useBloc, useServices } from '../blocs/provider';
-import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';
 import { setRootBackHandler } from '../utils/next_screen';
 import { BookmarkPage } from './bookmarks';
@@ -72,7 +71,8 @@ export async function homeStartUp({ notifications, ads }: StartUpSteps, requestL
   }
 }
 
-const requestLocationPermission = (_services: Services) => Geolocation.requestPermissions();
+// One request for every kind of location permission; the map and nearby screens use whatever was granted.
+const requestLocationPermission = () => Geolocation.requestPermissions();
 
 /** The five tabs above the bottom bar; Back returns to the first tab, then leaves the app. */
 export function HomePage() {
@@ -98,26 +98,21 @@ export function HomePage() {
   }, [animating, selectedIndex]);
 
   const onWillPop = useEffectEvent(() => {
-    if (selectedIndex === 0) void services.device.exitApp();
+    if (selectedIndex === 0) services.device.exitApp().catch((error: unknown) => logger.warn('Cannot leave the app:', error));
     else onTabTapped(0);
   });
   useEffect(() => pushBackHandler(() => onWillPop()), []);
 
   useEffect(() => {
     const timer = setTimeout(
-      () => void homeStartUp({ notifications: notifications as StartUpSteps['notifications'], ads: ads as StartUpSteps['ads'] }, () => requestLocationPermission(services)),
+      () => void homeStartUp({ notifications: notifications as StartUpSteps['notifications'], ads: ads as StartUpSteps['ads'] }, requestLocationPermission),
       0,
     );
     return () => clearTimeout(timer);
-  }, [notifications, ads, services]);
+  }, [notifications, ads]);
 
-  // A held interstitial ad is released with the home screen.
-  useEffect(() => {
-    const holder = ads as { disposeAdmobInterstitial?: () => unknown };
-    return () => {
-      if (typeof holder.disposeAdmobInterstitial === 'function') holder.disposeAdmobInterstitial();
-    };
-  }, [ads]);
+  // A held interstitial ad is released with the home screen; the ads state object itself lives on.
+  useEffect(() => () => ads.dispose(), [ads]);
 
   const rtl = i18n.dir() === 'rtl';
   return (

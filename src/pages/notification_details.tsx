@@ -23,9 +23,9 @@ export function NotificationDetails({ notification }: { notification: Notificati
         <article className="notification-details">
           <span className="notification-date">
             <IonIcon icon={time} aria-hidden="true" />
-            <span>{notification.date}</span>
+            <span dir="ltr">{notification.date}</span>
           </span>
-          <h1 className="notification-details-title">{notification.title ?? ''}</h1>
+          <h1 className="notification-details-title" dir="auto">{notification.title ?? ''}</h1>
           <div className="notification-details-bar" />
           <HtmlBodyWidget content={notification.description ?? ''} />
         </article>

@@ -34,7 +34,8 @@ function NotificationDate({ date }: { date: string }) {
   return (
     <span className="notification-date">
       <IonIcon icon={time} aria-hidden="true" />
-      <span>{date}</span>
+      {/* The date is always written with English month names, so it reads left to right in every layout. */}
+      <span dir="ltr">{date}</span>
     </span>
   );
 }
@@ -48,8 +49,12 @@ function _ListItem({ notification }: { notification: NotificationModel }) {
     >
       <span className="notification-card-bar" />
       <span className="notification-card-body">
-        <span className="notification-card-title">{notification.title ?? ''}</span>
-        <span className="notification-card-text">{notification.plainDescription}</span>
+        <span className="notification-card-title" dir="auto">
+          {notification.title ?? ''}
+        </span>
+        <span className="notification-card-text" dir="auto">
+          {notification.plainDescription}
+        </span>
         <NotificationDate date={notification.date} />
       </span>
     </button>

@@ -29,7 +29,7 @@ export function sourceLine(source: string | undefined): string {
 function PictureSlider({ place, tag }: { place: Place; tag?: string }) {
   return (
     <div className="place-slider">
-      <Swiper modules={[Pagination]} pagination={{ clickable: true }} slidesPerView={1}>
+      <Swiper modules={[Pagination]} pagination={{ clickable: true }} slidesPerView={1} watchOverflow={false}>
         <SwiperSlide>
           <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} alt={place.placeName} />
         </SwiperSlide>

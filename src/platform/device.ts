@@ -32,8 +32,10 @@ export function createCapacitorDevice(webPackageName: string): Device {
       await Browser.open({ url, presentationStyle: 'fullscreen' });
     },
     openExternal: async (url) => {
-      const opened = window.open(url, isNative ? '_system' : '_blank', 'noopener');
-      if (!opened && !isNative) window.location.href = url;
+      // Not "noopener": with it window.open always returns null, which read as a blocked tab and sent the app itself away.
+      const opened = window.open(url, isNative ? '_system' : '_blank');
+      if (opened) opened.opener = null;
+      else if (!isNative) window.location.href = url;
     },
     exitApp: async () => {
       if (platform === 'android') await App.exitApp();

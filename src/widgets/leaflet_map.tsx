@@ -102,7 +102,10 @@ function myLocationButton(label: string, onClick: () => void): L.Control {
     const button = L.DomUtil.create('button', 'map-my-location-button');
     button.type = 'button';
     button.setAttribute('aria-label', label);
-    button.innerHTML = `<img alt="" src="${locate}" width="22" height="22">`;
+    const glyph = document.createElement('ion-icon');
+    glyph.icon = locate;
+    glyph.setAttribute('aria-hidden', 'true');
+    button.append(glyph);
     L.DomEvent.disableClickPropagation(button);
     L.DomEvent.on(button, 'click', onClick);
     return button;

@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
+import { SearchBloc } from '../blocs/search_bloc';
+import { createTestServices, type TestServices } from '../platform/local_test_services';
+import { logger } from '../utils/logger';
+import { openSnacbar } from '../utils/snacbar';
+import { SearchPage } from './search';
+
+vi.mock('../utils/snacbar', () => ({ openSnacbar: vi.fn(async () => undefined) }));
+
+const documents = {
+  'places/100': { 'place name': 'Blue Pool', location: 'Grindavik', timestamp: '100' },
+  'places/200': { 'place name': 'Hot Creek', location: 'Blue Hills', timestamp: '200' },
+  'places/300': { 'place name': 'Warm Pot', location: 'Reykholt', timestamp: '300' },
+};
+
+let services: TestServices;
+
+async function show() {
+  services = await createTestServices({ documents });
+  const registry = new BlocRegistry([register(SearchBloc, (s) => new SearchBloc(s))], services);
+  const bloc = registry.get(SearchBloc);
+  const view = render(
+    <BlocProvider registry={registry}>
+      <SearchPage />
+    </BlocProvider>,
+  );
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  return { ...view, bloc };
+}
+
+beforeEach(() => {
+  logger.silent = true;
+  vi.mocked(openSnacbar).mockClear();
+});
+
+describe('SearchPage', () => {
+  it('an empty submit shows "Type something!" and changes nothing', async () => {
+    const { bloc, container } = await show();
+    fireEvent.keyDown(container.querySelector('ion-input')!, { key: 'Enter' });
+    expect(openSnacbar).toHaveBeenCalledWith('Type something!');
+    expect({ started: bloc.searchStarted, recent: bloc.recentSearchData }).toEqual({ started: false, recent: [] });
+  });
+
+  it('a submitted search runs one catalogue query, lists the results newest first and remembers the text', async () => {
+    const { bloc, container } = await show();
+    const query = vi.spyOn(services.store, 'runQuery');
+    act(() => bloc.textFieldCtrl.setText('BLUE'));
+    fireEvent.keyDown(container.querySelector('ion-input')!, { key: 'Enter' });
+    await waitFor(() => expect(container.querySelectorAll('.search-results [role="button"]')).toHaveLength(2));
+    const names = [...container.querySelectorAll('.search-results [role="button"]')].map((e) => e.getAttribute('aria-label'));
+    expect(names).toEqual(['Hot Creek', 'Blue Pool']);
+    expect(screen.getByText('we have found')).toBeInTheDocument();
+    await waitFor(() => expect(bloc.recentSearchData).toEqual(['BLUE']));
+    expect(query).toHaveBeenCalledTimes(1);
+    expect([...container.querySelectorAll('.search-results [data-hero]')].map((e) => e.getAttribute('data-hero'))).toEqual(['search0', 'search1']);
+  });
+
+  it('shows the empty state when nothing matches', async () => {
+    const { bloc } = await show();
+    act(() => bloc.setSearchText('glacier'));
+    expect(await screen.findByText('no places found')).toBeInTheDocument();
+  });
+
+  it('a tapped recent search shows its results without a new row; close returns to the recent searches', async () => {
+    const { bloc, container } = await show();
+    await act(() => bloc.addToSearchList('creek'));
+    fireEvent.click(screen.getByText('creek'));
+    await waitFor(() => expect(container.querySelectorAll('.search-results [role="button"]')).toHaveLength(1));
+    expect(bloc.recentSearchData).toEqual(['creek']);
+    fireEvent.click(container.querySelector('ion-toolbar ion-button[aria-label="close"]')!);
+    expect(screen.getByText('recent searchs')).toBeInTheDocument();
+    expect(bloc.textFieldCtrl.text).toBe('');
+  });
+});
