@@ -14,10 +14,26 @@ describe('tile addresses', () => {
   it.each([
     ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org/7/63/41.png', true],
     ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org/copyright', false],
-    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://evil.example/tile.openstreetmap.org/7/63/41.png', false],
-    ['https://{s}.tiles.example.com/{z}/{x}/{y}{r}.png?key=k', 'https://b.tiles.example.com/3/4/5@2x.png?key=k', true],
-    ['https://{s}.tiles.example.com/{z}/{x}/{y}{r}.png?key=k', 'https://b.tiles.example.com/3/4/5.png?key=k', true],
-    ['https://maps.example.com/{style}/{z}/{x}/{y}.jpg', 'https://maps.example.com/outdoor/12/2010/1100.jpg', true],
+    [
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      'https://evil.example/tile.openstreetmap.org/7/63/41.png',
+      false,
+    ],
+    [
+      'https://{s}.tiles.example.com/{z}/{x}/{y}{r}.png?key=k',
+      'https://b.tiles.example.com/3/4/5@2x.png?key=k',
+      true,
+    ],
+    [
+      'https://{s}.tiles.example.com/{z}/{x}/{y}{r}.png?key=k',
+      'https://b.tiles.example.com/3/4/5.png?key=k',
+      true,
+    ],
+    [
+      'https://maps.example.com/{style}/{z}/{x}/{y}.jpg',
+      'https://maps.example.com/outdoor/12/2010/1100.jpg',
+      true,
+    ],
   ])('%s matches %s: %s', (template, url, expected) => {
     expect(tilePattern(template).test(url)).toBe(expected);
   });
@@ -29,8 +45,14 @@ describe('runtime caches', () => {
     [`${origin}/demo/images/place_1612847160639_1.svg`, cacheNames.pictures],
     [`${origin}/some/base/demo/images/place_1_2.svg`, cacheNames.pictures],
     [`${origin}/demo/images/avatar_ana.svg`, cacheNames.avatars],
-    ['https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/places%2Fa.jpg?alt=media&token=t', cacheNames.pictures],
-    ['https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/Profile%20Pictures%2Fuid1?alt=media&token=t', cacheNames.avatars],
+    [
+      'https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/places%2Fa.jpg?alt=media&token=t',
+      cacheNames.pictures,
+    ],
+    [
+      'https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/Profile%20Pictures%2Fuid1?alt=media&token=t',
+      cacheNames.avatars,
+    ],
     ['https://lh3.googleusercontent.com/a/abc=s96-c', cacheNames.avatars],
     ['https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=1', cacheNames.avatars],
     ['https://tile.openstreetmap.org/7/63/41.png', cacheNames.tiles],
@@ -56,10 +78,12 @@ describe('runtime caches', () => {
   });
 
   it('keeps the last copy of a catalogue loaded from another address', () => {
-    expect(cacheOf('https://data.example.com/seed.json', { demoSeedUrl: 'https://data.example.com/seed.json' })).toBe(
+    expect(
+      cacheOf('https://data.example.com/seed.json', { demoSeedUrl: 'https://data.example.com/seed.json' }),
+    ).toBe(cacheNames.seed);
+    expect(cacheOf(`${origin}/catalogue/seed.json?v=2`, { demoSeedUrl: 'catalogue/seed.json' })).toBe(
       cacheNames.seed,
     );
-    expect(cacheOf(`${origin}/catalogue/seed.json?v=2`, { demoSeedUrl: 'catalogue/seed.json' })).toBe(cacheNames.seed);
     expect(cacheOf(`${origin}/other.json`, { demoSeedUrl: 'catalogue/seed.json' })).toBeUndefined();
   });
 });

@@ -33,7 +33,13 @@ export const picturePattern =
   /^(?:https:\/\/(?:firebasestorage\.googleapis\.com|storage\.googleapis\.com|[a-z0-9-]+\.firebasestorage\.app)\/|https?:\/\/[^/]+\/(?:[^?#]*\/)?demo\/images\/)/;
 
 /** The bounded runtime caches; the first matching rule wins, so avatars come before the catalogue pictures. */
-export function runtimeCaching({ tileUrl, demoSeedUrl }: { tileUrl?: string; demoSeedUrl?: string }): RuntimeCaching[] {
+export function runtimeCaching({
+  tileUrl,
+  demoSeedUrl,
+}: {
+  tileUrl?: string;
+  demoSeedUrl?: string;
+}): RuntimeCaching[] {
   const rules: RuntimeCaching[] = [
     {
       // A changed profile picture may keep its address: show the stored one, refresh it behind.

@@ -8,7 +8,11 @@ import { pwaOptions } from './pwa.config.ts';
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), demoServerPlugin(), VitePWA(pwaOptions({ tileUrl: env.VITE_TILE_URL, demoSeedUrl: env.VITE_DEMO_SEED_URL }))],
+    plugins: [
+      react(),
+      demoServerPlugin(),
+      VitePWA(pwaOptions({ tileUrl: env.VITE_TILE_URL, demoSeedUrl: env.VITE_DEMO_SEED_URL })),
+    ],
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
@@ -19,7 +23,13 @@ export default defineConfig(({ mode }) => {
       globals: true,
       environment: 'jsdom',
       setupFiles: ['./vitest.setup.ts'],
-      include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts', 'firebase/**/*.test.ts', 'pwa.config.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'demo/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'firebase/**/*.test.ts',
+        'pwa.config.test.ts',
+      ],
       benchmark: { include: ['bench/**/*.bench.ts'] },
       testTimeout: 15000,
     },

@@ -25,6 +25,7 @@ test('the navigation button hands "Your destination" to a map site and the sheet
   await page.getByRole('button', { name: 'Navigate' }).click();
   const sheet = page.locator('ion-modal.maps-sheet');
   await expect(sheet.locator('.maps-sheet-row')).toHaveText(['Google Maps', 'Apple Maps', 'OpenStreetMap', 'Bing Maps']);
+  await expect(sheet.getByText('Bing Maps')).toBeInViewport();
   await page.screenshot({ path: 'test-results/map-sheet.png' });
 
   await sheet.getByText('OpenStreetMap').click();

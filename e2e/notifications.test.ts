@@ -114,15 +114,34 @@ test.describe('notification list', () => {
     await expect(details.getByText('Notification details')).toBeVisible();
   });
 
-  test('reload and reopening start again from the first page', async ({ page }) => {
+  test('reload, pull to refresh and reopening start again from the first page', async ({ page, context }) => {
     await startHome(page);
     await profileTab(page).click();
     await bellButton(page).click();
     await expect(cards(page)).toHaveCount(10);
-    await listScreen(page).locator('ion-content').hover();
-    await page.mouse.wheel(0, 20_000);
-    await expect(cards(page)).toHaveCount(20);
+    const content = listScreen(page).locator('ion-content');
+    const secondPage = async () => {
+      await content.hover();
+      await page.mouse.wheel(0, 20_000);
+      await expect(cards(page)).toHaveCount(20);
+    };
+    await secondPage();
     await listScreen(page).getByRole('button', { name: 'Reload' }).click();
+    await expect(cards(page)).toHaveCount(10);
+
+    await secondPage();
+    await content.hover();
+    await page.mouse.wheel(0, -40_000);
+    await expect.poll(() => content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(0);
+    // A finger pulls the list down from its top.
+    const box = (await content.boundingBox())!;
+    const touch = await context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] });
+    for (let step = 1; step <= 20; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + step * 15 }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(cards(page)).toHaveCount(10);
     await back(page).click();
     await bellButton(page).click();

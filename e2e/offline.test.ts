@@ -14,10 +14,16 @@ const region = regions.find((r) => placesOf(r.name).length >= 3 && placesOf(r.na
 /** Every picture box of a screen once none is loading: its state and address, in screen order. */
 async function pictures(screen: Locator): Promise<string[]> {
   await expect(screen.locator('.cache-image').first()).toBeAttached();
-  await expect.poll(() => screen.locator('.cache-image[data-status="loading"]').count(), { timeout: 15_000 }).toBe(0);
+  await expect
+    .poll(() => screen.locator('.cache-image[data-status="loading"]').count(), { timeout: 15_000 })
+    .toBe(0);
   return screen
     .locator('.cache-image')
-    .evaluateAll((els) => els.map((el) => `${el.getAttribute('data-status')} ${el.querySelector('img')?.getAttribute('src') ?? ''}`));
+    .evaluateAll((els) =>
+      els.map(
+        (el) => `${el.getAttribute('data-status')} ${el.querySelector('img')?.getAttribute('src') ?? ''}`,
+      ),
+    );
 }
 
 const allReady = (list: string[]) => list.length > 0 && list.every((p) => p.startsWith('ready '));
@@ -106,7 +112,9 @@ test('browsed once online, Explore, a region, two places and the map show offlin
   await reviews.getByPlaceholder('Write a review').fill('Written at the trailhead.');
   await reviews.getByRole('button', { name: 'Send' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'No internet' })).toBeVisible();
-  await expect(reviews.getByTestId('review-tile').filter({ hasText: 'Written at the trailhead.' })).toHaveCount(0);
+  await expect(
+    reviews.getByTestId('review-tile').filter({ hasText: 'Written at the trailhead.' }),
+  ).toHaveCount(0);
   await reviews.getByRole('button', { name: 'Back' }).click();
   await firstOffline.getByRole('button', { name: 'Back' }).click();
 

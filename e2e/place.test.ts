@@ -47,10 +47,18 @@ test('a signed-in user loves, bookmarks and reviews a place opened from Explore'
   await page.getByRole('button', { name: 'Flag this review' }).click();
   await expect(first).toContainText('You flagged this review');
 
+  // A report is filed and acknowledged.
+  const menu = page.locator('ion-modal.review-menu');
+  await longPress(page, first);
+  await expect(menu.getByRole('button', { name: 'Unflag this review' })).toBeVisible();
+  await menu.getByRole('button', { name: 'Report' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Thanks for your report')).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+
   // Deleting the own review shows the toast and lowers the counter again.
   await longPress(page, first);
-  const menu = page.locator('ion-modal.review-menu');
-  await expect(menu.getByRole('button', { name: 'Unflag this review' })).toBeVisible();
   await menu.getByRole('button', { name: 'Delete' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Deleted Successfully!' })).toBeVisible();
   await expect(reviews.getByText('No reviews yet')).toBeVisible();

@@ -39,9 +39,8 @@ export function commentCount(screen: Locator): Locator {
 export async function longPress(page: Page, target: Locator): Promise<void> {
   // A menu still sliding away would take the press.
   await expect(page.locator('ion-modal.review-menu')).toHaveCount(0);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('The review tile is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // hover waits until the tile stands still and takes pointer events (not while its screen slides in).
+  await target.hover();
   await page.mouse.down();
   await expect(page.locator('ion-modal.review-menu .review-menu-rows')).toBeVisible();
   await page.mouse.up();

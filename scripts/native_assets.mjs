@@ -37,19 +37,67 @@ function jobs() {
   for (const [name, scale, portrait] of densities) {
     const launcher = Math.round(48 * scale);
     const foreground = Math.round(108 * scale);
-    list.push({ out: `${res}/mipmap-${name}/ic_launcher.png`, w: launcher, h: launcher, draw: { kind: 'icon', src: 'rounded' }, alpha: true });
-    list.push({ out: `${res}/mipmap-${name}/ic_launcher_round.png`, w: launcher, h: launcher, draw: { kind: 'circle', src: 'full' }, alpha: true });
+    list.push({
+      out: `${res}/mipmap-${name}/ic_launcher.png`,
+      w: launcher,
+      h: launcher,
+      draw: { kind: 'icon', src: 'rounded' },
+      alpha: true,
+    });
+    list.push({
+      out: `${res}/mipmap-${name}/ic_launcher_round.png`,
+      w: launcher,
+      h: launcher,
+      draw: { kind: 'circle', src: 'full' },
+      alpha: true,
+    });
     // Adaptive icon foreground: the full-bleed icon, whose glyph sits inside the launcher mask's safe zone.
-    list.push({ out: `${res}/mipmap-${name}/ic_launcher_foreground.png`, w: foreground, h: foreground, draw: { kind: 'icon', src: 'full' }, alpha: true });
+    list.push({
+      out: `${res}/mipmap-${name}/ic_launcher_foreground.png`,
+      w: foreground,
+      h: foreground,
+      draw: { kind: 'icon', src: 'full' },
+      alpha: true,
+    });
     const logo = Math.round(LOGO_DP * scale);
-    list.push({ out: `${res}/drawable-port-${name}/splash.png`, w: portrait[0], h: portrait[1], draw: { kind: 'launch', logo }, alpha: false });
-    list.push({ out: `${res}/drawable-land-${name}/splash.png`, w: portrait[1], h: portrait[0], draw: { kind: 'launch', logo }, alpha: false });
+    list.push({
+      out: `${res}/drawable-port-${name}/splash.png`,
+      w: portrait[0],
+      h: portrait[1],
+      draw: { kind: 'launch', logo },
+      alpha: false,
+    });
+    list.push({
+      out: `${res}/drawable-land-${name}/splash.png`,
+      w: portrait[1],
+      h: portrait[0],
+      draw: { kind: 'launch', logo },
+      alpha: false,
+    });
   }
-  list.push({ out: `${res}/drawable/splash.png`, w: 480, h: 320, draw: { kind: 'launch', logo: LOGO_DP }, alpha: false });
-  list.push({ out: `${xcassets}/AppIcon.appiconset/AppIcon-512@2x.png`, w: 1024, h: 1024, draw: { kind: 'icon', src: 'full' }, alpha: false });
+  list.push({
+    out: `${res}/drawable/splash.png`,
+    w: 480,
+    h: 320,
+    draw: { kind: 'launch', logo: LOGO_DP },
+    alpha: false,
+  });
+  list.push({
+    out: `${xcassets}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    w: 1024,
+    h: 1024,
+    draw: { kind: 'icon', src: 'full' },
+    alpha: false,
+  });
   // The launch storyboard fills the screen with this square: a phone shows roughly its middle 850 points.
   for (const file of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
-    list.push({ out: `${xcassets}/Splash.imageset/${file}`, w: 2732, h: 2732, draw: { kind: 'launch', logo: 390 }, alpha: false });
+    list.push({
+      out: `${xcassets}/Splash.imageset/${file}`,
+      w: 2732,
+      h: 2732,
+      draw: { kind: 'launch', logo: 390 },
+      alpha: false,
+    });
   }
   return list;
 }
@@ -155,7 +203,8 @@ async function main() {
           }
           const data = ctx.getImageData(0, 0, job.w, job.h).data;
           let text = '';
-          for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+          for (let i = 0; i < data.length; i += 0x8000)
+            text += String.fromCharCode(...data.subarray(i, i + 0x8000));
           return btoa(text);
         },
         { job, sources, background: LAUNCH_BACKGROUND },

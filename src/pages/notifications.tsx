@@ -89,6 +89,12 @@ export function NotificationsPage() {
     }
   };
 
+  // Back to the top first: left at the end of the new first page, no scroll would ever ask for the next one.
+  const onReloadButton = () => {
+    void content.current?.scrollToTop(0);
+    bloc.onReload(mounted.current);
+  };
+
   const onRefresh = (event: IonRefresherCustomEvent<RefresherEventDetail>) => {
     bloc.onReload(mounted.current);
     void event.detail.complete();
@@ -103,7 +109,7 @@ export function NotificationsPage() {
           </IonButtons>
           <IonTitle className="app-bar-title">{t('notifications')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton fill="clear" aria-label={t('reload')} onClick={() => bloc.onReload(mounted.current)}>
+            <IonButton fill="clear" aria-label={t('reload')} onClick={onReloadButton}>
               <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} />
             </IonButton>
           </IonButtons>

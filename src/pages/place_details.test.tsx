@@ -11,8 +11,10 @@ import { nextScreen } from '../utils/next_screen';
 import { openSignInDialog } from '../utils/sign_in_dialog';
 import { CommentsPage } from './comments';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from './engagement_test_kit';
+import { HotelPage } from './hotels';
 import { MapPage } from './map';
 import { PlaceDetails, sourceLine } from './place_details';
+import { RestaurantPage } from './restaurants';
 
 vi.mock('../utils/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/next_screen', async (original) => ({
@@ -125,17 +127,21 @@ describe('PlaceDetails', () => {
     expect(sourceLine('Club')).toBe('Source:\u00A0Club');
   });
 
-  it('opens the map and the reviews of this place from the action grid', async () => {
+  it('pushes the map, the nearby screens and the reviews of this place from the action grid', async () => {
     await open(SIGNED_IN);
-    fireEvent.click(screen.getByRole('button', { name: /Show on map/ }));
-    await waitFor(() => expect(nextScreen).toHaveBeenCalledTimes(1));
-    fireEvent.click(screen.getByRole('button', { name: /User reviews/ }));
-    await waitFor(() => expect(nextScreen).toHaveBeenCalledTimes(2));
-    const [map, reviews] = vi.mocked(nextScreen).mock.calls.map(([el]) => el as ReactElement<Record<string, unknown>>);
-    expect(isValidElement(map) && map.type).toBe(MapPage);
-    expect((map.props.place as Place).timestamp).toBe('100');
-    expect(reviews.type).toBe(CommentsPage);
-    expect(reviews.props).toEqual({ collectionName: 'places', placeId: '100' });
+    const tiles: [RegExp, unknown, (props: Record<string, unknown>) => unknown][] = [
+      [/Show on map/, MapPage, (p) => (p.place as Place).timestamp],
+      [/Nearby hotels/, HotelPage, (p) => (p.placeData as Place).timestamp],
+      [/Nearby restaurants/, RestaurantPage, (p) => (p.placeData as Place).timestamp],
+      [/User reviews/, CommentsPage, (p) => `${p.collectionName as string}/${p.placeId as string}`],
+    ];
+    for (const [i, [caption]] of tiles.entries()) {
+      fireEvent.click(screen.getByRole('button', { name: caption }));
+      await waitFor(() => expect(nextScreen).toHaveBeenCalledTimes(i + 1));
+    }
+    const pushed = vi.mocked(nextScreen).mock.calls.map(([el]) => el as ReactElement<Record<string, unknown>>);
+    expect(pushed.map((el) => isValidElement(el) && el.type)).toEqual(tiles.map(([, type]) => type));
+    expect(pushed.map((el, i) => tiles[i][2](el.props))).toEqual(['100', '100', '100', 'places/100']);
   });
 });
 

@@ -21,12 +21,17 @@ export interface Device {
 export function createCapacitorDevice(webPackageName: string): Device {
   const platform = Capacitor.getPlatform() as PlatformName;
   const isNative = Capacitor.isNativePlatform();
+  // The plugin's web code loads lazily, and a first load while offline fails: load it now.
+  void Network.getStatus().catch(() => undefined);
   return {
     platform,
     isNative,
     isConnected: async () => {
-      const status = await Network.getStatus();
-      return status.connected;
+      try {
+        return (await Network.getStatus()).connected;
+      } catch {
+        return typeof navigator !== 'undefined' && 'onLine' in navigator ? navigator.onLine : undefined;
+      }
     },
     openInAppBrowser: async (url) => {
       await Browser.open({ url, presentationStyle: 'fullscreen' });

@@ -42,13 +42,21 @@ describe('keepWhatWasShown', () => {
     container.dispatchEvent(new Event('controllerchange'));
 
     expect(await kept).toBe(2);
-    expect(fetched).toEqual(['https://app.example/demo/images/place_1_1.svg no-cors', 'https://tile.example/5/1/2.png no-cors']);
+    expect(fetched).toEqual([
+      'https://app.example/demo/images/place_1_1.svg no-cors',
+      'https://tile.example/5/1/2.png no-cors',
+    ]);
   });
 
   it('counts only the pictures that could be fetched', async () => {
     fakeWorkerContainer({});
-    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([entry('https://a.example/1.png', 'img'), entry('https://a.example/2.png', 'img')]);
-    vi.stubGlobal('fetch', (url: string) => (url.endsWith('1.png') ? Promise.resolve(new Response('')) : Promise.reject(new TypeError('offline'))));
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      entry('https://a.example/1.png', 'img'),
+      entry('https://a.example/2.png', 'img'),
+    ]);
+    vi.stubGlobal('fetch', (url: string) =>
+      url.endsWith('1.png') ? Promise.resolve(new Response('')) : Promise.reject(new TypeError('offline')),
+    );
     expect(await keepWhatWasShown()).toBe(1);
   });
 });

@@ -140,9 +140,8 @@ export class ClusterGroup {
     private readonly sumLat: number,
     private readonly sumLng: number,
     private readonly index: ClusterIndex,
-    /** The members' sorted positions: a run from here (of `count`), or those listed in `kept`. */
-    private readonly from: number,
-    private readonly kept?: readonly number[],
+    /** The members' sorted positions: a run of `count` from this one, or those listed. */
+    private readonly members: number | readonly number[],
   ) {}
 
   get isMultiple(): boolean {
@@ -167,7 +166,8 @@ export class ClusterGroup {
   /** The places in catalogue order. */
   get items(): readonly ClusterPlace[] {
     const { order, items } = this.index;
-    const positions = this.kept ?? Array.from({ length: this.count }, (_, k) => this.from + k);
+    const { members } = this;
+    const positions = typeof members === 'number' ? Array.from({ length: this.count }, (_, k) => members + k) : members;
     return positions
       .map((p) => order[p])
       .sort((a, b) => a - b)
@@ -207,6 +207,9 @@ export class ClusterIndex {
   /** Catalogue index of the place at each sorted position. */
   readonly order: Int32Array;
   private readonly runs: RunLevel[] = [];
+  // Groups of whole runs never change, so each is made once, when first found: per prefix length, and per place.
+  private readonly runGroups: (ClusterGroup | undefined)[][] = [];
+  private readonly placeGroups: (ClusterGroup | undefined)[];
 
   private constructor(readonly items: readonly ClusterPlace[]) {
     const n = items.length;
@@ -214,6 +217,7 @@ export class ClusterIndex {
     for (let i = 0; i < n; i++) hash[i] = geohashNumber(items[i].geohash);
     const byHash = Array.from({ length: n }, (_, i) => i).sort((a, b) => hash[a] - hash[b] || a - b);
     this.order = Int32Array.from(byHash);
+    this.placeGroups = new Array<ClusterGroup | undefined>(n);
     this.lat = new Float64Array(n);
     this.lng = new Float64Array(n);
     const sortedHash = new Float64Array(n);
@@ -225,6 +229,7 @@ export class ClusterIndex {
     }
     for (let level = 1; level <= GEOHASH_LENGTH; level++) this.runs.push(this.buildLevel(sortedHash, level));
     for (let level = 0; level < GEOHASH_LENGTH - 1; level++) this.linkChildren(this.runs[level], this.runs[level + 1]);
+    for (const run of this.runs) this.runGroups.push(new Array<ClusterGroup | undefined>(run.start.length));
   }
 
   static build(items: readonly ClusterPlace[]): ClusterIndex {
@@ -310,14 +315,14 @@ export class ClusterIndex {
     const target = level === undefined ? GEOHASH_LENGTH + 1 : Math.max(1, Math.min(level, GEOHASH_LENGTH));
     const crosses = crossesAntimeridian(region);
     const { south, north, west, east } = region;
-    const { lat, lng, order, runs } = this;
+    const { lat, lng, order, runs, placeGroups } = this;
     const found: ClusterGroup[] = [];
     const pointInside = (p: number) =>
       lat[p] >= south &&
       lat[p] <= north &&
       (crosses ? lng[p] >= west || lng[p] <= east : lng[p] >= west && lng[p] <= east);
 
-    const single = (p: number) => found.push(new ClusterGroup(1, order[p], lat[p], lng[p], this, p));
+    const single = (p: number) => found.push((placeGroups[p] ??= new ClusterGroup(1, order[p], lat[p], lng[p], this, p)));
     // A run wholly inside: its descendants at the target length are the groups, as they stand.
     const emitInside = (depth: number, r: number) => {
       if (target > GEOHASH_LENGTH) {
@@ -332,8 +337,9 @@ export class ClusterIndex {
         hi = run.childEnd[hi - 1];
       }
       const run = runs[target - 1];
+      const made = this.runGroups[target - 1];
       for (let c = lo; c < hi; c++) {
-        found.push(new ClusterGroup(run.end[c] - run.start[c], run.first[c], run.sumLat[c], run.sumLng[c], this, run.start[c]));
+        found.push((made[c] ??= new ClusterGroup(run.end[c] - run.start[c], run.first[c], run.sumLat[c], run.sumLng[c], this, run.start[c])));
       }
     };
 
@@ -368,7 +374,7 @@ export class ClusterIndex {
           sumLng += lng[p];
           if (order[p] < first) first = order[p];
         }
-        if (kept.length > 0) found.push(new ClusterGroup(kept.length, first, sumLat, sumLng, this, from, kept));
+        if (kept.length > 0) found.push(new ClusterGroup(kept.length, first, sumLat, sumLng, this, kept));
         return;
       }
       if (depth === GEOHASH_LENGTH) {

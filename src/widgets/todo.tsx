@@ -1,31 +1,11 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { bed, chatbubbles, location, restaurant } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import { CommentsPage } from '../pages/comments';
 import { nextScreen } from '../utils/next_screen';
-import { BackOrCloseButton } from './screen_buttons';
 import './todo.css';
-
-// Stand-in for the nearby screens until they exist: a titled screen with a back button.
-function PlainScreen({ title }: { title: string }) {
-  const { t } = useTranslation();
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackOrCloseButton />
-          </IonButtons>
-          <IonTitle>{t(title)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
-  );
-}
-
 
 /** The screen's shortest side, followed through rotations and window resizes. */
 export function useShortestSide(): number {
@@ -39,10 +19,20 @@ export function useShortestSide(): number {
   return side;
 }
 
-// The map brings Leaflet along: it loads only when its tile is tapped.
+// The map screens bring Leaflet along: each loads only when its tile is tapped.
 async function openMap(place: Place): Promise<ReactElement> {
   const { MapPage } = await import('../pages/map');
   return <MapPage place={place} />;
+}
+
+async function openHotels(place: Place): Promise<ReactElement> {
+  const { HotelPage } = await import('../pages/hotels');
+  return <HotelPage placeData={place} />;
+}
+
+async function openRestaurants(place: Place): Promise<ReactElement> {
+  const { RestaurantPage } = await import('../pages/restaurants');
+  return <RestaurantPage placeData={place} />;
 }
 
 interface Tile {
@@ -55,13 +45,13 @@ interface Tile {
 
 const TILES: readonly Tile[] = [
   { caption: 'show on map', color: '#448AFF', shadow: '#2979FF', icon: location, screen: openMap },
-  { caption: 'nearby hotels', color: '#FFAB40', shadow: '#FF9100', icon: bed, screen: () => <PlainScreen title="nearby hotels" /> },
+  { caption: 'nearby hotels', color: '#FFAB40', shadow: '#FF9100', icon: bed, screen: openHotels },
   {
     caption: 'nearby restaurants',
     color: '#FF4081',
     shadow: '#F50057',
     icon: restaurant,
-    screen: () => <PlainScreen title="nearby restaurants" />,
+    screen: openRestaurants,
   },
   {
     caption: 'user reviews',

@@ -28,6 +28,9 @@ export async function resizeImage(blob: Blob, max: { width: number; height: numb
     canvas.height = size.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas');
+    // JPEG has no transparency: clear parts of a PNG come out white rather than black.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size.width, size.height);
     context.drawImage(picture.source, 0, 0, size.width, size.height);
     return await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob((out) => (out ? resolve(out) : reject(new Error('The picture could not be encoded'))), 'image/jpeg', 0.9),

@@ -1,0 +1,64 @@
+import type { ReactElement } from 'react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initI18n } from '../i18n';
+import { SignInPage } from '../pages/sign_in';
+import { nextScreenPopup } from './next_screen';
+import { openSignInDialog } from './sign_in_dialog';
+
+const dialog = vi.hoisted(() => ({ role: 'cancel', created: [] as unknown[], order: [] as string[] }));
+vi.mock('./overlays', () => ({
+  alerts: () => ({
+    create: async (options: unknown) => {
+      dialog.created.push(options);
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => {
+          dialog.order.push('closed');
+          return { role: dialog.role };
+        },
+      };
+    },
+  }),
+}));
+vi.mock('./next_screen', async (original) => ({
+  ...(await original<typeof import('./next_screen')>()),
+  nextScreenPopup: vi.fn(async () => void dialog.order.push('pushed')),
+}));
+vi.mock('../pages/done', () => ({ DonePage: () => null }));
+
+beforeAll(async () => {
+  await initI18n(async () => ({ 'no sign in title': 'You are not signed in', 'sign in': 'Sign in', cancel: 'Cancel' }));
+});
+
+beforeEach(() => {
+  dialog.created = [];
+  dialog.order = [];
+  vi.mocked(nextScreenPopup).mockClear();
+});
+
+describe('openSignInDialog', () => {
+  it('asks with the title, the subtitle and "sign in" before "cancel"', async () => {
+    await openSignInDialog();
+    expect(dialog.created).toEqual([
+      expect.objectContaining({
+        header: 'You are not signed in',
+        message: 'no sign in subtitle',
+        buttons: [expect.objectContaining({ text: 'Sign in' }), expect.objectContaining({ text: 'Cancel' })],
+      }),
+    ]);
+  });
+
+  it('"sign in" closes the dialog, then opens the sign-in screen as a dialog with tag "popup"', async () => {
+    dialog.role = 'confirm';
+    await openSignInDialog();
+    expect(dialog.order).toEqual(['closed', 'pushed']);
+    const screen = vi.mocked(nextScreenPopup).mock.calls[0][0] as ReactElement<{ tag?: string }>;
+    expect([screen.type, screen.props.tag]).toEqual([SignInPage, 'popup']);
+  });
+
+  it.each(['cancel', 'backdrop'])('"%s" changes nothing', async (role) => {
+    dialog.role = role;
+    await openSignInDialog();
+    expect(nextScreenPopup).not.toHaveBeenCalled();
+  });
+});
