@@ -39,7 +39,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npx vite build --bypass-lock --logLevel warn --outDir .e2e/${port} --emptyOutDir && npx vite preview --outDir .e2e/${port} --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite build --bypass-lock --logLevel warn --outDir .e2e/${port} --emptyOutDir && npx vite preview --bypass-lock --outDir .e2e/${port} --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     timeout: 240_000,
     reuseExistingServer: false,

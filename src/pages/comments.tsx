@@ -220,6 +220,8 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
     p.comments = [];
     p.lastVisible = undefined;
     redraw();
+    // The list starts again from the newest ten; a position kept at the old end would ask for the next page at once.
+    void content.current?.scrollToTop(0);
     await getData();
   }, [getData]);
 

@@ -38,15 +38,15 @@ async function pushAndAds(
   device: Device,
 ): Promise<{ messaging: Messaging; ads: Ads; hooks?: PushAndAdHooks }> {
   const baseUrl = import.meta.env.BASE_URL;
-  const { LocalAds } = await import('./ads/local');
-  if (settings.backend === 'firebase') {
-    if (device.isNative) {
+  if (settings.backend === 'firebase' && device.isNative) {
       const [{ createCapacitorMessaging }, { createAdMobAds }] = await Promise.all([
         import('./messaging/capacitor'),
         import('./ads/admob'),
       ]);
       return { messaging: createCapacitorMessaging(), ads: createAdMobAds({ testing: import.meta.env.DEV }) };
-    }
+  }
+  const { LocalAds } = await import('./ads/local');
+  if (settings.backend === 'firebase') {
     const [{ getApp }, { createWebMessaging }] = await Promise.all([import('firebase/app'), import('./messaging/web')]);
     return {
       messaging: createWebMessaging(getApp(), { vapidKey: settings.firebase.vapidKey, baseUrl }),

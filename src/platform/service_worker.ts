@@ -8,8 +8,8 @@ import { logger } from '../utils/logger';
 export async function startServiceWorker(native: boolean): Promise<void> {
   if (native || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const { registerSW } = await import('virtual:pwa-register');
+  // Registered after the page's load event, so the precache download does not compete with the first screen.
   registerSW({
-    immediate: true,
     onOfflineReady: () => {
       logger.info('offline ready');
       void keepWhatWasShown();

@@ -128,8 +128,8 @@ export function groupId(location: MapPoint, count: number): string {
 
 /**
  * Places that share a prefix at the current zoom (or one place), with their mean point.
- * The point, the id and the member list are worked out when first read: a single place's
- * marker needs none of them, and one update may make thousands of groups.
+ * The point and the member list are worked out when read: a single place's marker needs
+ * neither, and one update may find thousands of groups.
  */
 export class ClusterGroup {
   private _location: MapPoint | undefined;
@@ -217,7 +217,7 @@ export class ClusterIndex {
     for (let i = 0; i < n; i++) hash[i] = geohashNumber(items[i].geohash);
     const byHash = Array.from({ length: n }, (_, i) => i).sort((a, b) => hash[a] - hash[b] || a - b);
     this.order = Int32Array.from(byHash);
-    this.placeGroups = new Array<ClusterGroup | undefined>(n);
+    this.placeGroups = new Array<ClusterGroup | undefined>(n).fill(undefined);
     this.lat = new Float64Array(n);
     this.lng = new Float64Array(n);
     const sortedHash = new Float64Array(n);
@@ -229,15 +229,11 @@ export class ClusterIndex {
     }
     for (let level = 1; level <= GEOHASH_LENGTH; level++) this.runs.push(this.buildLevel(sortedHash, level));
     for (let level = 0; level < GEOHASH_LENGTH - 1; level++) this.linkChildren(this.runs[level], this.runs[level + 1]);
-    for (const run of this.runs) this.runGroups.push(new Array<ClusterGroup | undefined>(run.start.length));
+    for (const run of this.runs) this.runGroups.push(new Array<ClusterGroup | undefined>(run.start.length).fill(undefined));
   }
 
   static build(items: readonly ClusterPlace[]): ClusterIndex {
     return new ClusterIndex(items);
-  }
-
-  get size(): number {
-    return this.items.length;
   }
 
   private buildLevel(sortedHash: Float64Array, level: number): RunLevel {
