@@ -25,7 +25,9 @@ async function startWithAdLoaded(page: Page) {
 }
 
 test.describe('interstitial ads', () => {
-  test('with the switch on, four place openings show nothing and the fifth shows the house ad, which closes', async ({ page }) => {
+  test('with the switch on, four place openings show nothing and the fifth shows the house ad, which closes', async ({
+    page,
+  }) => {
     await startWithAdLoaded(page);
     for (let n = 1; n <= 4; n++) {
       await openPlace(page, n);
@@ -47,7 +49,9 @@ test.describe('interstitial ads', () => {
     expect(clicks).toEqual(['Clicks : 1', 'Clicks : 2', 'Clicks : 3', 'Clicks : 4', 'Clicks : 5']);
   });
 
-  test('Back closes the house ad like the system closes a real one, and leaves the place screen open', async ({ page }) => {
+  test('Back closes the house ad like the system closes a real one, and leaves the place screen open', async ({
+    page,
+  }) => {
     await startWithAdLoaded(page);
     for (let n = 1; n <= 4; n++) {
       await openPlace(page, n);

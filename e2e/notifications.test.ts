@@ -5,7 +5,10 @@ import { expectLogLine, failOnPageErrors, logLines, openAsGuest } from './suppor
 const SEEDED = 27;
 
 type DevHooks = {
-  sorvanta: { sendTestMessage(title: string, htmlBody: string, options?: { tapped?: boolean }): void; pushTopics(): string[] };
+  sorvanta: {
+    sendTestMessage(title: string, htmlBody: string, options?: { tapped?: boolean }): void;
+    pushTopics(): string[];
+  };
 };
 
 async function startHome(page: Page, path = '/') {
@@ -17,17 +20,23 @@ async function startHome(page: Page, path = '/') {
 }
 
 const send = (page: Page, title: string, body: string, tapped = false) =>
-  page.evaluate(([t, b, tap]) => (window as unknown as DevHooks).sorvanta.sendTestMessage(t, b, { tapped: tap }), [title, body, tapped] as const);
+  page.evaluate(
+    ([t, b, tap]) => (window as unknown as DevHooks).sorvanta.sendTestMessage(t, b, { tapped: tap }),
+    [title, body, tapped] as const,
+  );
 
 const listScreen = (page: Page) => page.locator('.notifications-page');
 // Screens below the top one stay in the page, hidden: the top one's Back is the last visible.
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last();
+const back = (page: Page) =>
+  page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last();
 const profileTab = (page: Page) => page.getByRole('tab', { name: 'Profile', exact: true });
 const bellButton = (page: Page) => page.getByRole('button', { name: 'Notifications', exact: true });
 const cards = (page: Page) => page.locator('.notification-card');
 
 test.describe('push messages', () => {
-  test('a foreground message shows the dialog with its plain text; "Close" only closes, "Open" leads to the list', async ({ page }) => {
+  test('a foreground message shows the dialog with its plain text; "Close" only closes, "Open" leads to the list', async ({
+    page,
+  }) => {
     await startHome(page);
     await send(page, 'Pools open', '<p>Fish &amp; chips <b>tonight</b> at &quot;Asgamori&quot;</p>');
     const dialog = page.locator('ion-alert.in-app-message');
@@ -42,10 +51,14 @@ test.describe('push messages', () => {
     await page.locator('ion-alert.in-app-message').getByRole('button', { name: 'Open' }).click();
     await expect(listScreen(page).locator('ion-title')).toHaveText('Notifications');
     await expect(cards(page)).toHaveCount(10);
-    expect(await logLines(page)).toContain('onMessage: PushMessage(title: "Pools open", body: "<p>Fish &amp; chips <b>tonight</b> at &quot;Asgamori&quot;</p>")');
+    expect(await logLines(page)).toContain(
+      'onMessage: PushMessage(title: "Pools open", body: "<p>Fish &amp; chips <b>tonight</b> at &quot;Asgamori&quot;</p>")',
+    );
   });
 
-  test('an app opened by a notification shows the list over the home screen; a tapped one pushes it too', async ({ page }) => {
+  test('an app opened by a notification shows the list over the home screen; a tapped one pushes it too', async ({
+    page,
+  }) => {
     await startHome(page, '/?openMessage=1&title=Hello');
     await expect(cards(page)).toHaveCount(10);
     await expectLogLine(page, 'inittal message : PushMessage(title: "Hello", body: null)');
@@ -57,7 +70,9 @@ test.describe('push messages', () => {
     await expect(cards(page)).toHaveCount(10);
   });
 
-  test('the profile switch off prints "unsubscribed", leaves the topic and stays off after a restart', async ({ page }) => {
+  test('the profile switch off prints "unsubscribed", leaves the topic and stays off after a restart', async ({
+    page,
+  }) => {
     await startHome(page);
     expect(await page.evaluate(() => (window as unknown as DevHooks).sorvanta.pushTopics())).toEqual(['all']);
     await profileTab(page).click();
@@ -132,14 +147,21 @@ test.describe('notification list', () => {
     await secondPage();
     await content.hover();
     await page.mouse.wheel(0, -40_000);
-    await expect.poll(() => content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(0);
+    await expect
+      .poll(() =>
+        content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop),
+      )
+      .toBe(0);
     // A finger pulls the list down from its top.
     const box = (await content.boundingBox())!;
     const touch = await context.newCDPSession(page);
     const x = box.x + box.width / 2;
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] });
     for (let step = 1; step <= 20; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + step * 15 }] });
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: box.y + 20 + step * 15 }],
+      });
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(cards(page)).toHaveCount(10);

@@ -11,7 +11,11 @@ const lines = () => logger.texts();
 async function make(adsDoc?: Record<string, unknown>) {
   services = await createTestServices({ documents: adsDoc ? { 'admin/ads': adsDoc } : {} });
   services.device.platform = 'android';
-  services.settings = { ...services.settings, admobInterstitialAdUnitIdAndroid: 'unit-android', admobInterstitialAdUnitIdIos: 'unit-ios' };
+  services.settings = {
+    ...services.settings,
+    admobInterstitialAdUnitIdAndroid: 'unit-android',
+    admobInterstitialAdUnitIdIos: 'unit-ios',
+  };
   return new AdsBloc(services);
 }
 
@@ -43,20 +47,23 @@ describe('AdsBloc switch', () => {
     ['missing (no field)', { other: 1 }, false, /^error : MissingFieldError/],
     ['missing (no document)', undefined, false, /^error : MissingFieldError/],
     ['not a boolean', { ads_enabled: 'yes' }, false, /^error : TypeError/],
-  ])('switch %s: nothing is requested or shown, the counter still counts', async (_what, doc, expected, errorLine) => {
-    const bloc = await make(doc);
-    expect(await bloc.checkAdsEnable()).toBe(expected);
-    await open(bloc, 5);
-    expect(services.ads.requests).toEqual([]);
-    expect(bloc.clickCounter).toBe(5);
-    const clicks = ['Clicks : 1', 'Clicks : 2', 'Clicks : 3', 'Clicks : 4', 'Clicks : 5'];
-    if (errorLine) {
-      expect(lines()[0]).toMatch(errorLine);
-      expect(lines().slice(1)).toEqual(clicks);
-    } else {
-      expect(lines()).toEqual(clicks);
-    }
-  });
+  ])(
+    'switch %s: nothing is requested or shown, the counter still counts',
+    async (_what, doc, expected, errorLine) => {
+      const bloc = await make(doc);
+      expect(await bloc.checkAdsEnable()).toBe(expected);
+      await open(bloc, 5);
+      expect(services.ads.requests).toEqual([]);
+      expect(bloc.clickCounter).toBe(5);
+      const clicks = ['Clicks : 1', 'Clicks : 2', 'Clicks : 3', 'Clicks : 4', 'Clicks : 5'];
+      if (errorLine) {
+        expect(lines()[0]).toMatch(errorLine);
+        expect(lines().slice(1)).toEqual(clicks);
+      } else {
+        expect(lines()).toEqual(clicks);
+      }
+    },
+  );
 
   it('a failed read keeps the last value and announces nothing', async () => {
     const bloc = await make({ ads_enabled: true });
@@ -171,7 +178,10 @@ describe('AdsBloc failed loads', () => {
 });
 
 describe('AdConfig', () => {
-  const s = { admobInterstitialAdUnitIdAndroid: 'a-unit', admobInterstitialAdUnitIdIos: 'i-unit' } as Settings;
+  const s = {
+    admobInterstitialAdUnitIdAndroid: 'a-unit',
+    admobInterstitialAdUnitIdIos: 'i-unit',
+  } as Settings;
   it.each([
     ['android', 'a-unit'],
     ['ios', 'i-unit'],

@@ -104,7 +104,10 @@ export class AdsBloc extends ChangeNotifier {
 
   createInterstitialAdAdmob(): void {
     this.requesting = true;
-    const unitId = AdConfig.getAdmobInterstitialAdUnitId(this.services.device.platform, this.services.settings);
+    const unitId = AdConfig.getAdmobInterstitialAdUnitId(
+      this.services.device.platform,
+      this.services.settings,
+    );
     this.services.ads.loadInterstitial(unitId, {
       onLoaded: (ad) => {
         this.requesting = false;

@@ -43,7 +43,9 @@ beforeEach(() => {
 
 describe('NotificationBloc push side', () => {
   let services: TestServices;
-  const make = async (options: { preferences?: Record<string, unknown>; platform?: PlatformName; answer?: boolean } = {}) => {
+  const make = async (
+    options: { preferences?: Record<string, unknown>; platform?: PlatformName; answer?: boolean } = {},
+  ) => {
     services = await createTestServices({ preferences: options.preferences });
     services.device.platform = options.platform ?? 'android';
     const fake = fakeScreens(options.answer);
@@ -70,9 +72,17 @@ describe('NotificationBloc push side', () => {
   it('the profile switch stores the choice and applies it, off and on again', async () => {
     const { bloc } = await make();
     await bloc.fcmSubscribe(false);
-    expect([bloc.subscribed, services.prefTexts.get('subscribe'), services.messaging.topics.has('all')]).toEqual([false, 'false', false]);
+    expect([
+      bloc.subscribed,
+      services.prefTexts.get('subscribe'),
+      services.messaging.topics.has('all'),
+    ]).toEqual([false, 'false', false]);
     await bloc.fcmSubscribe(true);
-    expect([bloc.subscribed, services.prefTexts.get('subscribe'), services.messaging.topics.has('all')]).toEqual([true, 'true', true]);
+    expect([
+      bloc.subscribed,
+      services.prefTexts.get('subscribe'),
+      services.messaging.topics.has('all'),
+    ]).toEqual([true, 'true', true]);
     expect(lines()).toEqual(['unsubscribed', 'subscribed']);
   });
 
@@ -91,7 +101,9 @@ describe('NotificationBloc push side', () => {
     bloc.addListener(announced);
     await bloc.initFirebasePushNotification();
     await vi.waitFor(() => expect(bloc.subscribed).toBe(true));
-    expect(services.messaging.calls).toEqual(expect.arrayContaining(['getToken', 'getInitialMessage', 'subscribe all']));
+    expect(services.messaging.calls).toEqual(
+      expect.arrayContaining(['getToken', 'getInitialMessage', 'subscribe all']),
+    );
     expect(services.messaging.listenerCounts).toEqual({ foreground: 1, opened: 1 });
     expect(lines()).toContain('inittal message : null');
     expect(opened).toEqual([]);
@@ -120,14 +132,21 @@ describe('NotificationBloc push side', () => {
   it.each([
     ['"Open" closes the dialog and pushes the list', true, ['list']],
     ['"Close" only closes the dialog', false, []],
-  ])('a foreground message shows the dialog with the plain text of its body: %s', async (_what, answer, expected) => {
-    const { bloc, opened, shown } = await make({ answer });
-    await bloc.initFirebasePushNotification();
-    services.messaging.deliver({ notification: { title: 'Pools open', body: '<p>Fish &amp; chips <em>tonight</em></p>' } });
-    await vi.waitFor(() => expect(shown).toEqual([['Pools open', 'Fish & chips tonight']]));
-    await vi.waitFor(() => expect(opened).toEqual(expected));
-    expect(lines()).toContain('onMessage: PushMessage(title: "Pools open", body: "<p>Fish &amp; chips <em>tonight</em></p>")');
-  });
+  ])(
+    'a foreground message shows the dialog with the plain text of its body: %s',
+    async (_what, answer, expected) => {
+      const { bloc, opened, shown } = await make({ answer });
+      await bloc.initFirebasePushNotification();
+      services.messaging.deliver({
+        notification: { title: 'Pools open', body: '<p>Fish &amp; chips <em>tonight</em></p>' },
+      });
+      await vi.waitFor(() => expect(shown).toEqual([['Pools open', 'Fish & chips tonight']]));
+      await vi.waitFor(() => expect(opened).toEqual(expected));
+      expect(lines()).toContain(
+        'onMessage: PushMessage(title: "Pools open", body: "<p>Fish &amp; chips <em>tonight</em></p>")',
+      );
+    },
+  );
 
   it('a data-only message is printed and otherwise ignored; a tapped notification pushes the list', async () => {
     const { bloc, opened, shown } = await make({ answer: true });
@@ -159,7 +178,13 @@ describe('NotificationBloc push side', () => {
     await bloc.initFirebasePushNotification();
     await vi.waitFor(() => expect(lines()).toContain(line));
     expect(services.messaging.permissionOptions).toEqual(permissionOptions);
-    expect(permissionOptions).toMatchObject({ alert: true, badge: true, sound: true, provisional: false, criticalAlert: false });
+    expect(permissionOptions).toMatchObject({
+      alert: true,
+      badge: true,
+      sound: true,
+      provisional: false,
+      criticalAlert: false,
+    });
   });
 
   it('on Android no permission is asked and none of the permission lines is printed', async () => {
@@ -212,17 +237,25 @@ describe('NotificationBloc list side', () => {
     await make(notifications(25));
     const run = vi.spyOn(services.store, 'runQuery');
     await reload();
-    expect(titles(bloc)).toEqual(Array.from({ length: 10 }, (_, i) => `Note ${String(25 - i).padStart(3, '0')}`));
+    expect(titles(bloc)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Note ${String(25 - i).padStart(3, '0')}`),
+    );
     await next();
     await next();
-    expect(bloc.records.map((r) => r.title)).toEqual(Array.from({ length: 25 }, (_, i) => `Note ${String(25 - i).padStart(3, '0')}`));
+    expect(bloc.records.map((r) => r.title)).toEqual(
+      Array.from({ length: 25 }, (_, i) => `Note ${String(25 - i).padStart(3, '0')}`),
+    );
     await next();
     await next();
     expect(bloc.records).toHaveLength(25);
     expect(lines()).toEqual(['no more items', 'no more items']);
     expect(run).toHaveBeenCalledTimes(5);
     const last = run.mock.calls[4][0] as Query;
-    expect(last).toMatchObject({ collection: 'notifications', orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 10 });
+    expect(last).toMatchObject({
+      collection: 'notifications',
+      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+      limit: 10,
+    });
     expect(last.startAfter).toEqual({ document: bloc.cursor });
   });
 
@@ -241,7 +274,9 @@ describe('NotificationBloc list side', () => {
     bloc.onReload(true);
     await late;
     await vi.waitFor(() => expect(bloc.isLoading).toBe(false));
-    expect(titles(bloc)).toEqual(Array.from({ length: 10 }, (_, i) => `Note ${String(25 - i).padStart(3, '0')}`));
+    expect(titles(bloc)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Note ${String(25 - i).padStart(3, '0')}`),
+    );
   });
 
   it('a page for a screen no longer shown moves the cursor but adds nothing', async () => {

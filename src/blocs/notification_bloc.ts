@@ -1,7 +1,12 @@
 import { ChangeNotifier } from './bloc';
 import { NotificationModel, htmlToPlainText } from '../models/notification';
 import type { DocumentSnapshot, Query } from '../platform/document_store/types';
-import { describeMessage, type PermissionOptions, type PushMessage, type Unsubscribe } from '../platform/messaging/types';
+import {
+  describeMessage,
+  type PermissionOptions,
+  type PushMessage,
+  type Unsubscribe,
+} from '../platform/messaging/types';
 import { PrefKeys } from '../platform/preferences';
 import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';
@@ -99,9 +104,13 @@ export class NotificationBloc extends ChangeNotifier {
   async handleFcmSubscribtion(): Promise<void> {
     const on = (await this.services.preferences.getBool(PrefKeys.subscribe)) ?? true;
     await this.services.preferences.setBool(PrefKeys.subscribe, on);
-    const change = on ? this.messaging.subscribeToTopic(this.topic) : this.messaging.unsubscribeFromTopic(this.topic);
+    const change = on
+      ? this.messaging.subscribeToTopic(this.topic)
+      : this.messaging.unsubscribeFromTopic(this.topic);
     // Not waited for; a failure leaves the stored choice and the switch as they are.
-    void change.catch((error: unknown) => logger.warn(`topic "${this.topic}" ${on ? 'join' : 'leave'} failed:`, error));
+    void change.catch((error: unknown) =>
+      logger.warn(`topic "${this.topic}" ${on ? 'join' : 'leave'} failed:`, error),
+    );
     this.subscribed = on;
     logger.info(on ? 'subscribed' : 'unsubscribed');
     this.notifyListeners();

@@ -20,7 +20,9 @@ describe('NotificationModel', () => {
     ['a two-digit day in December', at(2023, 12, 24, 23), '24 Dec, 2023'],
     ['the first minute of a year', at(2024, 1, 1, 0), '1 Jan, 2024'],
   ])('formats %s as "d MMM, y" in local time', (_what, createdAt, expected) => {
-    const n = NotificationModel.fromFirestore(snapshot({ title: 'T', description: '<p>D</p>', created_at: createdAt, timestamp: 'x' }));
+    const n = NotificationModel.fromFirestore(
+      snapshot({ title: 'T', description: '<p>D</p>', created_at: createdAt, timestamp: 'x' }),
+    );
     expect(n).toMatchObject({ title: 'T', description: '<p>D</p>', date: expected });
   });
 
@@ -37,14 +39,24 @@ describe('NotificationModel', () => {
     ['a title of another kind', { title: 7, created_at: at(2021, 3, 5) }],
     ['a missing document', undefined],
   ])('cannot be made from %s', (_what, data) => {
-    expect(() => NotificationModel.fromFirestore(snapshot(data as DocumentData | undefined))).toThrow(TypeError);
+    expect(() => NotificationModel.fromFirestore(snapshot(data as DocumentData | undefined))).toThrow(
+      TypeError,
+    );
   });
 });
 
 describe('htmlToPlainText', () => {
   it.each([
-    ['tags dropped, text kept in order', '<h2>New</h2><p>Hot <strong>pots</strong> <a href="x">here</a></p>', 'NewHot pots here'],
-    ['named and numeric character references decoded', '<p>Fish &amp; chips &lt;3 &eacute;t&eacute; &#8364;5 &#x1F525;</p>', 'Fish & chips <3 été €5 🔥'],
+    [
+      'tags dropped, text kept in order',
+      '<h2>New</h2><p>Hot <strong>pots</strong> <a href="x">here</a></p>',
+      'NewHot pots here',
+    ],
+    [
+      'named and numeric character references decoded',
+      '<p>Fish &amp; chips &lt;3 &eacute;t&eacute; &#8364;5 &#x1F525;</p>',
+      'Fish & chips <3 été €5 🔥',
+    ],
     ['a no-break space stays one character', 'a&nbsp;b', 'a\u00a0b'],
     ['plain text unchanged', 'Just text', 'Just text'],
     ['nothing for nothing', '', ''],

@@ -26,7 +26,8 @@ export class NotificationModel {
   static fromFirestore(snapshot: DocumentSnapshot): NotificationModel {
     const data = requireData(snapshot.data(), 'notification');
     const createdAt = data['created_at'];
-    if (!(createdAt instanceof Timestamp)) throw new FieldTypeError('created_at', 'a date-time', createdAt ?? null);
+    if (!(createdAt instanceof Timestamp))
+      throw new FieldTypeError('created_at', 'a date-time', createdAt ?? null);
     return new NotificationModel(
       optText(data, 'title'),
       optText(data, 'description'),

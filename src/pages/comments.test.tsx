@@ -40,7 +40,8 @@ const shownTexts = () => screen.queryAllByTestId('review-tile').map((t) => t.que
 // The content's scroll element, standing at the very end of the list.
 const scroller = document.createElement('div');
 Object.defineProperties(scroller, {
-  scrollTop: { value: 1000 },
+  // Stays at the end whatever the screen sets, so every scroll event reads as "at the end".
+  scrollTop: { get: () => 1000, set: () => undefined },
   clientHeight: { value: 500 },
   scrollHeight: { value: 1500 },
 });

@@ -221,7 +221,7 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
     p.lastVisible = undefined;
     redraw();
     // The list starts again from the newest ten; a position kept at the old end would ask for the next page at once.
-    void content.current?.scrollToTop(0);
+    content.current?.scrollToTop(0).catch((error: unknown) => logger.warn('list not scrolled to the top', error));
     await getData();
   }, [getData]);
 

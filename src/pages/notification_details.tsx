@@ -16,7 +16,9 @@ export function NotificationDetails({ notification }: { notification: Notificati
           <IonButtons slot="start">
             <BackOrCloseButton />
           </IonButtons>
-          <IonTitle className="app-bar-title notification-details-bar-title">{t('notification details')}</IonTitle>
+          <IonTitle className="app-bar-title notification-details-bar-title">
+            {t('notification details')}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -25,7 +27,9 @@ export function NotificationDetails({ notification }: { notification: Notificati
             <IonIcon icon={time} aria-hidden="true" />
             <span dir="ltr">{notification.date}</span>
           </span>
-          <h1 className="notification-details-title" dir="auto">{notification.title ?? ''}</h1>
+          <h1 className="notification-details-title" dir="auto">
+            {notification.title ?? ''}
+          </h1>
           <div className="notification-details-bar" />
           <HtmlBodyWidget content={notification.description ?? ''} />
         </article>

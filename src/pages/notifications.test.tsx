@@ -34,7 +34,10 @@ function notifications(n: number): Record<string, Record<string, unknown>> {
 
 function show(ui: ReactElement) {
   const registry = new BlocRegistry(
-    [register(SignInBloc, (s) => new SignInBloc(s)), register(NotificationBloc, (s) => new NotificationBloc(s))],
+    [
+      register(SignInBloc, (s) => new SignInBloc(s)),
+      register(NotificationBloc, (s) => new NotificationBloc(s)),
+    ],
     services,
   );
   return { registry, ...render(<BlocProvider registry={registry}>{ui}</BlocProvider>) };
@@ -64,7 +67,9 @@ describe('NotificationsPage', () => {
     expect(cards[0].querySelector('.notification-date')).toHaveTextContent(/^\d{1,2} Mar, 2021$/);
     expect(container.querySelector('.notification-list-end')).toHaveStyle({ opacity: '0' });
     fireEvent.click(screen.getByText('Note 11'));
-    const pushed = vi.mocked(nextScreen).mock.calls[0][0] as ReactElement<{ notification: NotificationModel }>;
+    const pushed = vi.mocked(nextScreen).mock.calls[0][0] as ReactElement<{
+      notification: NotificationModel;
+    }>;
     expect(isValidElement(pushed) && pushed.type).toBe(NotificationDetails);
     expect(pushed.props.notification.title).toBe('Note 11');
   });
@@ -73,7 +78,11 @@ describe('NotificationsPage', () => {
 describe('NotificationDetails', () => {
   it('shows the date, the title and the sanitized HTML body', async () => {
     services = await createTestServices();
-    const n = new NotificationModel('Pools open', '<h2>Heads up</h2><p>Warm <b>water</b></p><script>window.__x = 1</script>', '5 Mar, 2021');
+    const n = new NotificationModel(
+      'Pools open',
+      '<h2>Heads up</h2><p>Warm <b>water</b></p><script>window.__x = 1</script>',
+      '5 Mar, 2021',
+    );
     const { container } = show(<NotificationDetails notification={n} />);
     expect(screen.getByRole('heading', { level: 1, name: 'Pools open' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2, name: 'Heads up' })).toBeInTheDocument();

@@ -85,7 +85,9 @@ export function NotificationsPage() {
     if (bloc.isLoading || !el) return;
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK_PX) {
       bloc.setLoading();
-      void bloc.getData(mounted.current).catch((error: unknown) => logger.warn('notifications page failed:', error));
+      void bloc
+        .getData(mounted.current)
+        .catch((error: unknown) => logger.warn('notifications page failed:', error));
     }
   };
 
@@ -129,7 +131,11 @@ export function NotificationsPage() {
             {bloc.records.map((record, index) => (
               <_ListItem key={index} notification={record} />
             ))}
-            <div className="notification-list-end" style={{ opacity: bloc.isLoading ? 1 : 0 }} aria-hidden={!bloc.isLoading}>
+            <div
+              className="notification-list-end"
+              style={{ opacity: bloc.isLoading ? 1 : 0 }}
+              aria-hidden={!bloc.isLoading}
+            >
               <IonSpinner name="circular" />
             </div>
           </div>

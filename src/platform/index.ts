@@ -39,11 +39,11 @@ async function pushAndAds(
 ): Promise<{ messaging: Messaging; ads: Ads; hooks?: PushAndAdHooks }> {
   const baseUrl = import.meta.env.BASE_URL;
   if (settings.backend === 'firebase' && device.isNative) {
-      const [{ createCapacitorMessaging }, { createAdMobAds }] = await Promise.all([
-        import('./messaging/capacitor'),
-        import('./ads/admob'),
-      ]);
-      return { messaging: createCapacitorMessaging(), ads: createAdMobAds({ testing: import.meta.env.DEV }) };
+    const [{ createCapacitorMessaging }, { createAdMobAds }] = await Promise.all([
+      import('./messaging/capacitor'),
+      import('./ads/admob'),
+    ]);
+    return { messaging: createCapacitorMessaging(), ads: createAdMobAds({ testing: import.meta.env.DEV }) };
   }
   const { LocalAds } = await import('./ads/local');
   if (settings.backend === 'firebase') {

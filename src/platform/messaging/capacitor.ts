@@ -24,9 +24,17 @@ export function createCapacitorMessaging(): Messaging {
     // The plugin keeps the tap that launched the app and hands it to the first "opened" listener instead.
     getInitialMessage: async () => null,
     onMessage: (listener) =>
-      listen(FirebaseMessaging.addListener('notificationReceived', (e) => listener(fromNotification(e.notification)))),
+      listen(
+        FirebaseMessaging.addListener('notificationReceived', (e) =>
+          listener(fromNotification(e.notification)),
+        ),
+      ),
     onMessageOpenedApp: (listener) =>
-      listen(FirebaseMessaging.addListener('notificationActionPerformed', (e) => listener(fromNotification(e.notification)))),
+      listen(
+        FirebaseMessaging.addListener('notificationActionPerformed', (e) =>
+          listener(fromNotification(e.notification)),
+        ),
+      ),
     subscribeToTopic: (topic) => FirebaseMessaging.subscribeToTopic({ topic }),
     unsubscribeFromTopic: (topic) => FirebaseMessaging.unsubscribeFromTopic({ topic }),
   };

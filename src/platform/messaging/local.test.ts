@@ -29,7 +29,9 @@ describe('LocalMessaging', () => {
     m.onMessage(foreground);
     const stopOpened = m.onMessageOpenedApp(opened);
     postLocalMessage({ kind: 'message', title: 'Hi', body: '<p>there</p>' });
-    await vi.waitFor(() => expect(foreground).toHaveBeenCalledWith({ notification: { title: 'Hi', body: '<p>there</p>' } }));
+    await vi.waitFor(() =>
+      expect(foreground).toHaveBeenCalledWith({ notification: { title: 'Hi', body: '<p>there</p>' } }),
+    );
     postLocalMessage({ kind: 'opened', title: 'Tapped' });
     await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
     stopOpened();
@@ -68,8 +70,14 @@ describe('LocalMessaging', () => {
 
 describe('takeOpeningMessageFromUrl', () => {
   it('reads ?openMessage with title and body and removes them from the address', () => {
-    window.history.replaceState(null, '', '/?lang=es&openMessage=1&title=New%20pools&body=%3Cb%3Eopen%3C%2Fb%3E#top');
-    expect(takeOpeningMessageFromUrl()).toEqual({ notification: { title: 'New pools', body: '<b>open</b>' } });
+    window.history.replaceState(
+      null,
+      '',
+      '/?lang=es&openMessage=1&title=New%20pools&body=%3Cb%3Eopen%3C%2Fb%3E#top',
+    );
+    expect(takeOpeningMessageFromUrl()).toEqual({
+      notification: { title: 'New pools', body: '<b>open</b>' },
+    });
     expect(window.location.search).toBe('?lang=es');
     expect(window.location.hash).toBe('#top');
     expect(takeOpeningMessageFromUrl()).toBeNull();

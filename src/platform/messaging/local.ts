@@ -48,7 +48,9 @@ export class LocalMessaging implements Messaging {
   private initial: PushMessage | null;
 
   constructor(
-    private readonly storage: Storage | undefined = typeof localStorage === 'undefined' ? undefined : localStorage,
+    private readonly storage: Storage | undefined = typeof localStorage === 'undefined'
+      ? undefined
+      : localStorage,
     initial: PushMessage | null = typeof window === 'undefined' ? null : takeOpeningMessageFromUrl(),
   ) {
     this.initial = initial;

@@ -4,7 +4,10 @@ import type { PushMessage } from './types';
 export const OPEN_MESSAGE_PARAM = 'openMessage';
 
 /** Reads, and removes from the address bar, the opening message of `?openMessage=1&title=…&body=…`. */
-export function takeOpeningMessageFromUrl(location: Location = window.location, history: History = window.history): PushMessage | null {
+export function takeOpeningMessageFromUrl(
+  location: Location = window.location,
+  history: History = window.history,
+): PushMessage | null {
   const url = new URL(location.href);
   if (!url.searchParams.has(OPEN_MESSAGE_PARAM)) return null;
   const title = url.searchParams.get('title') ?? undefined;

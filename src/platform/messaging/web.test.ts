@@ -21,8 +21,16 @@ const post = (data: unknown) => worker.dispatchEvent(new MessageEvent('message',
 
 describe('web messaging', () => {
   it.each([
-    ['join', (m: ReturnType<typeof createWebMessaging>) => m.subscribeToTopic('all'), /cannot join the topic "all".*server must subscribe/],
-    ['leave', (m: ReturnType<typeof createWebMessaging>) => m.unsubscribeFromTopic('all'), /cannot leave the topic "all".*server must unsubscribe/],
+    [
+      'join',
+      (m: ReturnType<typeof createWebMessaging>) => m.subscribeToTopic('all'),
+      /cannot join the topic "all".*server must subscribe/,
+    ],
+    [
+      'leave',
+      (m: ReturnType<typeof createWebMessaging>) => m.unsubscribeFromTopic('all'),
+      /cannot leave the topic "all".*server must unsubscribe/,
+    ],
   ])('says clearly that the browser cannot %s a topic', async (_what, call, text) => {
     const m = createWebMessaging(app, { vapidKey: 'k', baseUrl: '/' });
     const error: unknown = await call(m).catch((e: unknown) => e);
@@ -31,9 +39,13 @@ describe('web messaging', () => {
   });
 
   it('needs the VAPID key setting for a token, and registers its own worker under the base address', async () => {
-    await expect(createWebMessaging(app, { baseUrl: '/' }).getToken()).rejects.toThrow('VITE_FIREBASE_VAPID_KEY');
+    await expect(createWebMessaging(app, { baseUrl: '/' }).getToken()).rejects.toThrow(
+      'VITE_FIREBASE_VAPID_KEY',
+    );
     expect(await createWebMessaging(app, { vapidKey: 'k', baseUrl: '/app/' }).getToken()).toBe('web-token');
-    expect(worker.register).toHaveBeenCalledWith('/app/firebase-messaging-sw.js', { scope: '/app/firebase-cloud-messaging-push-scope' });
+    expect(worker.register).toHaveBeenCalledWith('/app/firebase-messaging-sw.js', {
+      scope: '/app/firebase-cloud-messaging-push-scope',
+    });
   });
 
   it('reports a tapped notification from the worker, and nothing else the worker posts', () => {
@@ -42,10 +54,19 @@ describe('web messaging', () => {
     const stop = m.onMessageOpenedApp(opened);
     post({ isFirebaseMessaging: true, messageType: 'push-received', notification: { title: 'fg' } });
     post({ messageType: 'notification-clicked', notification: { title: 'not ours' } });
-    post({ isFirebaseMessaging: true, messageType: 'notification-clicked', notification: { title: 'T', body: 'B' }, fcmMessageId: 'm1' });
+    post({
+      isFirebaseMessaging: true,
+      messageType: 'notification-clicked',
+      notification: { title: 'T', body: 'B' },
+      fcmMessageId: 'm1',
+    });
     expect(opened.mock.calls).toEqual([[{ notification: { title: 'T', body: 'B' }, messageId: 'm1' }]]);
     stop();
-    post({ isFirebaseMessaging: true, messageType: 'notification-clicked', notification: { title: 'later' } });
+    post({
+      isFirebaseMessaging: true,
+      messageType: 'notification-clicked',
+      notification: { title: 'later' },
+    });
     expect(opened).toHaveBeenCalledTimes(1);
   });
 });

@@ -41,7 +41,8 @@ export function createWebMessaging(app: FirebaseApp, { vapidKey, baseUrl }: WebM
   const scope = `${baseUrl}firebase-cloud-messaging-push-scope`;
   let initial = takeOpeningMessageFromUrl();
   const ready = (async () => {
-    if (!(await isSupported())) throw new Error('This browser does not support web push (Firebase Messaging)');
+    if (!(await isSupported()))
+      throw new Error('This browser does not support web push (Firebase Messaging)');
     return getMessaging(app);
   })();
 
@@ -80,7 +81,8 @@ export function createWebMessaging(app: FirebaseApp, { vapidKey, baseUrl }: WebM
       if (typeof navigator === 'undefined' || !navigator.serviceWorker) return () => undefined;
       const onPost = (event: MessageEvent<unknown>) => {
         const data = event.data as WorkerPost | null;
-        if (data?.isFirebaseMessaging && data.messageType === 'notification-clicked') listener(fromPayload(data));
+        if (data?.isFirebaseMessaging && data.messageType === 'notification-clicked')
+          listener(fromPayload(data));
       };
       navigator.serviceWorker.addEventListener('message', onPost);
       return () => navigator.serviceWorker.removeEventListener('message', onPost);

@@ -43,27 +43,45 @@ const client = (visibilityState: 'visible' | 'hidden'): FakeClient => ({
 });
 
 const push = (payload: unknown) => ({ data: { json: () => payload } });
-const message = { notification: { title: 'Pools', body: '<p>Fish &amp; chips&#33;</p>' }, fcmMessageId: 'm1' };
+const message = {
+  notification: { title: 'Pools', body: '<p>Fish &amp; chips&#33;</p>' },
+  fcmMessageId: 'm1',
+};
 
 describe('web push worker', () => {
   it('hands a push to a visible window in the SDK format, without a tray notification', async () => {
     const window = client('visible');
     const w = loadWorker([window]);
     await w.fire('push', push(structuredClone(message)));
-    expect(window.postMessage).toHaveBeenCalledWith(expect.objectContaining({ isFirebaseMessaging: true, messageType: 'push-received', notification: message.notification }));
+    expect(window.postMessage).toHaveBeenCalledWith(
+      expect.objectContaining({
+        isFirebaseMessaging: true,
+        messageType: 'push-received',
+        notification: message.notification,
+      }),
+    );
     expect(w.showNotification).not.toHaveBeenCalled();
   });
 
   it('shows the tray notification with the plain text of the body when no window is visible', async () => {
     const w = loadWorker([client('hidden')]);
     await w.fire('push', push(structuredClone(message)));
-    expect(w.showNotification).toHaveBeenCalledWith('Pools', expect.objectContaining({ body: 'Fish & chips!', data: { FCM_MSG: message } }));
+    expect(w.showNotification).toHaveBeenCalledWith(
+      'Pools',
+      expect.objectContaining({ body: 'Fish & chips!', data: { FCM_MSG: message } }),
+    );
   });
 
   it('ignores a data-only push in the background and a push that is not JSON', async () => {
     const w = loadWorker([]);
     await w.fire('push', push({ data: { a: '1' } }));
-    await w.fire('push', { data: { json: () => { throw new SyntaxError('not json'); } } });
+    await w.fire('push', {
+      data: {
+        json: () => {
+          throw new SyntaxError('not json');
+        },
+      },
+    });
     expect(w.showNotification).not.toHaveBeenCalled();
   });
 
@@ -74,16 +92,24 @@ describe('web push worker', () => {
     const window = client('hidden');
     const w = loadWorker(hasWindow ? [window] : []);
     const close = vi.fn();
-    await w.fire('notificationclick', { notification: { data: { FCM_MSG: structuredClone(message) }, close } });
+    await w.fire('notificationclick', {
+      notification: { data: { FCM_MSG: structuredClone(message) }, close },
+    });
     expect(close).toHaveBeenCalled();
     if (hasWindow) {
       expect(window.focus).toHaveBeenCalled();
-      expect(window.postMessage).toHaveBeenCalledWith(expect.objectContaining({ isFirebaseMessaging: true, messageType: 'notification-clicked' }));
+      expect(window.postMessage).toHaveBeenCalledWith(
+        expect.objectContaining({ isFirebaseMessaging: true, messageType: 'notification-clicked' }),
+      );
       expect(w.openWindow).not.toHaveBeenCalled();
     } else {
       const opened = new URL(w.openWindow.mock.calls[0][0]);
       expect(opened.origin + opened.pathname).toBe('https://app.example/');
-      expect(Object.fromEntries(opened.searchParams)).toEqual({ openMessage: '1', title: 'Pools', body: '<p>Fish &amp; chips&#33;</p>' });
+      expect(Object.fromEntries(opened.searchParams)).toEqual({
+        openMessage: '1',
+        title: 'Pools',
+        body: '<p>Fish &amp; chips&#33;</p>',
+      });
     }
   });
 });

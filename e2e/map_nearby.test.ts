@@ -1,0 +1,155 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { answerNearbySearch, type NearbyResultJson } from '../demo/nearby';
+import { blockTiles, mapView } from './map_support';
+import { FEATURED_PLACE, openPlaceBySearch, openPlaceFromExplore, placeScreen } from './place_steps';
+import { expectLogLine, failOnPageErrors, openAsGuest } from './support';
+
+// The featured pool lies by a town (the demo endpoint finds plenty); this one lies far from every town.
+const REMOTE_PLACE = 'Nyragil Spring Pool';
+const POOL = { latitude: 65.961572, longitude: -18.574119 };
+
+// What the demo endpoint answers round the pool, and the order the screen must show it in.
+function expectedHotels(): NearbyResultJson[] {
+  const answer = answerNearbySearch(
+    new URLSearchParams({ location: `${POOL.latitude},${POOL.longitude}`, radius: '10000', type: 'hotel', key: 'k' }),
+  );
+  const results = answer.body.results as NearbyResultJson[];
+  return [...results].sort((a, b) => (b.rating ?? 4) - (a.rating ?? 4));
+}
+
+const strip = (page: Page) => page.locator('.nearby-strip');
+const cards = (page: Page) => strip(page).locator('.nearby-card');
+
+/** The card whose box is widest: the one in the middle of the strip. */
+async function centredCard(page: Page): Promise<string> {
+  const widths = await cards(page).evaluateAll((els) =>
+    els.map((el) => ({ id: el.getAttribute('data-place-id') ?? '', width: el.getBoundingClientRect().width, left: el.getBoundingClientRect().left })),
+  );
+  const visible = widths.filter((w) => w.left > 0 && w.left < 412);
+  return visible.reduce((a, b) => (b.width > a.width ? b : a)).id;
+}
+
+async function openHotels(page: Page): Promise<Locator> {
+  await openAsGuest(page);
+  await (await openPlaceFromExplore(page)).getByRole('button', { name: 'Nearby hotels' }).click();
+  const title = page.getByRole('heading', { level: 1, name: `${FEATURED_PLACE} - Nearby Hotels` });
+  await expect(title).toBeVisible();
+  return title;
+}
+
+test.beforeEach(async ({ page }) => {
+  failOnPageErrors(page);
+  await blockTiles(page);
+});
+
+test('nearby hotels lists cards by rating, opens on the second card, and shows the details dialog', async ({ page }) => {
+  const hotels = expectedHotels();
+  expect(hotels.length).toBeGreaterThanOrEqual(3);
+  await openHotels(page);
+
+  await expect(cards(page)).toHaveCount(hotels.length);
+  expect(await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-place-id')))).toEqual(hotels.map((h) => h.place_id));
+  await expect(cards(page).first().locator('.nearby-card-name')).toHaveText(hotels[0].name);
+  await expect.poll(() => centredCard(page)).toBe(hotels[1].place_id);
+  await expect(page.locator('.nearby-progress')).toHaveCount(0);
+  // One marker per result and one for the pool itself.
+  await expect(mapView(page).locator('.leaflet-marker-icon')).toHaveCount(hotels.length + 1);
+
+  // A hotel without a rating shows four stars and "(4)".
+  const unrated = hotels.find((h) => h.rating === undefined)!;
+  const unratedCard = cards(page).and(page.locator(`[data-place-id="${unrated.place_id}"]`));
+  await expect(unratedCard.locator('.nearby-stars ion-icon')).toHaveCount(4);
+  await expect(unratedCard.locator('.nearby-card-rating-text')).toHaveText('(4)');
+  await page.screenshot({ path: 'test-results/nearby-hotels.png' });
+
+  // The details of the second card.
+  const second = hotels[1];
+  await cards(page).nth(1).click();
+  const dialog = page.locator('ion-modal.nearby-details-dialog');
+  await expect(dialog.locator('.nearby-details-name')).toHaveText(second.name);
+  await expect(dialog.getByText(second.vicinity)).toBeVisible();
+  await expect(dialog.getByText(`Rating : ${second.rating ?? 4}/5`)).toBeVisible();
+  const price = ['Price : Moderate', 'Price : Inexpensive', 'Price : Moderate', 'Price : Expensive'][second.price_level ?? 0] ?? 'Price : Very Expensive';
+  await expect(dialog.getByText(price)).toBeVisible();
+  await expect(dialog.getByText('Click here to open in browser')).toBeVisible();
+  await expect(dialog.getByText('Click here to navigate')).toBeVisible();
+  await page.screenshot({ path: 'test-results/nearby-details.png' });
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog.locator('.nearby-details')).toHaveCount(0);
+});
+
+test('a result marker brings its card to the middle; moving the strip opens that result on the map', async ({ page }) => {
+  const hotels = expectedHotels();
+  await openHotels(page);
+  await expect(cards(page)).toHaveCount(hotels.length);
+  const map = mapView(page);
+
+  // The camera stays on the pool until the strip moves: no result's window is open yet.
+  await expect(map.locator('.map-info-window')).toHaveCount(0);
+  const last = hotels.at(-1)!;
+  await map.locator(`.leaflet-marker-icon[data-marker-id="${last.place_id}"]`).click({ force: true });
+  await expect.poll(() => centredCard(page)).toBe(last.place_id);
+  await expect(map.locator('.map-info-window-title').last()).toHaveText(last.name);
+
+  // Swiping back one card opens the window of that card's hotel.
+  const box = (await strip(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
+  await page.mouse.wheel(-box.width * 0.8, 0);
+  const previous = hotels.at(-2)!;
+  await expect.poll(() => centredCard(page)).toBe(previous.place_id);
+  await expect(map.locator('.map-info-window-title').last()).toHaveText(previous.name);
+});
+
+test('an address with an ampersand reaches the result web page as one value', async ({ page, context }) => {
+  const opened: string[] = [];
+  await context.route(/^https:\/\/www\.google\.com\//, (route) => {
+    opened.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>maps</title>' });
+  });
+  const hotels = expectedHotels();
+  const withAmpersand = hotels.findIndex((h) => h.vicinity.includes('&'));
+  expect(withAmpersand).toBeGreaterThanOrEqual(0);
+  await openHotels(page);
+  await cards(page).nth(withAmpersand).click({ force: true });
+  await page.locator('ion-modal.nearby-details-dialog').getByText('Click here to open in browser').click();
+  await expect.poll(() => opened.length).toBe(1);
+  const url = new URL(opened[0]);
+  expect(url.pathname).toBe('/maps/search/');
+  expect(url.searchParams.get('query')).toBe(hotels[withAmpersand].vicinity);
+  expect(url.searchParams.get('query_place_id')).toBe(hotels[withAmpersand].place_id);
+});
+
+test('an empty answer shows the dialog and "OK" returns to the place', async ({ page }) => {
+  await openAsGuest(page);
+  const place = await openPlaceBySearch(page, REMOTE_PLACE);
+  await place.getByRole('button', { name: 'Nearby restaurants' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('No restaurants found')).toBeVisible();
+  await expect(alert.getByText("We didn't find any nearby restaurants in this area")).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: `${REMOTE_PLACE} - Nearby Restaurants` })).toBeAttached();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(placeScreen(page).getByRole('heading', { level: 1, name: REMOTE_PLACE })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: /Nearby Restaurants$/ })).toHaveCount(0);
+});
+
+test.describe('a failing nearby search leaves the screen loading, without a message', () => {
+  for (const [what, answer, markers, line] of [
+    ['a status other than 200', { status: 500, body: '{"status":"UNKNOWN_ERROR"}' }, 1, 'nearby search answered 500'],
+    ['a body that is not the expected JSON', { status: 200, body: '<html>busy</html>' }, 0, /^nearby search failed/],
+  ] as const) {
+    test(what, async ({ page }) => {
+      await page.route('**/maps/api/place/nearbysearch/json**', (route) =>
+        route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body }),
+      );
+      await openHotels(page);
+      await expect(page.locator('.nearby-progress ion-spinner')).toBeVisible();
+      await expectLogLine(page, line);
+      // Only an answer that came back whole adds the searched place's marker.
+      await expect(mapView(page).locator('.leaflet-marker-icon')).toHaveCount(markers);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(cards(page)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(placeScreen(page).getByRole('heading', { level: 1, name: FEATURED_PLACE })).toBeVisible();
+    });
+  }
+});
