@@ -37,6 +37,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{js,mjs,cjs}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
     files: ['src/utils/logger.ts', 'scripts/**', 'demo/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },
   },

@@ -87,7 +87,7 @@ test('a result marker brings its card to the middle; moving the strip opens that
   // The camera stays on the pool until the strip moves: no result's window is open yet.
   await expect(map.locator('.map-info-window')).toHaveCount(0);
   const last = hotels.at(-1)!;
-  await map.locator(`.leaflet-marker-icon[data-marker-id="${last.place_id}"]`).click({ force: true });
+  await map.locator(`.leaflet-marker-icon[data-marker-id="${last.place_id}"]`).dispatchEvent('click');
   await expect.poll(() => centredCard(page)).toBe(last.place_id);
   await expect(map.locator('.map-info-window-title').last()).toHaveText(last.name);
 

@@ -7,7 +7,7 @@ const dir = join(import.meta.dirname, '..', 'public', 'assets', 'translations');
 const entries = JSON.parse(process.argv[2] ?? '{}');
 for (const lang of ['en', 'es', 'ar']) {
   const file = join(dir, `${lang}.json`);
-  let data = {};
+  let data;
   try {
     data = JSON.parse(readFileSync(file, 'utf8'));
   } catch {
