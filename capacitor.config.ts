@@ -14,8 +14,9 @@ const config: CapacitorConfig = {
       skipNativeAuth: true,
       providers: ['google.com', 'facebook.com', 'apple.com'],
     },
+    // A message that arrives while the app is open shows the app's own dialog, not a system banner too.
     FirebaseMessaging: {
-      presentationOptions: ['badge', 'sound', 'alert'],
+      presentationOptions: ['badge', 'sound'],
     },
   },
   experimental: {

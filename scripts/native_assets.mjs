@@ -171,7 +171,7 @@ async function main() {
     await page.setContent('<!doctype html><html><body></body></html>');
     for (const job of jobs()) {
       const pixels = await page.evaluate(
-        /* global Image, document, btoa -- runs in the page */
+        /* global Image, document -- runs in the page */
         async ({ job, sources, background }) => {
           const load = (src) =>
             new Promise((resolve, reject) => {
