@@ -45,7 +45,7 @@ test('the navigation button hands "Your destination" to a map site and the sheet
   expect(events.filter((e) => e.name === 'place_navigate')).toEqual([{ name: 'place_navigate', params: { place_name: FEATURED_PLACE } }]);
 });
 
-test('a disc tap clears the selection and a pin tap sets it, at the next redraw', async ({ page }) => {
+test('a disc tap hides the navigation button and opens no info window', async ({ page }) => {
   await openAsGuest(page);
   await (await openPlaceFromExplore(page)).getByRole('button', { name: 'Show on map' }).click();
   const map = mapView(page);

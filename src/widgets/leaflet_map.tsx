@@ -122,6 +122,7 @@ export default function LeafletMap(props: LeafletMapProps) {
   latest.current = props;
   const { t } = useTranslation();
   const myLocationLabel = t('my location');
+  const zoomTitles = { zoomInTitle: t('zoom in'), zoomOutTitle: t('zoom out') };
 
   useIonViewDidEnter(() => {
     mapRef.current?.invalidateSize();
@@ -143,7 +144,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       attribution: DOMPurify.sanitize(settings().tileAttribution),
       maxZoom: 19,
     }).addTo(map);
-    if (zoomControls) L.control.zoom({ position: 'bottomright' }).addTo(map);
+    if (zoomControls) L.control.zoom({ position: 'bottomright', ...zoomTitles }).addTo(map);
 
     let myDot: L.CircleMarker | undefined;
     let stopWatching: (() => void) | undefined;
@@ -198,7 +199,10 @@ export default function LeafletMap(props: LeafletMapProps) {
       if (popup.current?.popup === e.popup) popup.current = null;
     });
 
-    const resize = new ResizeObserver(() => map.invalidateSize());
+    // A hidden tab has no size: keep the last view rather than shrink the map to nothing.
+    const resize = new ResizeObserver(() => {
+      if (element.clientWidth > 0 && element.clientHeight > 0) map.invalidateSize();
+    });
     resize.observe(element);
 
     const controller: MapController = {
