@@ -5,6 +5,9 @@ import Supercluster from 'supercluster';
 import { bench, describe } from 'vitest';
 import { PlaceType } from '../src/models/enums/place_type';
 import { ClusterManager, ClusterPlace, regionFromEdges, type ClusterMapView, type Region } from '../src/utils/cluster';
+import { logger } from '../src/utils/logger';
+
+logger.silent = true;
 
 const VIEW_WIDTH = 412;
 const VIEW_HEIGHT = 915;

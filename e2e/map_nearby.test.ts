@@ -153,3 +153,23 @@ test.describe('a failing nearby search leaves the screen loading, without a mess
     });
   }
 });
+
+test('in Arabic the strip runs right to left and still opens on the second card', async ({ page }) => {
+  const hotels = expectedHotels();
+  await openAsGuest(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.locator('.home-tab[data-tab="profile"]').getByText('Language', { exact: true }).click();
+  await page.getByText('Arabic', { exact: true }).last().click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.getByRole('tab', { name: 'الرئيسية' }).click();
+  await expect(page.locator('.home-track')).not.toHaveClass(/animating/);
+  await (await openPlaceFromExplore(page)).getByRole('button', { name: 'فنادق قريبة' }).click();
+  await expect(cards(page)).toHaveCount(hotels.length);
+  await expect.poll(() => centredCard(page)).toBe(hotels[1].place_id);
+  // The first card lies to the right of the second.
+  const [first, second] = await Promise.all([cards(page).nth(0).boundingBox(), cards(page).nth(1).boundingBox()]);
+  expect(first!.x).toBeGreaterThan(second!.x);
+  // The title keeps the place's name and the suffix as written.
+  await expect(page.getByRole('heading', { level: 1, name: `${FEATURED_PLACE} - Nearby Hotels` })).toBeVisible();
+  await page.screenshot({ path: 'test-results/nearby-hotels-rtl.png' });
+});

@@ -65,6 +65,7 @@ const iconOf = (picture: MarkerPicture) => {
 function infoWindowContent(data: MapMarker): HTMLElement {
   const box = document.createElement('div');
   box.className = 'map-info-window';
+  box.dir = 'auto';
   box.setAttribute('role', 'button');
   box.tabIndex = 0;
   const { title, snippet, onTap } = data.infoWindow ?? {};
@@ -294,5 +295,6 @@ export default function LeafletMap(props: LeafletMapProps) {
     }
   }, [props.markers]);
 
-  return <div ref={container} className="leaflet-map-view" />;
+  // Leaflet lays out its panes and controls left to right only; the info windows follow their text.
+  return <div ref={container} className="leaflet-map-view" dir="ltr" />;
 }

@@ -1,0 +1,17 @@
+import { expect, test } from '@playwright/test';
+
+test('a fresh start renders the root without errors, from the splash through the intro to Explore', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  await page.goto('/');
+  await expect(page.locator('img[src$="assets/images/splash.png"]')).toBeVisible();
+  await expect(page.locator('img[src$="assets/flr/success.svg"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await expect(page.getByText('Explore the country')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  expect(problems).toEqual([]);
+});
