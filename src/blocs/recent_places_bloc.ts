@@ -1,29 +1,9 @@
-import { ChangeNotifier } from './bloc';
-import { Place } from '../models/place';
 import type { Services } from '../platform/services';
-import { logger } from '../utils/logger';
+import { TopPlacesBloc } from './top_places_bloc';
 
 /** The ten most recently added places, newest first. */
-export class RecentPlacesBloc extends ChangeNotifier {
-  data: Place[] = [];
-
-  constructor(readonly services: Services) {
-    super();
-  }
-
-  async getData(): Promise<void> {
-    const docs = await this.services.store.runQuery({
-      collection: 'places',
-      orderBy: [{ field: 'timestamp', direction: 'desc' }],
-      limit: 10,
-    });
-    this.data = docs.map((d) => Place.fromFirestore(d.data()));
-    this.notifyListeners();
-  }
-
-  async onRefresh(): Promise<void> {
-    this.data = [];
-    this.getData().catch((error: unknown) => logger.warn('Recent places not loaded:', error));
-    this.notifyListeners();
+export class RecentPlacesBloc extends TopPlacesBloc {
+  constructor(services: Services) {
+    super(services, { field: 'timestamp', direction: 'desc' }, 'Recent places');
   }
 }

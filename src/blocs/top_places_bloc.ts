@@ -1,0 +1,30 @@
+import { ChangeNotifier } from './bloc';
+import { Place } from '../models/place';
+import type { Ordering } from '../platform/document_store/types';
+import type { Services } from '../platform/services';
+import { logger } from '../utils/logger';
+
+/** The first ten places in one ordering of the catalogue; the Explore rows watch it. */
+export abstract class TopPlacesBloc extends ChangeNotifier {
+  data: Place[] = [];
+
+  protected constructor(
+    readonly services: Services,
+    private readonly ordering: Ordering,
+    private readonly label: string,
+  ) {
+    super();
+  }
+
+  async getData(): Promise<void> {
+    const docs = await this.services.store.runQuery({ collection: 'places', orderBy: [this.ordering], limit: 10 });
+    this.data = docs.map((d) => Place.fromFirestore(d.data()));
+    this.notifyListeners();
+  }
+
+  async onRefresh(): Promise<void> {
+    this.data = [];
+    this.getData().catch((error: unknown) => logger.warn(`${this.label} not loaded:`, error));
+    this.notifyListeners();
+  }
+}
