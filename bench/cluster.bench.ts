@@ -1,10 +1,23 @@
-// One clustering update of the places map against supercluster, on the same points and viewport.
-// Both indexes are built once outside the timed part (our geohashes and prefix runs, supercluster's
-// tree), as on the map where they are built when the places load.
-import Supercluster from 'supercluster';
+// One clustering update of the places map against supercluster, on the same points and region.
+// Warm: both indexes are built once outside the timed part (our geohashes and prefix runs,
+// supercluster's tree) and the same view is asked again and again, as on a map that keeps resting.
+// Cold: the first update on an index that has just been built, before our group caches hold
+// anything (fresh indexes are made untimed before the runs), and each index build alone.
+import Supercluster, { type PointFeature as SuperPoint } from 'supercluster';
 import { bench, describe } from 'vitest';
 import { PlaceType } from '../src/models/enums/place_type';
-import { ClusterManager, ClusterPlace, regionFromEdges, type ClusterMapView, type Region } from '../src/utils/cluster';
+import {
+  CLUSTER_SETTINGS,
+  ClusterIndex,
+  ClusterManager,
+  ClusterPlace,
+  enlargeRegion,
+  geohashLevel,
+  regionFromEdges,
+  type ClusterGroup,
+  type ClusterMapView,
+  type Region,
+} from '../src/utils/cluster';
 import { logger } from '../src/utils/logger';
 
 logger.silent = true;
@@ -55,30 +68,83 @@ function viewport(zoom: number): Region {
   return regionFromEdges(latAt(y + VIEW_HEIGHT / 2), lngAt(x - VIEW_WIDTH / 2), latAt(y - VIEW_HEIGHT / 2), lngAt(x + VIEW_WIDTH / 2));
 }
 
+// Every marker needs its group's point: read it, as supercluster hands its points over made.
+function readPoints(groups: readonly ClusterGroup[]): number {
+  let sum = 0;
+  for (const g of groups) sum += g.location.latitude;
+  return sum;
+}
+
+type PointFeature = SuperPoint<{ id: string | undefined }>;
+const superclusterOptions = { radius: 40, maxZoom: 16 };
+
 for (const size of [10_000, 100_000]) {
   const places = makePlaces(size);
   const manager = new ClusterManager(places, () => undefined, async () => undefined);
   const view = { zoom: 5, region: viewport(5) };
   const map: ClusterMapView = { zoom: () => view.zoom, visibleRegion: () => view.region };
   void manager.setMapId(map);
-  const index = new Supercluster({ radius: 40, maxZoom: 16 }).load(
-    places.map((p) => ({
-      type: 'Feature' as const,
-      properties: { id: p.place.timestamp },
-      geometry: { type: 'Point' as const, coordinates: [p.location.longitude, p.location.latitude] },
-    })),
-  );
+  const features: PointFeature[] = places.map((p) => ({
+    type: 'Feature' as const,
+    properties: { id: p.place.timestamp },
+    geometry: { type: 'Point' as const, coordinates: [p.location.longitude, p.location.latitude] },
+  }));
+  const index = new Supercluster<{ id: string | undefined }>(superclusterOptions).load(features);
   for (const zoom of [5, 8, 11]) {
     const region = viewport(zoom);
-    describe(`${size} places, zoom ${zoom}`, () => {
+    // Both are asked for the region that one update covers: the visible one grown by half on each side.
+    const grown = enlargeRegion(region, CLUSTER_SETTINGS.extraPercent);
+    const bbox: [number, number, number, number] = [grown.west, grown.south, grown.east, grown.north];
+    const level = geohashLevel(zoom);
+    describe(`${size} places, zoom ${zoom}, warm update`, () => {
       bench('geohash prefix (ours)', () => {
         view.region = region;
         manager.onCameraMove(zoom);
-        manager.currentGroups();
+        readPoints(manager.currentGroups());
       });
       bench('supercluster', () => {
-        index.getClusters([region.west, region.south, region.east, region.north], zoom);
+        index.getClusters(bbox, zoom);
       });
     });
+    describe(`${size} places, zoom ${zoom}, cold: first update on a fresh index`, () => {
+      const ours: ClusterIndex[] = [];
+      const theirs: Supercluster<{ id: string | undefined }>[] = [];
+      const runs = size >= 100_000 ? 8 : 40;
+      // One fresh index per call, made before the calls start (tinybench makes one untimed call first).
+      const fresh = <T>(pool: T[], make: () => T) => ({
+        time: 0,
+        iterations: runs,
+        warmupTime: 0,
+        warmupIterations: 1,
+        setup: (_task: unknown, mode?: 'run' | 'warmup') => {
+          pool.length = 0;
+          for (let i = 0; i <= (mode === 'warmup' ? 1 : runs); i++) pool.push(make());
+        },
+        teardown: () => void (pool.length = 0),
+        throws: true,
+      });
+      bench(
+        'geohash prefix (ours)',
+        () => {
+          readPoints(ours.pop()!.groups(grown, level));
+        },
+        fresh(ours, () => ClusterIndex.build(places)),
+      );
+      bench(
+        'supercluster',
+        () => {
+          theirs.pop()!.getClusters(bbox, zoom);
+        },
+        fresh(theirs, () => new Supercluster<{ id: string | undefined }>(superclusterOptions).load(features)),
+      );
+    });
   }
+  describe(`${size} places, index build alone`, () => {
+    bench('geohash prefix (ours)', () => {
+      ClusterIndex.build(places);
+    });
+    bench('supercluster', () => {
+      new Supercluster<{ id: string | undefined }>(superclusterOptions).load(features);
+    });
+  });
 }

@@ -1,14 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { createTestServices, type TestServices } from '../platform/local_test_services';
 import { logger } from '../utils/logger';
+import { REPORTS_COLLECTION } from '../blocs/comments_bloc';
+import { openDialog } from '../utils/dialog';
 import { openSignInDialog } from '../utils/sign_in_dialog';
 import { openToast } from '../utils/toast';
 import { CommentsPage } from './comments';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from './engagement_test_kit';
 
 vi.mock('../utils/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
+vi.mock('../utils/dialog', () => ({ openDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/toast', () => ({ openToast: vi.fn(async () => undefined), openToast1: vi.fn(async () => undefined) }));
 
 // Review n was written at second n of 20240101 10:00; `twin` gives two reviews the same second.
@@ -59,10 +62,13 @@ beforeEach(() => {
   logger.clear();
   vi.mocked(openSignInDialog).mockClear();
   vi.mocked(openToast).mockClear();
+  vi.mocked(openDialog).mockClear();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
+  cleanup();
+  for (let i = 0; i < 10; i++) { console.log('LEFT', i, document.querySelectorAll('ion-modal').length, Array.from(document.querySelectorAll('ion-modal')).map(m=>m.parentElement?.tagName+'/'+m.className).join(',')); await new Promise(r => setTimeout(r, 50)); }
 });
 
 describe('CommentsPage list', () => {
@@ -146,5 +152,54 @@ describe('CommentsPage writing bar', () => {
     await waitFor(() => expect(openToast).toHaveBeenCalledWith('No internet'));
     expect(field().value).toBe('offline words');
     expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(0);
+  });
+});
+
+describe('CommentsPage review menu', () => {
+  // Menus of earlier tests may outlive their screen, so each test reads only the menu it opened.
+  async function openMenuOf(text: string): Promise<HTMLElement> {
+    await waitFor(() => expect(shownTexts()).toContain(text));
+    const earlier = new Set(document.querySelectorAll('ion-modal.review-menu'));
+    const tile = screen.getAllByTestId('review-tile').find((t) => t.textContent?.includes(text));
+    fireEvent.contextMenu(tile!);
+    let menu: HTMLElement | undefined;
+    await waitFor(() => {
+      menu = Array.from(document.querySelectorAll<HTMLElement>('ion-modal.review-menu')).find((m) => !earlier.has(m));
+      expect(menu?.querySelector('.review-menu-row')).toBeTruthy();
+    });
+    return menu!;
+  }
+  const rows = (menu: HTMLElement) => Array.from(menu.querySelectorAll('.review-menu-row')).map((r) => r.textContent);
+
+  it.each([
+    ['the signed-in author', SIGNED_IN, 'u1', [], ['Flag this review', 'Report', 'Delete']],
+    ['another signed-in user', SIGNED_IN, 'b', [], ['Flag this review', 'Report']],
+    ['a guest', GUEST, 'u1', [], ['Flag this review', 'Report']],
+    ['anyone, once the review is flagged', SIGNED_IN, 'u1', ['20240101100003'], ['Unflag this review', 'Report', 'Delete']],
+  ] as const)('offers %s the rows that apply', async (_who, prefs, author, flags, expected) => {
+    await show([review(author, 3, 'the words')], { ...prefs, flag_list: [...flags] });
+    const menu = await openMenuOf(flags.length ? 'You flagged this review' : 'the words');
+    expect(rows(menu)).toEqual(expected);
+  });
+
+  it('tells a guest who reports to sign in, and files nothing', async () => {
+    await show([review('b', 3, 'the words')], GUEST);
+    const menu = await openMenuOf('the words');
+    fireEvent.click(within(menu).getByRole('button', { name: 'Report' }));
+    await waitFor(() =>
+      expect(openDialog).toHaveBeenCalledWith('Sign in to report', 'Only signed-in users can report a review. Please sign in and try again.'),
+    );
+    expect(await services.store.runQuery({ collection: REPORTS_COLLECTION })).toHaveLength(0);
+  });
+
+  it('keeps the review and shows "no internet" when deleting offline', async () => {
+    await show([review('u1', 3, 'the words')]);
+    const menu = await openMenuOf('the words');
+    services.device.connected = false;
+    fireEvent.click(within(menu).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(openToast).toHaveBeenCalledWith('No internet'));
+    expect(openToast).not.toHaveBeenCalledWith('Deleted Successfully!');
+    expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(1);
+    expect((await services.store.getDocument('places/100')).data()?.['comments count']).toBe(1);
   });
 });

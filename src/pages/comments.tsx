@@ -115,11 +115,18 @@ function ReviewTile({ comment, flagged, onMenu }: { comment: Comment; flagged: b
     <div className="review-tile" data-testid="review-tile" data-timestamp={comment.timestamp} {...press}>
       <ReviewAvatar imageUrl={comment.imageUrl} />
       <div className="review-text">
+        {/* Names and texts are typed by users in any script: each keeps its own reading order. */}
         <div className="review-head">
-          <span className="review-name">{comment.name}</span>
-          <span className="review-date">{comment.date}</span>
+          <span className="review-name" dir="auto">
+            {comment.name}
+          </span>
+          <span className="review-date" dir="ltr">
+            {comment.date}
+          </span>
         </div>
-        <div className="review-body">{flagged ? t('comment flagged') : comment.comment}</div>
+        <div className="review-body" dir={flagged ? undefined : 'auto'}>
+          {flagged ? t('comment flagged') : comment.comment}
+        </div>
       </div>
     </div>
   );

@@ -4,7 +4,7 @@ import { nextScreenCloseOthers } from '../utils/next_screen';
 import { IntroPage } from './intro';
 
 export const DONE_MS = 2000;
-// Our own animated vector picture, drawn with SMIL so that no player is needed.
+// Our own animated vector picture (SVG with CSS keyframes), so that no animation player is needed.
 export const SUCCESS_ANIMATION = 'assets/flr/success.svg';
 
 /** The success animation, then the intro as the only screen. */

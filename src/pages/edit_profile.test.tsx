@@ -116,6 +116,14 @@ describe('EditProfile', () => {
     expect(screen.getByTestId('edit-profile-image')).toHaveAttribute('src', 'img/ana.png');
   });
 
+  it('a picture that cannot be read keeps the previous one and says "something is wrong. please try again."', async () => {
+    await open();
+    vi.spyOn(w.services.imagePicker, 'pickImage').mockRejectedValue(new Error('The source image cannot be decoded.'));
+    fireEvent.click(screen.getByRole('button', { name: 'edit profile' }));
+    await waitFor(() => expect(snacks()).toEqual(['something is wrong. please try again.']));
+    expect(screen.getByTestId('edit-profile-image')).toHaveAttribute('src', 'img/ana.png');
+  });
+
   it.each([
     ['the upload', (world: World) => vi.spyOn(world.fileStore, 'upload').mockRejectedValue(new Error('quota'))],
     ['the download address', (world: World) => vi.spyOn(world.fileStore, 'downloadUrl').mockRejectedValue(new Error('gone'))],

@@ -34,7 +34,15 @@ export function EditProfile({ name, imageUrl: initialImageUrl }: { name: string;
   useEffect(() => () => void (preview && URL.revokeObjectURL(preview)), [preview]);
 
   const pickImage = async () => {
-    const picked = await services.imagePicker.pickImage(PICTURE_BOX);
+    let picked: PickedImage | null;
+    try {
+      picked = await services.imagePicker.pickImage(PICTURE_BOX);
+    } catch (failure) {
+      // A picture the device cannot read (or a failing picker): the previous picture stays.
+      logger.error('Picking a picture failed:', failure instanceof Error ? failure.name : 'error');
+      void openSnacbar(t('something is wrong. please try again.'));
+      return;
+    }
     if (!picked) {
       logger.info('No image has is selected!');
       return;

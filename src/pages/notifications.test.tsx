@@ -9,7 +9,7 @@ import { createTestServices, type TestServices } from '../platform/local_test_se
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
 import { NotificationDetails } from './notification_details';
-import { NotificationsPage } from './notifications';
+import { NotificationsPage, isAtListEnd } from './notifications';
 
 vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
@@ -72,6 +72,20 @@ describe('NotificationsPage', () => {
     }>;
     expect(isValidElement(pushed) && pushed.type).toBe(NotificationDetails);
     expect(pushed.props.notification.title).toBe('Note 11');
+  });
+});
+
+describe('the end of the list', () => {
+  // A short list scrolls by one pixel only: its top must not count as its end.
+  it.each([
+    ['the top of a short list', { scrollTop: 0, clientHeight: 859, scrollHeight: 860 }, false],
+    ['the end of a short list', { scrollTop: 1, clientHeight: 859, scrollHeight: 860 }, true],
+    ['the top of a long list', { scrollTop: 0, clientHeight: 859, scrollHeight: 3000 }, false],
+    ['the middle of a long list', { scrollTop: 1500, clientHeight: 859, scrollHeight: 3000 }, false],
+    ['a fraction of a pixel before the end', { scrollTop: 2140.4, clientHeight: 859, scrollHeight: 3000 }, true],
+    ['the end of a long list', { scrollTop: 2141, clientHeight: 859, scrollHeight: 3000 }, true],
+  ])('%s: %j is the end: %s', (_where, position, end) => {
+    expect(isAtListEnd(position)).toBe(end);
   });
 });
 

@@ -29,6 +29,11 @@ import './notifications.css';
 // Web scroll offsets are fractional: within a pixel of the end counts as the end.
 const END_SLACK_PX = 1;
 
+/** Whether the list is scrolled to its very end; the top never is, as the list always scrolls by at least a pixel. */
+export function isAtListEnd({ scrollTop, clientHeight, scrollHeight }: Pick<HTMLElement, 'scrollTop' | 'clientHeight' | 'scrollHeight'>): boolean {
+  return scrollTop > 0 && scrollTop + clientHeight >= scrollHeight - END_SLACK_PX;
+}
+
 /** The clock icon and date line of a card and of the details screen. */
 function NotificationDate({ date }: { date: string }) {
   return (
@@ -83,7 +88,7 @@ export function NotificationsPage() {
   const onScroll = () => {
     const el = scroller.current;
     if (bloc.isLoading || !el) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK_PX) {
+    if (isAtListEnd(el)) {
       bloc.setLoading();
       void bloc
         .getData(mounted.current)

@@ -87,7 +87,9 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
         <div className="place-body">
           <div className="place-location-row">
             <IonIcon icon={locationSharp} aria-hidden />
-            <span className="place-location">{place.location}</span>
+            <span className="place-location">
+              <bdi>{place.location}</bdi>
+            </span>
             <button type="button" className="toggle-icon-button" aria-label={t('love')} onClick={onHeart}>
               <BuildLoveIcon uid={signIn.uid} placeId={placeId} />
             </button>
@@ -95,7 +97,9 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
               <BuildBookmarkIcon uid={signIn.uid} placeId={placeId} />
             </button>
           </div>
-          <h1 className="place-name">{place.placeName}</h1>
+          <h1 className="place-name">
+            <bdi>{place.placeName}</bdi>
+          </h1>
           <div className="place-bar" />
           <div className="place-counts">
             <LoveCount placeId={placeId} />
@@ -105,6 +109,8 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
           <button
             type="button"
             className={`place-source${collapsed ? ' collapsed' : ''}`}
+            // "Source:" is English in every language: laid out left to right, so the cut falls at its end.
+            dir="ltr"
             aria-expanded={!collapsed}
             onClick={() => setCollapsed((c) => !c)}
           >

@@ -157,7 +157,7 @@ function AfterSearchUI() {
   const shown = outcome?.searchId === searchId ? { status: 'done' as const, places: outcome.places } : { status: 'waiting' as const };
   if (shown.status === 'waiting') {
     return (
-      <div className="search-loading" style={{ padding: 10, display: 'flex', flexDirection: 'column', gap: 5 }}>
+      <div className="search-loading" style={{ padding: 15, display: 'flex', flexDirection: 'column', gap: 10 }}>
         {[0, 1, 2, 3, 4].map((i) => (
           <LoadingCard key={i} height={120} />
         ))}

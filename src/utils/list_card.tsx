@@ -93,7 +93,7 @@ function Counts({ place, size = 13 }: { place: Place; size?: number }) {
 }
 
 /** Height of `PlaceCard`; its placeholder rows take the same room. */
-export const PLACE_CARD_HEIGHT = 180 + 112;
+export const PLACE_CARD_HEIGHT = 180 + 116;
 
 /** The card of the full lists: a 180 high picture above the name, location, date and counts. */
 export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; shadow: boolean }) {

@@ -85,5 +85,10 @@ export function HtmlBodyWidget({ content }: { content?: string | null }) {
     const packageName = () => (registry.has(SignInBloc) ? registry.get(SignInBloc).packageName : '');
     return parse(sanitizeHtml(content), renderOptions((href) => openLink(href, device, packageName)));
   }, [content, registry]);
-  return <div className="html-body">{body}</div>;
+  // The catalogue writes in its own language: the text takes its direction from its first words, not from the app's.
+  return (
+    <div className="html-body" dir="auto">
+      {body}
+    </div>
+  );
 }
