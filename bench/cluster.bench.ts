@@ -96,7 +96,11 @@ for (const size of [10_000, 100_000]) {
     const grown = enlargeRegion(region, CLUSTER_SETTINGS.extraPercent);
     const bbox: [number, number, number, number] = [grown.west, grown.south, grown.east, grown.north];
     const level = geohashLevel(zoom);
-    describe(`${size} places, zoom ${zoom}, warm update`, () => {
+    // The zoom table and supercluster's radius give different numbers of markers: name them.
+    view.region = region;
+    manager.onCameraMove(zoom);
+    const counts = `ours ${manager.currentGroups().length} markers, supercluster ${index.getClusters(bbox, zoom).length}`;
+    describe(`${size} places, zoom ${zoom} (${counts}), warm update`, () => {
       bench('geohash prefix (ours)', () => {
         view.region = region;
         manager.onCameraMove(zoom);
@@ -106,7 +110,7 @@ for (const size of [10_000, 100_000]) {
         index.getClusters(bbox, zoom);
       });
     });
-    describe(`${size} places, zoom ${zoom}, cold: first update on a fresh index`, () => {
+    describe(`${size} places, zoom ${zoom} (${counts}), cold: first update on a fresh index`, () => {
       const ours: ClusterIndex[] = [];
       const theirs: Supercluster<{ id: string | undefined }>[] = [];
       const runs = size >= 100_000 ? 8 : 40;

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { createTestServices, type TestServices } from '../platform/local_test_services';
@@ -65,10 +65,8 @@ beforeEach(() => {
   vi.mocked(openDialog).mockClear();
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  cleanup();
-  for (let i = 0; i < 10; i++) { console.log('LEFT', i, document.querySelectorAll('ion-modal').length, Array.from(document.querySelectorAll('ion-modal')).map(m=>m.parentElement?.tagName+'/'+m.className).join(',')); await new Promise(r => setTimeout(r, 50)); }
 });
 
 describe('CommentsPage list', () => {
@@ -156,7 +154,7 @@ describe('CommentsPage writing bar', () => {
 });
 
 describe('CommentsPage review menu', () => {
-  // Menus of earlier tests may outlive their screen, so each test reads only the menu it opened.
+  // Without animations the menus of earlier tests stay in the page, hidden: each test reads only the one it opened.
   async function openMenuOf(text: string): Promise<HTMLElement> {
     await waitFor(() => expect(shownTexts()).toContain(text));
     const earlier = new Set(document.querySelectorAll('ion-modal.review-menu'));
@@ -164,7 +162,8 @@ describe('CommentsPage review menu', () => {
     fireEvent.contextMenu(tile!);
     let menu: HTMLElement | undefined;
     await waitFor(() => {
-      menu = Array.from(document.querySelectorAll<HTMLElement>('ion-modal.review-menu')).find((m) => !earlier.has(m));
+      const open = document.querySelectorAll<HTMLElement>('ion-modal.review-menu:not(.overlay-hidden)');
+      menu = Array.from(open).find((m) => !earlier.has(m));
       expect(menu?.querySelector('.review-menu-row')).toBeTruthy();
     });
     return menu!;

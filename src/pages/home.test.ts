@@ -45,11 +45,4 @@ describe('home start-up', () => {
     await homeStartUp({ notifications: s.notifications, ads: s.ads }, s.location);
     expect(logger.texts()).toContain(line);
   });
-
-  it('passes over steps that do not exist yet and still asks for the location', async () => {
-    const location = vi.fn(async () => undefined);
-    await homeStartUp({ notifications: {}, ads: {} }, location);
-    expect(location).toHaveBeenCalledTimes(1);
-    expect(logger.texts().some((l) => l.startsWith('ads enabled'))).toBe(false);
-  });
 });

@@ -53,18 +53,16 @@ function pushBackHandler(handler: () => void): () => void {
 }
 
 type StartUpSteps = {
-  notifications: { initFirebasePushNotification?: () => Promise<unknown> };
-  ads: { checkAdsEnable?: () => Promise<boolean | undefined> };
+  notifications: { initFirebasePushNotification: () => Promise<unknown> };
+  ads: { checkAdsEnable: () => Promise<boolean | null | undefined> };
 };
 
-/** The home start-up, one step after the other; a failing step ends it there. Steps not built yet are passed over. */
+/** The home start-up, one step after the other; a failing step ends it there. */
 export async function homeStartUp({ notifications, ads }: StartUpSteps, requestLocation: () => Promise<unknown>): Promise<void> {
   try {
-    if (typeof notifications.initFirebasePushNotification === 'function') await notifications.initFirebasePushNotification();
-    if (typeof ads.checkAdsEnable === 'function') {
-      const enabled = await ads.checkAdsEnable();
-      logger.info(`ads enabled ${enabled === true}`);
-    }
+    await notifications.initFirebasePushNotification();
+    const enabled = await ads.checkAdsEnable();
+    logger.info(`ads enabled ${enabled === true}`);
     await requestLocation();
   } catch (error) {
     logger.warn('Home start-up stopped:', error);
@@ -72,7 +70,8 @@ export async function homeStartUp({ notifications, ads }: StartUpSteps, requestL
 }
 
 // One request for every kind of location permission; the map and nearby screens use whatever was granted.
-const requestLocationPermission = () => Geolocation.requestPermissions();
+// The web has no such request: the browser asks when a position is first read.
+const requestLocationPermission = (native: boolean) => (native ? Geolocation.requestPermissions() : Promise.resolve());
 
 /** The five tabs above the bottom bar; Back returns to the first tab, then leaves the app. */
 export function HomePage() {
@@ -105,11 +104,11 @@ export function HomePage() {
 
   useEffect(() => {
     const timer = setTimeout(
-      () => void homeStartUp({ notifications: notifications as StartUpSteps['notifications'], ads: ads as StartUpSteps['ads'] }, requestLocationPermission),
+      () => void homeStartUp({ notifications, ads }, () => requestLocationPermission(services.device.isNative)),
       0,
     );
     return () => clearTimeout(timer);
-  }, [notifications, ads]);
+  }, [notifications, ads, services]);
 
   // A held interstitial ad is released with the home screen; the ads state object itself lives on.
   useEffect(() => () => ads.dispose(), [ads]);

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import { createAnimation, type Animation } from '@ionic/react';
+import { dismissSnacbar } from './snacbar';
 
 // The four ways of opening a screen, over the app's one IonNav.
 
@@ -155,6 +156,7 @@ const popupAnimation = (
 
 /** Pushes the new screen; Back returns to the caller. */
 export async function nextScreen(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
+  void dismissSnacbar();
   const n = navigator();
   await withHero(options.heroTag, 'forward', (animated) =>
     n.push(host(screen, { popup: false, heroTag: options.heroTag }), {}, { animated }),
@@ -164,6 +166,7 @@ export async function nextScreen(screen: ReactElement, options: OpenOptions = {}
 
 /** The new screen takes the caller's place; Back goes to the screen below the caller. */
 export async function nextScreenReplace(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
+  void dismissSnacbar();
   const n = navigator();
   const length = await n.getLength();
   if (length <= 1) {
@@ -179,12 +182,14 @@ export async function nextScreenReplace(screen: ReactElement, options: OpenOptio
 
 /** The new screen becomes the only one; Back then leaves the app. */
 export async function nextScreenCloseOthers(screen: ReactElement): Promise<void> {
+  void dismissSnacbar();
   entries = [];
   await navigator().setRoot(host(screen, { popup: false }), {}, { animated: true, direction: 'forward' });
 }
 
 /** Pushes the new screen as a full-screen dialog with a close button. */
 export async function nextScreenPopup(screen: ReactElement): Promise<void> {
+  void dismissSnacbar();
   await navigator().push(
     host(screen, { popup: true }),
     {},
@@ -197,6 +202,7 @@ export async function nextScreenPopup(screen: ReactElement): Promise<void> {
 export async function closeScreen(): Promise<boolean> {
   const n = navigator();
   if (!(await n.canGoBack())) return false;
+  void dismissSnacbar();
   const top = entries.pop();
   if (top?.popup) {
     await n.pop({ animated: true, animationBuilder: popupAnimation });

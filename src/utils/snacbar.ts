@@ -1,5 +1,7 @@
 import { toasts } from './overlays';
 
+let shown: HTMLIonToastElement | null = null;
+
 /** A bar at the bottom of the screen with the message and an "Ok" action that dismisses it. */
 export async function openSnacbar(message: string): Promise<void> {
   const bar = await toasts().create({
@@ -9,5 +11,16 @@ export async function openSnacbar(message: string): Promise<void> {
     cssClass: 'app-snackbar',
     buttons: [{ text: 'Ok', role: 'cancel' }],
   });
+  shown = bar;
+  void bar.onDidDismiss().then(() => {
+    if (shown === bar) shown = null;
+  });
   await bar.present();
+}
+
+/** A snack bar belongs to the screen that showed it: it goes when that screen is left. */
+export async function dismissSnacbar(): Promise<void> {
+  const bar = shown;
+  shown = null;
+  await bar?.dismiss().catch(() => undefined);
 }
