@@ -1,10 +1,11 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 // Every setting the app reads, validated once at start-up. `.env.example` documents each one.
-const optionalText = z
-  .string()
-  .optional()
-  .transform((v) => (v && v.trim() !== '' ? v.trim() : undefined));
+// The small build of the schema library keeps the first screen's code light.
+const optionalText = z.pipe(
+  z.optional(z.string()),
+  z.transform((v) => (v && v.trim() !== '' ? v.trim() : undefined)),
+);
 
 const schema = z.object({
   VITE_FIREBASE_API_KEY: optionalText,
