@@ -3,7 +3,7 @@
 // supercluster's tree) and the same view is asked again and again, as on a map that keeps resting.
 // Cold: the first update on an index that has just been built, before our group caches hold
 // anything (fresh indexes are made untimed before the runs), and each index build alone.
-import Supercluster, { type PointFeature as SuperPoint } from 'supercluster';
+import Supercluster, { type PointFeature } from 'supercluster';
 import { bench, describe } from 'vitest';
 import { PlaceType } from '../src/models/enums/place_type';
 import {
@@ -75,7 +75,6 @@ function readPoints(groups: readonly ClusterGroup[]): number {
   return sum;
 }
 
-type PointFeature = SuperPoint<{ id: string | undefined }>;
 const superclusterOptions = { radius: 40, maxZoom: 16 };
 
 for (const size of [10_000, 100_000]) {
@@ -84,7 +83,7 @@ for (const size of [10_000, 100_000]) {
   const view = { zoom: 5, region: viewport(5) };
   const map: ClusterMapView = { zoom: () => view.zoom, visibleRegion: () => view.region };
   void manager.setMapId(map);
-  const features: PointFeature[] = places.map((p) => ({
+  const features: PointFeature<{ id: string | undefined }>[] = places.map((p) => ({
     type: 'Feature' as const,
     properties: { id: p.place.timestamp },
     geometry: { type: 'Point' as const, coordinates: [p.location.longitude, p.location.latitude] },

@@ -76,3 +76,21 @@ test('"show on map" flies to the place, opens its info window once, and the wind
   await window.click();
   await expect(placeScreen(page).getByRole('heading', { level: 1, name: FEATURED_PLACE })).toBeVisible();
 });
+
+test('in Arabic the pushed map keeps its back button clear of the my-location button', async ({ page }) => {
+  await openAsGuest(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.locator('.home-tab[data-tab="profile"]').getByText('Language', { exact: true }).click();
+  await page.getByText('Arabic', { exact: true }).last().click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.getByRole('tab', { name: 'الرئيسية' }).click();
+  await expect(page.locator('.home-track')).not.toHaveClass(/animating/);
+  await (await openPlaceFromExplore(page)).getByRole('button', { name: 'عرض على الخريطة' }).click();
+  const map = mapView(page);
+  await expect(map.locator('.map-info-window-title')).toHaveText(FEATURED_PLACE, { timeout: 15_000 });
+  const back = (await page.locator('.map-back-button').boundingBox())!;
+  const myLocation = (await map.locator('.map-my-location-button').boundingBox())!;
+  // The back button stands at the start side (the right); the my-location button moves to the left.
+  expect(back.x).toBeGreaterThan(206);
+  expect(myLocation.x + myLocation.width).toBeLessThan(back.x);
+});

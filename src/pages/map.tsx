@@ -205,7 +205,7 @@ export function MapPage({ place }: { place?: Place }) {
   return (
     <IonPage className="map-page">
       <div className="map-area">{panelBodyUI()}</div>
-      {opened && (
+      {place && (
         <button type="button" className="map-round-button map-back-button" aria-label={t('back')} onClick={() => void closeScreen()}>
           <IonIcon icon={arrowBack} className="flip-rtl" />
         </button>

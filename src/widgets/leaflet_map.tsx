@@ -97,8 +97,8 @@ async function geolocation() {
   return { plugin: Geolocation };
 }
 
-function myLocationButton(label: string, onClick: () => void): L.Control {
-  const control = new L.Control({ position: 'topright' });
+function myLocationButton(label: string, position: L.ControlPosition, onClick: () => void): L.Control {
+  const control = new L.Control({ position });
   control.onAdd = () => {
     const button = L.DomUtil.create('button', 'map-my-location-button');
     button.type = 'button';
@@ -121,7 +121,9 @@ export default function LeafletMap(props: LeafletMapProps) {
   const popup = useRef<{ id: string; popup: L.Popup } | null>(null);
   const latest = useRef(props);
   latest.current = props;
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  // Right to left, the screens' back buttons stand at the top right: the my-location button gives way.
+  const myLocationCorner: L.ControlPosition = i18n.dir() === 'rtl' ? 'topleft' : 'topright';
   const myLocationLabel = t('my location');
   const zoomTitles = { zoomInTitle: t('zoom in'), zoomOutTitle: t('zoom out') };
 
@@ -179,7 +181,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       })();
     }
     if (latest.current.myLocationButton) {
-      myLocationButton(myLocationLabel, () => {
+      myLocationButton(myLocationLabel, myLocationCorner, () => {
         void (async () => {
           try {
             const position = await (await geolocation()).plugin.getCurrentPosition({ enableHighAccuracy: true });
