@@ -5,10 +5,10 @@ import type { Place } from '../models/place';
 import { NearbyScreen } from '../widgets/nearby_map';
 
 /** Hotels near a place, on a map with a strip of cards. */
-export function HotelPage({ placeData }: { placeData: Place }) {
+export function HotelPage({ place }: { place: Place }) {
   return (
     <IonPage className="nearby-page">
-      <NearbyScreen placeData={placeData} kind={HOTELS} resultPin={config.hotelPinImage} picture={config.hotelImage} />
+      <NearbyScreen place={place} kind={HOTELS} resultPin={config.hotelPinImage} picture={config.hotelImage} />
     </IonPage>
   );
 }

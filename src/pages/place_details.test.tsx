@@ -131,8 +131,8 @@ describe('PlaceDetails', () => {
     await open(SIGNED_IN);
     const tiles: [RegExp, unknown, (props: Record<string, unknown>) => unknown][] = [
       [/Show on map/, MapPage, (p) => (p.place as Place).timestamp],
-      [/Nearby hotels/, HotelPage, (p) => (p.placeData as Place).timestamp],
-      [/Nearby restaurants/, RestaurantPage, (p) => (p.placeData as Place).timestamp],
+      [/Nearby hotels/, HotelPage, (p) => (p.place as Place).timestamp],
+      [/Nearby restaurants/, RestaurantPage, (p) => (p.place as Place).timestamp],
       [/User reviews/, CommentsPage, (p) => `${p.collectionName as string}/${p.placeId as string}`],
     ];
     for (const [i, [caption]] of tiles.entries()) {

@@ -5,10 +5,10 @@ import type { Place } from '../models/place';
 import { NearbyScreen } from '../widgets/nearby_map';
 
 /** Restaurants near a place, on a map with a strip of cards. */
-export function RestaurantPage({ placeData }: { placeData: Place }) {
+export function RestaurantPage({ place }: { place: Place }) {
   return (
     <IonPage className="nearby-page">
-      <NearbyScreen placeData={placeData} kind={RESTAURANTS} resultPin={config.restaurantPinImage} picture={config.restaurantImage} />
+      <NearbyScreen place={place} kind={RESTAURANTS} resultPin={config.restaurantPinImage} picture={config.restaurantImage} />
     </IonPage>
   );
 }

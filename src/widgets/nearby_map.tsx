@@ -38,7 +38,7 @@ const RESULT_ZOOM = 15;
 const STRIP_MOVE_MS = 500;
 
 export interface NearbyScreenProps {
-  placeData: Place;
+  place: Place;
   kind: NearbyKind;
   /** The result pin and the picture of cards and the dialog. */
   resultPin: string;
@@ -134,8 +134,8 @@ function DetailsDialog(props: { result: NearbyResult | null; picture: string; on
   );
 }
 
-/** The nearby results of one kind round `placeData`, on a map with a card strip. */
-export function NearbyScreen({ placeData, kind, resultPin, picture }: NearbyScreenProps) {
+/** The nearby results of one kind round `place`, on a map with a card strip. */
+export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenProps) {
   const { t } = useTranslation();
   const services = useServices();
   const ads = useBloc(AdsBloc);
@@ -182,10 +182,10 @@ export function NearbyScreen({ placeData, kind, resultPin, picture }: NearbyScre
   }
 
   async function getData(): Promise<void> {
-    if (placeData.latitude === undefined || placeData.longitude === undefined) throw new TypeError('The place has no point');
+    if (place.latitude === undefined || place.longitude === undefined) throw new TypeError('The place has no point');
     const answer = await services.placesApi.nearbySearch({
-      latitude: placeData.latitude,
-      longitude: placeData.longitude,
+      latitude: place.latitude,
+      longitude: place.longitude,
       radius: NEARBY_RADIUS,
       type: kind.type,
     });
@@ -213,12 +213,12 @@ export function NearbyScreen({ placeData, kind, resultPin, picture }: NearbyScre
       onTap: () => strip.current?.animateTo(index, STRIP_MOVE_MS),
     }));
     next.push({
-      id: placeData.timestamp ?? '',
-      position: mapPoint(placeData.latitude!, placeData.longitude!),
-      icon: (placeData.placeType === PlaceType.hotpot ? hotpot : pool)!,
-      label: placeData.placeName ?? '',
+      id: place.timestamp ?? '',
+      position: mapPoint(place.latitude!, place.longitude!),
+      icon: (place.placeType === PlaceType.hotpot ? hotpot : pool)!,
+      label: place.placeName ?? '',
       opacity: 0.7,
-      infoWindow: { title: placeData.placeName, snippet: htmlToPlainText(placeData.description) },
+      infoWindow: { title: place.placeName, snippet: htmlToPlainText(place.description) },
     });
     setMarkers(next);
     setResults(list);
@@ -230,7 +230,7 @@ export function NearbyScreen({ placeData, kind, resultPin, picture }: NearbyScre
   }
 
   async function animateCameraAfterInitialization(c: MapController): Promise<void> {
-    await c.animateCamera(mapPoint(placeData.latitude ?? 0, placeData.longitude ?? 0), PLACE_ZOOM);
+    await c.animateCamera(mapPoint(place.latitude ?? 0, place.longitude ?? 0), PLACE_ZOOM);
   }
 
   function onScroll(page: number): void {
@@ -293,7 +293,7 @@ export function NearbyScreen({ placeData, kind, resultPin, picture }: NearbyScre
           <IonIcon icon={arrowBack} className="flip-rtl" />
         </button>
         <h1 className="nearby-title">
-          {placeData.placeName ?? ''}
+          {place.placeName ?? ''}
           {kind.titleSuffix}
         </h1>
       </div>

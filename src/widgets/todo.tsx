@@ -27,12 +27,12 @@ async function openMap(place: Place): Promise<ReactElement> {
 
 async function openHotels(place: Place): Promise<ReactElement> {
   const { HotelPage } = await import('../pages/hotels');
-  return <HotelPage placeData={place} />;
+  return <HotelPage place={place} />;
 }
 
 async function openRestaurants(place: Place): Promise<ReactElement> {
   const { RestaurantPage } = await import('../pages/restaurants');
-  return <RestaurantPage placeData={place} />;
+  return <RestaurantPage place={place} />;
 }
 
 interface Tile {
