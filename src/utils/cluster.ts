@@ -128,15 +128,16 @@ export function groupId(location: MapPoint, count: number): string {
 
 /**
  * Places that share a prefix at the current zoom (or one place), with their mean point.
- * The point and the member list are worked out when read: a single place's marker needs
- * neither, and one update may find thousands of groups.
+ * The point, the first place and the member list are worked out when read: a single place's
+ * marker needs no member list, and one update may find thousands of groups.
  */
 export class ClusterGroup {
   private _location: MapPoint | undefined;
 
   constructor(
     readonly count: number,
-    private readonly firstIndex: number,
+    /** Catalogue index of the first member, or -1 until it is first read. */
+    private firstIndex: number,
     private readonly sumLat: number,
     private readonly sumLng: number,
     private readonly index: ClusterIndex,
@@ -150,6 +151,17 @@ export class ClusterGroup {
 
   /** The group's first place in catalogue order. */
   get first(): ClusterPlace {
+    if (this.firstIndex < 0) {
+      const { order } = this.index;
+      const { members } = this;
+      let first = Infinity;
+      if (typeof members === 'number') {
+        for (let p = members; p < members + this.count; p++) if (order[p] < first) first = order[p];
+      } else {
+        for (const p of members) if (order[p] < first) first = order[p];
+      }
+      this.firstIndex = first;
+    }
     return this.index.items[this.firstIndex];
   }
 
@@ -175,129 +187,165 @@ export class ClusterGroup {
   }
 }
 
-// The index keeps, per prefix length, the runs of places that share a prefix, in geohash order,
-// with their sums and tight bounds; runs of length l + 1 nest inside those of length l.
-interface RunLevel {
-  start: Int32Array;
-  end: Int32Array;
-  childStart: Int32Array;
-  childEnd: Int32Array;
-  first: Int32Array;
-  sumLat: Float64Array;
-  sumLng: Float64Array;
-  minLat: Float64Array;
-  maxLat: Float64Array;
-  minLng: Float64Array;
-  maxLng: Float64Array;
-}
+// The index keeps, per prefix length, the runs of places that share a prefix, in geohash order;
+// runs of length l + 1 nest inside those of length l. One run is one record of RECORD numbers,
+// a cache line, so that a first update on a fresh index reads little memory; a last record per
+// length closes the final run.
+const RECORD = 8;
+const MIN_LAT = 0;
+const MAX_LAT = 1;
+const MIN_LNG = 2;
+const MAX_LNG = 3;
+const SUM_LAT = 4;
+const SUM_LNG = 5;
+/** Sorted position of the run's first place; the next record's gives the end. */
+const START = 6;
+/** The run's first child run at the next length; the next record's gives the end. */
+const CHILD = 7;
 
 const BASE32 = '0123456789bcdefghjkmnpqrstuvwxyz';
-const CHAR_VALUE = new Map([...BASE32].map((c, i) => [c, i]));
+const CHAR_VALUE = new Uint8Array(128);
+for (let i = 0; i < BASE32.length; i++) CHAR_VALUE[BASE32.charCodeAt(i)] = i;
 
-function geohashNumber(hash: string): number {
+/** Four geohash characters from `from` as a 20-bit number. */
+function geohashBits(hash: string, from: number): number {
   let value = 0;
-  for (let i = 0; i < GEOHASH_LENGTH; i++) value = value * 32 + (CHAR_VALUE.get(hash[i]) ?? 0);
+  for (let i = from; i < from + 4; i++) value = (value << 5) | CHAR_VALUE[hash.charCodeAt(i) & 127];
   return value;
+}
+
+/** How many leading geohash characters two 20-bit halves share, from 0 to 4. */
+const sharedChars = (a: number, b: number) => (a === b ? 4 : Math.floor((Math.clz32(a ^ b) - 12) / 5));
+
+/** Stable sort of 0..n-1 by one 10-bit digit of `key`, from `source` into `target`. */
+function radixPass(key: Int32Array, shift: number, source: Int32Array, target: Int32Array, counts: Int32Array): void {
+  counts.fill(0);
+  for (let k = 0; k < source.length; k++) counts[((key[source[k]] >>> shift) & 1023) + 1]++;
+  for (let d = 1; d < counts.length; d++) counts[d] += counts[d - 1];
+  for (let k = 0; k < source.length; k++) {
+    const i = source[k];
+    target[counts[(key[i] >>> shift) & 1023]++] = i;
+  }
 }
 
 /** Groups places by geohash prefix inside a region; built once per list of places. */
 export class ClusterIndex {
-  private readonly lat: Float64Array;
-  private readonly lng: Float64Array;
+  /** Latitude and longitude of the place at each sorted position, side by side. */
+  private readonly points: Float64Array;
   /** Catalogue index of the place at each sorted position. */
   readonly order: Int32Array;
-  private readonly runs: RunLevel[] = [];
+  /** Per prefix length, the run records (see RECORD). */
+  private readonly runs: Float64Array[] = [];
+  private readonly runCounts: number[];
   // Groups of whole runs never change, so each is made once, when first found: per prefix length, and per place.
   private readonly runGroups: (ClusterGroup | undefined)[][] = [];
   private readonly placeGroups: (ClusterGroup | undefined)[];
 
   private constructor(readonly items: readonly ClusterPlace[]) {
     const n = items.length;
-    const hash = new Float64Array(n);
-    for (let i = 0; i < n; i++) hash[i] = geohashNumber(items[i].geohash);
-    const byHash = Array.from({ length: n }, (_, i) => i).sort((a, b) => hash[a] - hash[b] || a - b);
-    this.order = Int32Array.from(byHash);
-    this.placeGroups = new Array<ClusterGroup | undefined>(n).fill(undefined);
-    this.lat = new Float64Array(n);
-    this.lng = new Float64Array(n);
-    const sortedHash = new Float64Array(n);
-    for (let p = 0; p < n; p++) {
-      const item = items[this.order[p]];
-      this.lat[p] = item.location.latitude;
-      this.lng[p] = item.location.longitude;
-      sortedHash[p] = hash[this.order[p]];
+    // Geohash order, ties in catalogue order: a stable radix sort on the two 20-bit halves.
+    const high = new Int32Array(n);
+    const low = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      const hash = items[i].geohash;
+      high[i] = geohashBits(hash, 0);
+      low[i] = geohashBits(hash, 4);
     }
-    for (let level = 1; level <= GEOHASH_LENGTH; level++) this.runs.push(this.buildLevel(sortedHash, level));
-    for (let level = 0; level < GEOHASH_LENGTH - 1; level++) this.linkChildren(this.runs[level], this.runs[level + 1]);
-    for (const run of this.runs) this.runGroups.push(new Array<ClusterGroup | undefined>(run.start.length).fill(undefined));
+    let order = new Int32Array(n);
+    let spare = new Int32Array(n);
+    for (let i = 0; i < n; i++) order[i] = i;
+    const counts = new Int32Array(1025);
+    for (const [key, shift] of [[low, 0], [low, 10], [high, 0], [high, 10]] as const) {
+      radixPass(key, shift, order, spare, counts);
+      [order, spare] = [spare, order];
+    }
+    this.order = order;
+    this.points = new Float64Array(2 * n);
+    // shared[p]: geohash characters that place p shares with the one before it; a run of length l starts where shared < l.
+    const shared = new Uint8Array(n);
+    const runCounts = new Array<number>(GEOHASH_LENGTH).fill(0);
+    for (let p = 0; p < n; p++) {
+      const i = order[p];
+      const { location } = items[i];
+      this.points[2 * p] = location.latitude;
+      this.points[2 * p + 1] = location.longitude;
+      if (p > 0) {
+        const j = order[p - 1];
+        const s = sharedChars(high[i], high[j]);
+        shared[p] = s < 4 ? s : 4 + sharedChars(low[i], low[j]);
+      }
+      for (let l = shared[p]; l < GEOHASH_LENGTH; l++) runCounts[l]++;
+    }
+    this.runCounts = runCounts;
+    for (let l = 0; l < GEOHASH_LENGTH; l++) this.runs.push(new Float64Array((runCounts[l] + 1) * RECORD));
+    this.fillRuns(shared);
+    this.placeGroups = new Array<ClusterGroup | undefined>(n).fill(undefined);
+    for (const count of runCounts) this.runGroups.push(new Array<ClusterGroup | undefined>(count).fill(undefined));
   }
 
   static build(items: readonly ClusterPlace[]): ClusterIndex {
     return new ClusterIndex(items);
   }
 
-  private buildLevel(sortedHash: Float64Array, level: number): RunLevel {
-    const divisor = 32 ** (GEOHASH_LENGTH - level);
-    const starts: number[] = [];
-    let previous = NaN;
-    for (let p = 0; p < sortedHash.length; p++) {
-      const key = Math.floor(sortedHash[p] / divisor);
-      if (key !== previous) starts.push(p);
-      previous = key;
-    }
-    const count = starts.length;
-    const run: RunLevel = {
-      start: Int32Array.from(starts),
-      end: new Int32Array(count),
-      childStart: new Int32Array(count),
-      childEnd: new Int32Array(count),
-      first: new Int32Array(count),
-      sumLat: new Float64Array(count),
-      sumLng: new Float64Array(count),
-      minLat: new Float64Array(count),
-      maxLat: new Float64Array(count),
-      minLng: new Float64Array(count),
-      maxLng: new Float64Array(count),
-    };
-    for (let r = 0; r < count; r++) {
-      const from = run.start[r];
-      const to = r + 1 < count ? run.start[r + 1] : sortedHash.length;
-      run.end[r] = to;
-      let first = Infinity;
-      let sumLat = 0;
-      let sumLng = 0;
-      let minLat = Infinity;
-      let maxLat = -Infinity;
-      let minLng = Infinity;
-      let maxLng = -Infinity;
-      for (let p = from; p < to; p++) {
-        const la = this.lat[p];
-        const lo = this.lng[p];
-        sumLat += la;
-        sumLng += lo;
-        if (la < minLat) minLat = la;
-        if (la > maxLat) maxLat = la;
-        if (lo < minLng) minLng = lo;
-        if (lo > maxLng) maxLng = lo;
-        if (this.order[p] < first) first = this.order[p];
+  // One pass over the places: sums run over each run's places in sorted order; bounds are taken
+  // from the places at the longest length and from the child runs above it.
+  private fillRuns(shared: Uint8Array): void {
+    const { points, runs, runCounts } = this;
+    const n = shared.length;
+    const next = new Array<number>(GEOHASH_LENGTH).fill(0);
+    const sumLat = new Float64Array(GEOHASH_LENGTH);
+    const sumLng = new Float64Array(GEOHASH_LENGTH);
+    const minLat = new Float64Array(GEOHASH_LENGTH);
+    const maxLat = new Float64Array(GEOHASH_LENGTH);
+    const minLng = new Float64Array(GEOHASH_LENGTH);
+    const maxLng = new Float64Array(GEOHASH_LENGTH);
+    const close = (l: number) => {
+      const run = runs[l];
+      const at = (next[l] - 1) * RECORD;
+      run[at + SUM_LAT] = sumLat[l];
+      run[at + SUM_LNG] = sumLng[l];
+      run[at + MIN_LAT] = minLat[l];
+      run[at + MAX_LAT] = maxLat[l];
+      run[at + MIN_LNG] = minLng[l];
+      run[at + MAX_LNG] = maxLng[l];
+      if (l > 0) {
+        if (minLat[l] < minLat[l - 1]) minLat[l - 1] = minLat[l];
+        if (maxLat[l] > maxLat[l - 1]) maxLat[l - 1] = maxLat[l];
+        if (minLng[l] < minLng[l - 1]) minLng[l - 1] = minLng[l];
+        if (maxLng[l] > maxLng[l - 1]) maxLng[l - 1] = maxLng[l];
       }
-      run.first[r] = first;
-      run.sumLat[r] = sumLat;
-      run.sumLng[r] = sumLng;
-      run.minLat[r] = minLat;
-      run.maxLat[r] = maxLat;
-      run.minLng[r] = minLng;
-      run.maxLng[r] = maxLng;
+    };
+    const deepest = GEOHASH_LENGTH - 1;
+    for (let p = 0; p < n; p++) {
+      const from = p === 0 ? 0 : shared[p];
+      if (p > 0) for (let l = deepest; l >= from; l--) close(l);
+      for (let l = from; l < GEOHASH_LENGTH; l++) {
+        const at = next[l]++ * RECORD;
+        runs[l][at + START] = p;
+        runs[l][at + CHILD] = l < deepest ? next[l + 1] : 0;
+        sumLat[l] = 0;
+        sumLng[l] = 0;
+        minLat[l] = Infinity;
+        maxLat[l] = -Infinity;
+        minLng[l] = Infinity;
+        maxLng[l] = -Infinity;
+      }
+      const la = points[2 * p];
+      const lo = points[2 * p + 1];
+      for (let l = 0; l < GEOHASH_LENGTH; l++) {
+        sumLat[l] += la;
+        sumLng[l] += lo;
+      }
+      if (la < minLat[deepest]) minLat[deepest] = la;
+      if (la > maxLat[deepest]) maxLat[deepest] = la;
+      if (lo < minLng[deepest]) minLng[deepest] = lo;
+      if (lo > maxLng[deepest]) maxLng[deepest] = lo;
     }
-    return run;
-  }
-
-  private linkChildren(parent: RunLevel, child: RunLevel): void {
-    let c = 0;
-    for (let r = 0; r < parent.start.length; r++) {
-      parent.childStart[r] = c;
-      while (c < child.start.length && child.start[c] < parent.end[r]) c++;
-      parent.childEnd[r] = c;
+    if (n > 0) for (let l = deepest; l >= 0; l--) close(l);
+    for (let l = 0; l < GEOHASH_LENGTH; l++) {
+      const at = runCounts[l] * RECORD;
+      runs[l][at + START] = n;
+      runs[l][at + CHILD] = l < deepest ? runCounts[l + 1] : 0;
     }
   }
 
@@ -307,82 +355,91 @@ export class ClusterIndex {
    * The map draws the groups as a set, so they come in geohash order; members keep catalogue order.
    */
   groups(region: Region, level: number | undefined): ClusterGroup[] {
-    if (this.items.length === 0) return [];
+    const found: ClusterGroup[] = [];
+    const n = this.items.length;
+    if (n === 0) return found;
     const target = level === undefined ? GEOHASH_LENGTH + 1 : Math.max(1, Math.min(level, GEOHASH_LENGTH));
     const crosses = crossesAntimeridian(region);
     const { south, north, west, east } = region;
-    const { lat, lng, order, runs, placeGroups } = this;
-    const found: ClusterGroup[] = [];
-    const pointInside = (p: number) =>
-      lat[p] >= south &&
-      lat[p] <= north &&
-      (crosses ? lng[p] >= west || lng[p] <= east : lng[p] >= west && lng[p] <= east);
+    const { points, order, runs } = this;
+    const { placeGroups } = this;
+    const made = this.runGroups[Math.min(target, GEOHASH_LENGTH) - 1];
+    const targetRun = runs[Math.min(target, GEOHASH_LENGTH) - 1];
 
-    const single = (p: number) => found.push((placeGroups[p] ??= new ClusterGroup(1, order[p], lat[p], lng[p], this, p)));
+    const inside = (p: number) => {
+      const la = points[2 * p];
+      const lo = points[2 * p + 1];
+      return la >= south && la <= north && (crosses ? lo >= west || lo <= east : lo >= west && lo <= east);
+    };
+    const single = (p: number) => {
+      found.push((placeGroups[p] ??= new ClusterGroup(1, order[p], points[2 * p], points[2 * p + 1], this, p)));
+    };
     // A run wholly inside: its descendants at the target length are the groups, as they stand.
-    const emitInside = (depth: number, r: number) => {
+    const emitInside = (depth: number, at: number) => {
+      const run = runs[depth - 1];
       if (target > GEOHASH_LENGTH) {
-        for (let p = runs[depth - 1].start[r]; p < runs[depth - 1].end[r]; p++) single(p);
+        for (let p = run[at + START]; p < run[at + RECORD + START]; p++) single(p);
         return;
       }
-      let lo = r;
-      let hi = r + 1;
+      let lo = at / RECORD;
+      let hi = lo + 1;
       for (let d = depth; d < target; d++) {
-        const run = runs[d - 1];
-        lo = run.childStart[lo];
-        hi = run.childEnd[hi - 1];
+        const parent = runs[d - 1];
+        lo = parent[lo * RECORD + CHILD];
+        hi = parent[hi * RECORD + CHILD];
       }
-      const run = runs[target - 1];
-      const made = this.runGroups[target - 1];
       for (let c = lo; c < hi; c++) {
-        found.push((made[c] ??= new ClusterGroup(run.end[c] - run.start[c], run.first[c], run.sumLat[c], run.sumLng[c], this, run.start[c])));
+        const cat = c * RECORD;
+        const from = targetRun[cat + START];
+        const count = targetRun[cat + RECORD + START] - from;
+        found.push(
+          (made[c] ??= new ClusterGroup(count, count === 1 ? order[from] : -1, targetRun[cat + SUM_LAT], targetRun[cat + SUM_LNG], this, from)),
+        );
       }
     };
 
     const visit = (depth: number, r: number): void => {
       const run = runs[depth - 1];
-      const from = run.start[r];
-      const to = run.end[r];
-      const la0 = run.minLat[r];
-      const la1 = run.maxLat[r];
-      const lo0 = run.minLng[r];
-      const lo1 = run.maxLng[r];
+      const at = r * RECORD;
+      const la0 = run[at + MIN_LAT];
+      const la1 = run[at + MAX_LAT];
       if (la1 < south || la0 > north) return;
+      const lo0 = run[at + MIN_LNG];
+      const lo1 = run[at + MAX_LNG];
       if (crosses ? lo0 > east && lo1 < west : lo1 < west || lo0 > east) return;
       if (la0 >= south && la1 <= north && (crosses ? lo0 >= west || lo1 <= east : lo0 >= west && lo1 <= east)) {
-        emitInside(depth, r);
+        emitInside(depth, at);
         return;
       }
+      const from = run[at + START];
+      const to = run[at + RECORD + START];
       // One place stays one group at every longer prefix.
       if (to - from === 1) {
-        if (pointInside(from)) single(from);
+        if (inside(from)) single(from);
         return;
       }
       if (depth === target) {
         const kept: number[] = [];
-        let first = Infinity;
         let sumLat = 0;
         let sumLng = 0;
         for (let p = from; p < to; p++) {
-          if (!pointInside(p)) continue;
+          if (!inside(p)) continue;
           kept.push(p);
-          sumLat += lat[p];
-          sumLng += lng[p];
-          if (order[p] < first) first = order[p];
+          sumLat += points[2 * p];
+          sumLng += points[2 * p + 1];
         }
-        if (kept.length > 0) found.push(new ClusterGroup(kept.length, first, sumLat, sumLng, this, kept));
+        if (kept.length > 0) found.push(new ClusterGroup(kept.length, kept.length === 1 ? order[kept[0]] : -1, sumLat, sumLng, this, kept));
         return;
       }
       if (depth === GEOHASH_LENGTH) {
         // No grouping: every place inside is its own group.
-        for (let p = from; p < to; p++) if (pointInside(p)) single(p);
+        for (let p = from; p < to; p++) if (inside(p)) single(p);
         return;
       }
-      for (let c = run.childStart[r]; c < run.childEnd[r]; c++) visit(depth + 1, c);
+      for (let c = run[at + CHILD]; c < run[at + RECORD + CHILD]; c++) visit(depth + 1, c);
     };
 
-    const top = runs[0];
-    for (let r = 0; r < top.start.length; r++) visit(1, r);
+    for (let r = 0; r < this.runCounts[0]; r++) visit(1, r);
     return found;
   }
 }
