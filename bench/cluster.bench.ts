@@ -53,7 +53,12 @@ function makePlaces(count: number): ClusterPlace[] {
       lat = 63.3 + random() * 3.3;
       lng = -24.5 + random() * 11;
     }
-    return ClusterPlace.fromPlace({ timestamp: String(1_600_000_000_000 + i), latitude: lat, longitude: lng, placeType: PlaceType.hotpot });
+    return ClusterPlace.fromPlace({
+      timestamp: String(1_600_000_000_000 + i),
+      latitude: lat,
+      longitude: lng,
+      placeType: PlaceType.hotpot,
+    });
   });
 }
 
@@ -65,7 +70,12 @@ function viewport(zoom: number): Region {
   const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world;
   const lngAt = (px: number) => (px / world) * 360 - 180;
   const latAt = (py: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * py) / world))) * 180) / Math.PI;
-  return regionFromEdges(latAt(y + VIEW_HEIGHT / 2), lngAt(x - VIEW_WIDTH / 2), latAt(y - VIEW_HEIGHT / 2), lngAt(x + VIEW_WIDTH / 2));
+  return regionFromEdges(
+    latAt(y + VIEW_HEIGHT / 2),
+    lngAt(x - VIEW_WIDTH / 2),
+    latAt(y - VIEW_HEIGHT / 2),
+    lngAt(x + VIEW_WIDTH / 2),
+  );
 }
 
 // Every marker needs its group's point: read it, as supercluster hands its points over made.
@@ -79,7 +89,11 @@ const superclusterOptions = { radius: 40, maxZoom: 16 };
 
 for (const size of [10_000, 100_000]) {
   const places = makePlaces(size);
-  const manager = new ClusterManager(places, () => undefined, async () => undefined);
+  const manager = new ClusterManager(
+    places,
+    () => undefined,
+    async () => undefined,
+  );
   const view = { zoom: 5, region: viewport(5) };
   const map: ClusterMapView = { zoom: () => view.zoom, visibleRegion: () => view.region };
   void manager.setMapId(map);

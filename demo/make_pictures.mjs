@@ -38,9 +38,12 @@ function shade(hex, f) {
   const c = [n >> 16, (n >> 8) & 255, n & 255].map((v) => Math.max(0, Math.min(255, Math.round(v * f))));
   return `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }
-const svg = (w, h, vw, vh, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">${body}</svg>`;
-const grad = (id, top, bottom) => `<linearGradient id="${id}" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`;
-const steamPath = (x, y, s = 1) => `M${x} ${y}c${-7 * s} ${-9 * s} ${7 * s} ${-18 * s} 0 ${-27 * s}s${-7 * s} ${-18 * s} 0 ${-27 * s}`;
+const svg = (w, h, vw, vh, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">${body}</svg>`;
+const grad = (id, top, bottom) =>
+  `<linearGradient id="${id}" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`;
+const steamPath = (x, y, s = 1) =>
+  `M${x} ${y}c${-7 * s} ${-9 * s} ${7 * s} ${-18 * s} 0 ${-27 * s}s${-7 * s} ${-18 * s} 0 ${-27 * s}`;
 
 // ---- demo landscapes (viewBox 320x200) ----------------------------------------------------
 const SKIES = [
@@ -54,23 +57,33 @@ const SKIES = [
 const MOUNTAINS = ['#7E8DB8', '#6F86A6', '#8C9EB5', '#7A8B99', '#8A8FB0'];
 const HILLS = ['#7CB342', '#9CCC65', '#689F38', '#A1887F', '#8D9F5A', '#6D8B3A', '#B0A36B'];
 const GROUNDS = ['#558B2F', '#5D7A3A', '#6D4C41', '#4E6E3A', '#7A6A4F'];
-const WATER = { hotpot: ['#4DD0E1', '#80DEEA', '#26C6DA', '#9ADBD8'], pool: ['#29B6F6', '#4FC3F7', '#03A9F4', '#40C4FF'], region: ['#4FC3F7', '#81D4FA', '#4DD0E1'] };
+const WATER = {
+  hotpot: ['#4DD0E1', '#80DEEA', '#26C6DA', '#9ADBD8'],
+  pool: ['#29B6F6', '#4FC3F7', '#03A9F4', '#40C4FF'],
+  region: ['#4FC3F7', '#81D4FA', '#4DD0E1'],
+};
 
 function landscape(key, kind) {
   const r = prng(hash(key));
   const sky = r.pick(SKIES);
   const dark = sky.night ? 0.45 : 1;
-  const out = [`<defs>${grad('s', sky.top, sky.bottom)}</defs><rect width="320" height="200" fill="url(#s)"/>`];
+  const out = [
+    `<defs>${grad('s', sky.top, sky.bottom)}</defs><rect width="320" height="200" fill="url(#s)"/>`,
+  ];
   if (sky.night) {
     const stars = Array.from({ length: 6 }, () => `M${r.int(5, 315)} ${r.int(5, 70)}h1`).join('');
     out.push(`<path d="${stars}" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`);
-    out.push(`<path d="M0 ${r.int(50, 80)}C90 ${r.int(0, 30)} 190 ${r.int(70, 100)} 320 ${r.int(20, 50)}" fill="none" stroke="#69F0AE" stroke-width="16" opacity=".45"/>`);
+    out.push(
+      `<path d="M0 ${r.int(50, 80)}C90 ${r.int(0, 30)} 190 ${r.int(70, 100)} 320 ${r.int(20, 50)}" fill="none" stroke="#69F0AE" stroke-width="16" opacity=".45"/>`,
+    );
   }
-  if (sky.sun) out.push(`<circle cx="${r.int(40, 280)}" cy="${r.int(28, 58)}" r="${r.int(12, 22)}" fill="${sky.sun}"/>`);
+  if (sky.sun)
+    out.push(`<circle cx="${r.int(40, 280)}" cy="${r.int(28, 58)}" r="${r.int(12, 22)}" fill="${sky.sun}"/>`);
 
   // Jagged far range with snow on the tall peaks.
   const pts = [];
-  for (let x = -10, up = r.next() < 0.5; x <= 330; x += r.int(26, 44), up = !up) pts.push([x, up ? r.int(58, 96) : r.int(100, 124)]);
+  for (let x = -10, up = r.next() < 0.5; x <= 330; x += r.int(26, 44), up = !up)
+    pts.push([x, up ? r.int(58, 96) : r.int(100, 124)]);
   const mountain = shade(r.pick(MOUNTAINS), dark);
   out.push(`<path d="M${pts.map((p) => p.join(' ')).join('L')}V200H-10Z" fill="${mountain}"/>`);
   const caps = [];
@@ -80,19 +93,27 @@ function landscape(key, kind) {
     const [lx, ly] = pts[i - 1];
     const [rx, ry] = pts[i + 1];
     const t = 0.3;
-    caps.push(`M${px} ${py}L${Math.round(px + (lx - px) * t)} ${Math.round(py + (ly - py) * t)}l6 -4l5 5L${Math.round(px + (rx - px) * t)} ${Math.round(py + (ry - py) * t)}Z`);
+    caps.push(
+      `M${px} ${py}L${Math.round(px + (lx - px) * t)} ${Math.round(py + (ly - py) * t)}l6 -4l5 5L${Math.round(px + (rx - px) * t)} ${Math.round(py + (ry - py) * t)}Z`,
+    );
   }
   if (caps.length) out.push(`<path d="${caps.join('')}" fill="${shade('#FFFFFF', sky.night ? 0.8 : 1)}"/>`);
 
   const hill = shade(r.pick(HILLS), dark);
-  out.push(`<path d="M0 ${r.int(118, 135)}Q${r.int(40, 90)} ${r.int(95, 115)} ${r.int(120, 170)} ${r.int(118, 132)}T320 ${r.int(115, 135)}V200H0Z" fill="${hill}"/>`);
+  out.push(
+    `<path d="M0 ${r.int(118, 135)}Q${r.int(40, 90)} ${r.int(95, 115)} ${r.int(120, 170)} ${r.int(118, 132)}T320 ${r.int(115, 135)}V200H0Z" fill="${hill}"/>`,
+  );
   const ground = shade(r.pick(GROUNDS), dark);
-  out.push(`<path d="M0 ${r.int(150, 162)}Q${r.int(60, 110)} ${r.int(136, 150)} 160 ${r.int(150, 160)}T320 ${r.int(146, 158)}V200H0Z" fill="${ground}"/>`);
+  out.push(
+    `<path d="M0 ${r.int(150, 162)}Q${r.int(60, 110)} ${r.int(136, 150)} 160 ${r.int(150, 160)}T320 ${r.int(146, 158)}V200H0Z" fill="${ground}"/>`,
+  );
 
   const water = shade(r.pick(WATER[kind]), sky.night ? 0.7 : 1);
   const cx = r.int(110, 210);
   if (kind === 'region') {
-    out.push(`<path d="M${r.int(150, 200)} 126C${r.int(120, 190)} 150 ${r.int(180, 260)} 168 ${r.int(90, 230)} 200" fill="none" stroke="${water}" stroke-width="${r.int(8, 14)}" stroke-linecap="round"/>`);
+    out.push(
+      `<path d="M${r.int(150, 200)} 126C${r.int(120, 190)} 150 ${r.int(180, 260)} 168 ${r.int(90, 230)} 200" fill="none" stroke="${water}" stroke-width="${r.int(8, 14)}" stroke-linecap="round"/>`,
+    );
     return svg(640, 400, 320, 200, out.join(''));
   }
   if (kind === 'hotpot') {
@@ -101,15 +122,25 @@ function landscape(key, kind) {
       const a = (i / 8) * Math.PI * 2 + r.next() * 0.4;
       return `<ellipse cx="${Math.round(cx + Math.cos(a) * (rx + 2))}" cy="${Math.round(174 + Math.sin(a) * 14)}" rx="${r.int(6, 10)}" ry="${r.int(4, 6)}"/>`;
     });
-    out.push(`<ellipse cx="${cx}" cy="174" rx="${rx}" ry="13" fill="${water}"/><g fill="${shade('#78909C', dark * (0.8 + r.next() * 0.4))}">${rocks.join('')}</g>`);
+    out.push(
+      `<ellipse cx="${cx}" cy="174" rx="${rx}" ry="13" fill="${water}"/><g fill="${shade('#78909C', dark * (0.8 + r.next() * 0.4))}">${rocks.join('')}</g>`,
+    );
   } else {
-    out.push(`<rect x="${cx - 72}" y="158" width="144" height="30" rx="6" fill="${shade(r.pick(['#ECEFF1', '#D7CCC8', '#CFD8DC']), dark)}"/>`);
+    out.push(
+      `<rect x="${cx - 72}" y="158" width="144" height="30" rx="6" fill="${shade(r.pick(['#ECEFF1', '#D7CCC8', '#CFD8DC']), dark)}"/>`,
+    );
     out.push(`<rect x="${cx - 65}" y="163" width="130" height="20" rx="4" fill="${water}"/>`);
-    out.push(`<path d="M${cx - 50} 172q8 -4 16 0t16 0M${cx + 10} 177q8 -4 16 0t16 0" fill="none" stroke="#fff" stroke-width="2" opacity=".7"/>`);
+    out.push(
+      `<path d="M${cx - 50} 172q8 -4 16 0t16 0M${cx + 10} 177q8 -4 16 0t16 0" fill="none" stroke="#fff" stroke-width="2" opacity=".7"/>`,
+    );
   }
   const n = r.int(2, 3);
-  const steam = Array.from({ length: n }, (_, i) => steamPath(cx - 24 + i * 22 + r.int(-4, 4), 164, 0.8 + r.next() * 0.5)).join('');
-  out.push(`<path d="${steam}" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" opacity=".65"/>`);
+  const steam = Array.from({ length: n }, (_, i) =>
+    steamPath(cx - 24 + i * 22 + r.int(-4, 4), 164, 0.8 + r.next() * 0.5),
+  ).join('');
+  out.push(
+    `<path d="${steam}" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" opacity=".65"/>`,
+  );
   return svg(640, 400, 320, 200, out.join(''));
 }
 
@@ -156,19 +187,37 @@ const glyph = (water = '#80D8FF') =>
 const themeGrad = grad('g', '#6FA3FF', '#2962FF');
 
 function splash() {
-  return svg(512, 512, 512, 512, `<defs>${themeGrad}<clipPath id="c"><circle cx="256" cy="256" r="236"/></clipPath></defs><circle cx="256" cy="256" r="236" fill="url(#g)"/><g clip-path="url(#c)"><g transform="translate(256 262) scale(4)">${glyph()}</g></g>`);
+  return svg(
+    512,
+    512,
+    512,
+    512,
+    `<defs>${themeGrad}<clipPath id="c"><circle cx="256" cy="256" r="236"/></clipPath></defs><circle cx="256" cy="256" r="236" fill="url(#g)"/><g clip-path="url(#c)"><g transform="translate(256 262) scale(4)">${glyph()}</g></g>`,
+  );
 }
 // `full`: an opaque square (maskable and Apple icons are cut to shape by the system).
 function appIcon(size, { full, scale }) {
-  const shape = full ? `<rect width="${size}" height="${size}" fill="url(#g)"/>` : `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="url(#g)"/>`;
-  return svg(size, size, size, size, `<defs>${themeGrad}<clipPath id="c">${shape.replace(' fill="url(#g)"', '')}</clipPath></defs>${shape}<g clip-path="url(#c)"><g transform="translate(${size / 2} ${size * 0.52}) scale(${(size / 100) * scale})">${glyph()}</g></g>`);
+  const shape = full
+    ? `<rect width="${size}" height="${size}" fill="url(#g)"/>`
+    : `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="url(#g)"/>`;
+  return svg(
+    size,
+    size,
+    size,
+    size,
+    `<defs>${themeGrad}<clipPath id="c">${shape.replace(' fill="url(#g)"', '')}</clipPath></defs>${shape}<g clip-path="url(#c)"><g transform="translate(${size / 2} ${size * 0.52}) scale(${(size / 100) * scale})">${glyph()}</g></g>`,
+  );
 }
 
-const cloud = (x, y, s) => `<path transform="translate(${x} ${y}) scale(${s})" d="M0 30a20 20 0 0 1 22-20a28 28 0 0 1 52 4a18 18 0 0 1 6 36H10A16 16 0 0 1 0 30Z" fill="#fff"/>`;
+const cloud = (x, y, s) =>
+  `<path transform="translate(${x} ${y}) scale(${s})" d="M0 30a20 20 0 0 1 22-20a28 28 0 0 1 52 4a18 18 0 0 1 6 36H10A16 16 0 0 1 0 30Z" fill="#fff"/>`;
 // Map pin in a 96x128 box, tip at (48,124); `inner` is drawn inside the white disc centred at (48,44).
-const pinShape = (color) => `<path d="M48 124C40 104 10 82 10 46A38 38 0 1 1 86 46C86 82 56 104 48 124Z" fill="${color}" stroke="#fff" stroke-width="4" stroke-linejoin="round"/><circle cx="48" cy="46" r="26" fill="#fff"/>`;
-const smallPin = (x, y, s, color) => `<g transform="translate(${x - 48 * s} ${y - 124 * s}) scale(${s})">${pinShape(color)}<circle cx="48" cy="46" r="10" fill="${color}"/></g>`;
-const backdrop = '<circle cx="400" cy="300" r="250" fill="#E3F2FD"/><circle cx="170" cy="150" r="26" fill="#BBDEFB"/><circle cx="650" cy="470" r="18" fill="#BBDEFB"/><circle cx="660" cy="120" r="10" fill="#90CAF9"/>';
+const pinShape = (color) =>
+  `<path d="M48 124C40 104 10 82 10 46A38 38 0 1 1 86 46C86 82 56 104 48 124Z" fill="${color}" stroke="#fff" stroke-width="4" stroke-linejoin="round"/><circle cx="48" cy="46" r="26" fill="#fff"/>`;
+const smallPin = (x, y, s, color) =>
+  `<g transform="translate(${x - 48 * s} ${y - 124 * s}) scale(${s})">${pinShape(color)}<circle cx="48" cy="46" r="10" fill="${color}"/></g>`;
+const backdrop =
+  '<circle cx="400" cy="300" r="250" fill="#E3F2FD"/><circle cx="170" cy="150" r="26" fill="#BBDEFB"/><circle cx="650" cy="470" r="18" fill="#BBDEFB"/><circle cx="660" cy="120" r="10" fill="#90CAF9"/>';
 
 function introExplore() {
   return svg(
@@ -222,7 +271,11 @@ function introSave() {
 }
 function hotel() {
   const wins = [];
-  for (let row = 0; row < 3; row++) for (let col = 0; col < 3; col++) wins.push(`<rect x="${80 + col * 36}" y="${84 + row * 30}" width="24" height="18" rx="3" fill="${(row + col) % 3 === 0 ? '#FFE082' : '#F3E5F5'}"/>`);
+  for (let row = 0; row < 3; row++)
+    for (let col = 0; col < 3; col++)
+      wins.push(
+        `<rect x="${80 + col * 36}" y="${84 + row * 30}" width="24" height="18" rx="3" fill="${(row + col) % 3 === 0 ? '#FFE082' : '#F3E5F5'}"/>`,
+      );
   return svg(
     256,
     256,
@@ -245,10 +298,14 @@ function restaurant() {
   );
 }
 const PIN_GLYPHS = {
-  hotpot: (c) => `<path d="M30 50h36a18 14 0 0 1-36 0Z" fill="${c}"/><path d="${steamPath(38, 44, 0.32)}${steamPath(48, 42, 0.38)}${steamPath(58, 44, 0.32)}" fill="none" stroke="${c}" stroke-width="3.5" stroke-linecap="round"/>`,
-  pool: (c) => `<path d="M30 38q4.5-5 9 0t9 0t9 0t9 0M30 48q4.5-5 9 0t9 0t9 0t9 0M30 58q4.5-5 9 0t9 0t9 0t9 0" fill="none" stroke="${c}" stroke-width="4" stroke-linecap="round"/>`,
-  hotel: (c) => `<path d="M30 34v26M66 48v12M30 52h36" fill="none" stroke="${c}" stroke-width="4.5" stroke-linecap="round"/><rect x="34" y="40" width="11" height="8" rx="3" fill="${c}"/><path d="M48 40h12a6 6 0 0 1 6 6v2H48Z" fill="${c}"/>`,
-  restaurant: (c) => `<path d="M37 32v10a5 5 0 0 0 10 0V32M42 32v30M57 62V32c-5 3-7 10-7 18h7" fill="none" stroke="${c}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  hotpot: (c) =>
+    `<path d="M30 50h36a18 14 0 0 1-36 0Z" fill="${c}"/><path d="${steamPath(38, 44, 0.32)}${steamPath(48, 42, 0.38)}${steamPath(58, 44, 0.32)}" fill="none" stroke="${c}" stroke-width="3.5" stroke-linecap="round"/>`,
+  pool: (c) =>
+    `<path d="M30 38q4.5-5 9 0t9 0t9 0t9 0M30 48q4.5-5 9 0t9 0t9 0t9 0M30 58q4.5-5 9 0t9 0t9 0t9 0" fill="none" stroke="${c}" stroke-width="4" stroke-linecap="round"/>`,
+  hotel: (c) =>
+    `<path d="M30 34v26M66 48v12M30 52h36" fill="none" stroke="${c}" stroke-width="4.5" stroke-linecap="round"/><rect x="34" y="40" width="11" height="8" rx="3" fill="${c}"/><path d="M48 40h12a6 6 0 0 1 6 6v2H48Z" fill="${c}"/>`,
+  restaurant: (c) =>
+    `<path d="M37 32v10a5 5 0 0 0 10 0V32M42 32v30M57 62V32c-5 3-7 10-7 18h7" fill="none" stroke="${c}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`,
 };
 const PIN_COLORS = { hotpot: '#F4511E', pool: '#1E88E5', hotel: '#7E57C2', restaurant: '#43A047' };
 const pin = (kind) => svg(96, 128, 96, 128, pinShape(PIN_COLORS[kind]) + PIN_GLYPHS[kind](PIN_COLORS[kind]));
@@ -280,13 +337,15 @@ function demoPictures() {
   }
   const wanted = new Map();
   const want = (address, make) => {
-    if (typeof address === 'string' && address.startsWith('demo/images/') && !wanted.has(address)) wanted.set(address, make);
+    if (typeof address === 'string' && address.startsWith('demo/images/') && !wanted.has(address))
+      wanted.set(address, make);
   };
   for (const [path, doc] of Object.entries(seed.documents)) {
     if (/^places\/[^/]+$/.test(path)) {
       const kind = doc['place type'] === 'pool' ? 'pool' : 'hotpot';
       for (const field of ['image-1', 'image-2', 'image-3']) want(doc[field], (f) => landscape(f, kind));
-      for (const m of doc.description.matchAll(/<img[^>]+src="([^"]+)"/g)) want(m[1], (f) => landscape(f, kind));
+      for (const m of doc.description.matchAll(/<img[^>]+src="([^"]+)"/g))
+        want(m[1], (f) => landscape(f, kind));
     } else if (path.startsWith('states/')) {
       want(doc.thumbnail, (f) => landscape(f, 'region'));
     } else if (path.includes('/comments/')) {
@@ -323,7 +382,9 @@ async function renderPngs(jobs) {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const [rel, width, height, markup] of jobs) {
       await page.setViewportSize({ width, height });
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup.replace('<svg ', '<svg style="display:block" ')}</body></html>`);
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">${markup.replace('<svg ', '<svg style="display:block" ')}</body></html>`,
+      );
       write(rel, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }));
     }
   } finally {

@@ -39,10 +39,25 @@ function coord(value) {
   return Number.isInteger(v) ? v + 0.000013 : v;
 }
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 const two = (n) => String(n).padStart(2, '0');
-const placeDate = (d) => `${two(d.getUTCDate())} ${MONTHS[d.getUTCMonth()].slice(0, 3)} ${d.getUTCFullYear()}`;
-const reviewDate = (d) => `${two(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${two(d.getUTCFullYear() % 100)}`;
+const placeDate = (d) =>
+  `${two(d.getUTCDate())} ${MONTHS[d.getUTCMonth()].slice(0, 3)} ${d.getUTCFullYear()}`;
+const reviewDate = (d) =>
+  `${two(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${two(d.getUTCFullYear() % 100)}`;
 const stamp14 = (d) =>
   `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}`;
 const DAY = 86_400_000;
@@ -167,9 +182,58 @@ const REGIONS = [
   { id: 'frostmyr', name: 'Frostmyr Reaches', anchors: [] },
 ];
 
-const ROOTS = ['Tindra', 'Holva', 'Morn', 'Skarva', 'Eldra', 'Nyra', 'Sylva', 'Kolbri', 'Varda', 'Lumi', 'Osva', 'Brenni', 'Fjolu', 'Gryta', 'Hjal', 'Ivra', 'Jarn', 'Kvella', 'Lodu', 'Myrka', 'Nefja', 'Orri', 'Perla', 'Ragna', 'Teista', 'Uvra', 'Vinda', 'Yrsa', 'Ylva', 'Asga', 'Bjarka', 'Dimma'];
-const TAILS = ['dal', 'vik', 'holt', 'brekka', 'hlid', 'mori', 'fell', 'nes', 'lundur', 'eyri', 'gil', 'tunga'];
-const KIND_WORDS = { hotpot: ['Hot Pot', 'Hot Spring', 'Warm Pot', 'Steam Pot'], pool: ['Pool', 'Warm Pool', 'Baths', 'Spring Pool'] };
+const ROOTS = [
+  'Tindra',
+  'Holva',
+  'Morn',
+  'Skarva',
+  'Eldra',
+  'Nyra',
+  'Sylva',
+  'Kolbri',
+  'Varda',
+  'Lumi',
+  'Osva',
+  'Brenni',
+  'Fjolu',
+  'Gryta',
+  'Hjal',
+  'Ivra',
+  'Jarn',
+  'Kvella',
+  'Lodu',
+  'Myrka',
+  'Nefja',
+  'Orri',
+  'Perla',
+  'Ragna',
+  'Teista',
+  'Uvra',
+  'Vinda',
+  'Yrsa',
+  'Ylva',
+  'Asga',
+  'Bjarka',
+  'Dimma',
+];
+const TAILS = [
+  'dal',
+  'vik',
+  'holt',
+  'brekka',
+  'hlid',
+  'mori',
+  'fell',
+  'nes',
+  'lundur',
+  'eyri',
+  'gil',
+  'tunga',
+];
+const KIND_WORDS = {
+  hotpot: ['Hot Pot', 'Hot Spring', 'Warm Pot', 'Steam Pot'],
+  pool: ['Pool', 'Warm Pool', 'Baths', 'Spring Pool'],
+};
 
 const ABOUT = {
   hotpot: [
@@ -213,7 +277,13 @@ const TIPS = [
   'A small donation box by the gate pays for the upkeep. Cards are not accepted, so bring some coins.',
   'Please respect the quiet hours after 22:00; the farm next door starts early.',
 ];
-const SOURCES = ['Sorvanta field notes', 'Text & photos: Sorvanta contributors', 'Notes from the Vindahlid walking club', 'Survey by the Sorvanta volunteer team', 'Visitor reports, checked by Sorvanta'];
+const SOURCES = [
+  'Sorvanta field notes',
+  'Text & photos: Sorvanta contributors',
+  'Notes from the Vindahlid walking club',
+  'Survey by the Sorvanta volunteer team',
+  'Visitor reports, checked by Sorvanta',
+];
 
 function fill(text, vars) {
   return text.replace(/\{(\w+)\}/g, (_, k) => String(vars[k]));
@@ -276,27 +346,82 @@ for (const d of shuffle(drafts)) {
   const image2 = `${IMG}/place_${id}_2.svg`;
   const p = { ...d, id, at, image1, image2, image3: chance(0.35) ? `${IMG}/place_${id}_3.svg` : undefined };
   const km = d.town ? int(1, 4) : int(6, 25);
-  p.location = p.town ? `${km} km ${pick(['north', 'south', 'east', 'west'])} of ${p.town}, ${d.region.name}` : `${pick(['Upper', 'Lower', 'Inner', 'Outer'])} ${p.name.split(' ')[0]} valley, ${d.region.name}`;
-  p.vars = { name: p.name, temp: int(34, 44), town: p.town ?? p.name.split(' ')[0], region: d.region.name, km, walk: int(5, 45) };
+  p.location = p.town
+    ? `${km} km ${pick(['north', 'south', 'east', 'west'])} of ${p.town}, ${d.region.name}`
+    : `${pick(['Upper', 'Lower', 'Inner', 'Outer'])} ${p.name.split(' ')[0]} valley, ${d.region.name}`;
+  p.vars = {
+    name: p.name,
+    temp: int(34, 44),
+    town: p.town ?? p.name.split(' ')[0],
+    region: d.region.name,
+    km,
+    walk: int(5, 45),
+  };
   places.push(p);
 }
 
 // ---- people -------------------------------------------------------------------------------
 // Demo accounts for the local sign-in picker; uids are fixed so reviews and tests can name them.
 const ACCOUNTS = [
-  { uid: 'demo-google-ana', provider: 'google', name: 'Ana Kristin', email: 'ana.kristin@example.com', phone: null, photoUrl: `${IMG}/avatar_ana.svg` },
-  { uid: 'demo-google-bjarki', provider: 'google', name: 'Bjarki Holm', email: 'bjarki.holm@example.com', phone: null, photoUrl: null },
-  { uid: 'demo-facebook-dagny', provider: 'facebook', name: 'Dagny Rivers', email: null, phone: '+15550100142', photoUrl: `${IMG}/avatar_dagny.svg` },
+  {
+    uid: 'demo-google-ana',
+    provider: 'google',
+    name: 'Ana Kristin',
+    email: 'ana.kristin@example.com',
+    phone: null,
+    photoUrl: `${IMG}/avatar_ana.svg`,
+  },
+  {
+    uid: 'demo-google-bjarki',
+    provider: 'google',
+    name: 'Bjarki Holm',
+    email: 'bjarki.holm@example.com',
+    phone: null,
+    photoUrl: null,
+  },
+  {
+    uid: 'demo-facebook-dagny',
+    provider: 'facebook',
+    name: 'Dagny Rivers',
+    email: null,
+    phone: '+15550100142',
+    photoUrl: `${IMG}/avatar_dagny.svg`,
+  },
   // Same e-mail as the first Google account: signing in here meets "account exists with different credential".
-  { uid: 'demo-facebook-ana', provider: 'facebook', name: 'Ana Kristin', email: 'ana.kristin@example.com', phone: null, photoUrl: `${IMG}/avatar_ana_fb.svg` },
-  { uid: 'demo-apple-eirik', provider: 'apple', name: 'Eirik Stone', email: 'eirik.stone@example.net', phone: null, photoUrl: null },
+  {
+    uid: 'demo-facebook-ana',
+    provider: 'facebook',
+    name: 'Ana Kristin',
+    email: 'ana.kristin@example.com',
+    phone: null,
+    photoUrl: `${IMG}/avatar_ana_fb.svg`,
+  },
+  {
+    uid: 'demo-apple-eirik',
+    provider: 'apple',
+    name: 'Eirik Stone',
+    email: 'eirik.stone@example.net',
+    phone: null,
+    photoUrl: null,
+  },
 ];
 
 // Review authors: two demo accounts (so own reviews can be deleted) and invented visitors.
 const REVIEWERS = [
   { uid: 'demo-google-ana', name: 'Ana Kristin', image: `${IMG}/avatar_ana.svg` },
   { uid: 'demo-google-bjarki', name: 'Bjarki Holm', image: DEFAULT_AVATAR },
-  ...['Sigrun Vale', 'Tomas Ferro', 'Lea Brandt', 'Kofi Mensah', 'Ines Duarte', 'Halla Berg', 'Yuki Mori', 'Oskar Lind', 'Mira Patel', 'Jonas Weber'].map((name) => {
+  ...[
+    'Sigrun Vale',
+    'Tomas Ferro',
+    'Lea Brandt',
+    'Kofi Mensah',
+    'Ines Duarte',
+    'Halla Berg',
+    'Yuki Mori',
+    'Oskar Lind',
+    'Mira Patel',
+    'Jonas Weber',
+  ].map((name) => {
     const slug = name.split(' ')[0].toLowerCase();
     return { uid: `demo-visitor-${slug}`, name, image: `${IMG}/avatar_${slug}.svg` };
   }),
@@ -345,16 +470,46 @@ for (const r of reviews) reviewCount.set(r.place.id, (reviewCount.get(r.place.id
 
 // ---- notifications ------------------------------------------------------------------------
 const NOTE_TEMPLATES = [
-  ['New places in {region}', '<p>We have added new hot pots and pools in <strong>{region}</strong>. Open the regions tab to see them.</p>'],
-  ['Highland tracks are open', '<p>The highland tracks opened this week. Check the <a href="https://example.org/sorvanta/roads">road conditions</a> before you go &amp; bring a spare tyre.</p>'],
-  ['Winter safety reminder', '<p>Days are short and roads can be icy. Tell someone where you are going and keep an eye on the forecast.</p><p>Stay safe &amp; warm!</p>'],
-  ['Place of the week: {place}', '<p>This week we visited <strong>{place}</strong>. Read why it is one of our favourites.</p>'],
-  ['Clean-up weekend', '<p>Join volunteers around {region} for a clean-up weekend. Gloves and coffee provided. <a href="https://example.org/sorvanta/volunteer">Sign up here</a>.</p>'],
-  ['Northern lights forecast', '<p>Clear skies are expected tonight over {region}. A hot pot under the aurora &ndash; what could be better?</p>'],
-  ['Thank you for your reviews', '<p>You have written more than a thousand reviews. Thank you for helping fellow bathers!</p>'],
-  ['Temporary closure at {place}', '<p>The landowner has closed <strong>{place}</strong> for repairs. We will let you know when it reopens.</p>'],
-  ['App update', '<p>The new version brings a faster map and Arabic translations. Update from your app store.</p>'],
-  ['Summer opening hours', '<p>Most staffed pools in {region} now open from 09:00 to 22:00. Natural pots are open all day, as always.</p>'],
+  [
+    'New places in {region}',
+    '<p>We have added new hot pots and pools in <strong>{region}</strong>. Open the regions tab to see them.</p>',
+  ],
+  [
+    'Highland tracks are open',
+    '<p>The highland tracks opened this week. Check the <a href="https://example.org/sorvanta/roads">road conditions</a> before you go &amp; bring a spare tyre.</p>',
+  ],
+  [
+    'Winter safety reminder',
+    '<p>Days are short and roads can be icy. Tell someone where you are going and keep an eye on the forecast.</p><p>Stay safe &amp; warm!</p>',
+  ],
+  [
+    'Place of the week: {place}',
+    '<p>This week we visited <strong>{place}</strong>. Read why it is one of our favourites.</p>',
+  ],
+  [
+    'Clean-up weekend',
+    '<p>Join volunteers around {region} for a clean-up weekend. Gloves and coffee provided. <a href="https://example.org/sorvanta/volunteer">Sign up here</a>.</p>',
+  ],
+  [
+    'Northern lights forecast',
+    '<p>Clear skies are expected tonight over {region}. A hot pot under the aurora &ndash; what could be better?</p>',
+  ],
+  [
+    'Thank you for your reviews',
+    '<p>You have written more than a thousand reviews. Thank you for helping fellow bathers!</p>',
+  ],
+  [
+    'Temporary closure at {place}',
+    '<p>The landowner has closed <strong>{place}</strong> for repairs. We will let you know when it reopens.</p>',
+  ],
+  [
+    'App update',
+    '<p>The new version brings a faster map and Arabic translations. Update from your app store.</p>',
+  ],
+  [
+    'Summer opening hours',
+    '<p>Most staffed pools in {region} now open from 09:00 to 22:00. Natural pots are open all day, as always.</p>',
+  ],
 ];
 const notifications = [];
 // The first one falls on 5 March 2021 at noon UTC, so its date reads the same in every time zone.
@@ -370,7 +525,11 @@ for (let i = 0; i < 27; i++) {
 // ---- documents ----------------------------------------------------------------------------
 const documents = {};
 REGIONS.forEach((r, i) => {
-  documents[`states/${r.id}`] = { name: r.name, thumbnail: `${IMG}/region_${r.id}.svg`, timestamp: String(1610000000000 + i * 86_400_000) };
+  documents[`states/${r.id}`] = {
+    name: r.name,
+    thumbnail: `${IMG}/region_${r.id}.svg`,
+    timestamp: String(1610000000000 + i * 86_400_000),
+  };
 });
 for (const p of places) {
   const doc = {
@@ -405,9 +564,18 @@ for (const r of reviews) {
     uid: r.author.uid,
   };
 }
-documents['featured/featured_list'] = { places: shuffle(places).slice(0, 12).map((p) => p.id) };
+documents['featured/featured_list'] = {
+  places: shuffle(places)
+    .slice(0, 12)
+    .map((p) => p.id),
+};
 for (const n of notifications) {
-  documents[`notifications/${n.id}`] = { title: n.title, description: n.description, created_at: { $timestamp: n.at.toISOString() }, timestamp: n.id };
+  documents[`notifications/${n.id}`] = {
+    title: n.title,
+    description: n.description,
+    created_at: { $timestamp: n.at.toISOString() },
+    timestamp: n.id,
+  };
 }
 documents['admin/ads'] = { ads_enabled: true };
 
@@ -420,5 +588,8 @@ if (process.argv.includes('--stdout')) {
   const out = join(here, 'seed.json');
   writeFileSync(out, text);
   const near = places.filter((p) => p.town).length;
-  process.stdout.write(`wrote ${out}: ${places.length} places (${near} near a town), ${REGIONS.length} regions, ${reviews.length} reviews, ${notifications.length} notifications` + '\n');
+  process.stdout.write(
+    `wrote ${out}: ${places.length} places (${near} near a town), ${REGIONS.length} regions, ${reviews.length} reviews, ${notifications.length} notifications` +
+      '\n',
+  );
 }

@@ -5,7 +5,8 @@ import { nearbySearchMiddleware } from './server_plugin';
 const query = (q: Record<string, string>) => new URLSearchParams(q);
 const reykholm = TOWNS.find((t) => t.name === 'Reykholm')!;
 const near = { location: `${reykholm.lat},${reykholm.lng}`, radius: '10000', key: 'k' };
-const results = (q: Record<string, string>) => answerNearbySearch(query(q)).body.results as NearbyResultJson[];
+const results = (q: Record<string, string>) =>
+  answerNearbySearch(query(q)).body.results as NearbyResultJson[];
 
 describe('demo nearby search', () => {
   it('answers hotels and restaurants round a town, the same every time', () => {
@@ -36,8 +37,13 @@ describe('demo nearby search', () => {
       const dLng = (h.geometry.location.lng - lng) * 111_195 * Math.cos((lat * Math.PI) / 180);
       expect(Math.hypot(dLat, dLng)).toBeLessThanOrEqual(1500 * 1.01);
     }
-    const empty = answerNearbySearch(query({ location: '64.7,-16.6', radius: '10000', type: 'hotel', key: 'k' }));
-    expect(empty).toEqual({ status: 200, body: { html_attributions: [], results: [], status: 'ZERO_RESULTS' } });
+    const empty = answerNearbySearch(
+      query({ location: '64.7,-16.6', radius: '10000', type: 'hotel', key: 'k' }),
+    );
+    expect(empty).toEqual({
+      status: 200,
+      body: { html_attributions: [], results: [], status: 'ZERO_RESULTS' },
+    });
     expect(results({ ...near, type: 'museum' })).toEqual([]);
   });
 
@@ -58,7 +64,10 @@ describe('demo nearby search', () => {
 
 describe('demo endpoint middleware', () => {
   function call(method: string, url: string) {
-    const sent: { status?: number; headers: Record<string, string>; body?: string; next: boolean } = { headers: {}, next: false };
+    const sent: { status?: number; headers: Record<string, string>; body?: string; next: boolean } = {
+      headers: {},
+      next: false,
+    };
     const res = {
       statusCode: 0,
       setHeader: (k: string, v: string) => (sent.headers[k.toLowerCase()] = v),
@@ -67,17 +76,26 @@ describe('demo endpoint middleware', () => {
         sent.body = body;
       },
     };
-    nearbySearchMiddleware()({ method, url } as IncomingMessage, res as unknown as ServerResponse, () => (sent.next = true));
+    nearbySearchMiddleware()(
+      { method, url } as IncomingMessage,
+      res as unknown as ServerResponse,
+      () => (sent.next = true),
+    );
     return sent;
   }
 
   it('answers its path with JSON and leaves other paths alone', () => {
-    const ok = call('GET', `/maps/api/place/nearbysearch/json?location=${near.location}&radius=10000&type=hotel&key=k`);
+    const ok = call(
+      'GET',
+      `/maps/api/place/nearbysearch/json?location=${near.location}&radius=10000&type=hotel&key=k`,
+    );
     expect(ok.status).toBe(200);
     expect(ok.headers['content-type']).toContain('application/json');
     expect(JSON.parse(ok.body!).results.length).toBeGreaterThan(0);
     expect(call('GET', '/assets/images/hotel.png').next).toBe(true);
     expect(call('POST', '/maps/api/place/nearbysearch/json').status).toBe(405);
-    expect(JSON.parse(call('GET', '/maps/api/place/nearbysearch/json?radius=1').body!).status).toBe('INVALID_REQUEST');
+    expect(JSON.parse(call('GET', '/maps/api/place/nearbysearch/json?radius=1').body!).status).toBe(
+      'INVALID_REQUEST',
+    );
   });
 });

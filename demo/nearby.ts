@@ -72,9 +72,36 @@ function hashText(text: string): number {
   return h >>> 0;
 }
 
-const HOTEL_WORDS = ['Hotel', 'Guesthouse', 'Harbour Inn', 'Lodge', 'Farm Stay', 'Hostel', 'Cottages', 'Fjord Hotel'];
-const RESTAURANT_WORDS = ['Fish House', 'Bistro', 'Kitchen', 'Cafe', 'Grill', 'Bakery & Cafe', 'Pizzeria', 'Soup Bar', 'Lamb House'];
-const STREETS = ['Harbour Road', 'Church Street', 'Main Street', 'Fjord Lane', 'Lava Way', 'Old Mill Road', 'Station Square'];
+const HOTEL_WORDS = [
+  'Hotel',
+  'Guesthouse',
+  'Harbour Inn',
+  'Lodge',
+  'Farm Stay',
+  'Hostel',
+  'Cottages',
+  'Fjord Hotel',
+];
+const RESTAURANT_WORDS = [
+  'Fish House',
+  'Bistro',
+  'Kitchen',
+  'Cafe',
+  'Grill',
+  'Bakery & Cafe',
+  'Pizzeria',
+  'Soup Bar',
+  'Lamb House',
+];
+const STREETS = [
+  'Harbour Road',
+  'Church Street',
+  'Main Street',
+  'Fjord Lane',
+  'Lava Way',
+  'Old Mill Road',
+  'Station Square',
+];
 
 function round6(v: number): number {
   return Math.round(v * 1e6) / 1e6;
@@ -103,7 +130,10 @@ export function townVenues(town: (typeof TOWNS)[number], type: VenueType): Nearb
       place_id: `demo-${town.name.toLowerCase()}-${type}-${i + 1}`,
       price_level: priceLevel,
       rating,
-      types: type === 'hotel' ? ['lodging', 'point_of_interest', 'establishment'] : ['restaurant', 'food', 'establishment'],
+      types:
+        type === 'hotel'
+          ? ['lodging', 'point_of_interest', 'establishment']
+          : ['restaurant', 'food', 'establishment'],
       user_ratings_total: 5 + Math.floor(random() * 400),
       vicinity: `${street} ${1 + Math.floor(random() * 40)}, ${town.name}`,
     };
@@ -145,18 +175,26 @@ export function answerNearbySearch(query: URLSearchParams): DemoAnswer {
   if (!match) return invalid('INVALID_REQUEST', 'Invalid request. "location" must be "latitude,longitude".');
   const lat = Number(match[1]);
   const lng = Number(match[2]);
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return invalid('INVALID_REQUEST', 'Invalid request. "location" is out of range.');
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    return invalid('INVALID_REQUEST', 'Invalid request. "location" is out of range.');
   const radiusText = query.get('radius');
   const radius = Number(radiusText);
   if (!radiusText || !Number.isFinite(radius) || radius <= 0 || radius > MAX_RADIUS) {
-    return invalid('INVALID_REQUEST', `Invalid request. "radius" must be a number of metres up to ${MAX_RADIUS}.`);
+    return invalid(
+      'INVALID_REQUEST',
+      `Invalid request. "radius" must be a number of metres up to ${MAX_RADIUS}.`,
+    );
   }
-  if (!query.get('key')) return invalid('REQUEST_DENIED', 'You must use an API key to authenticate each request.');
+  if (!query.get('key'))
+    return invalid('REQUEST_DENIED', 'You must use an API key to authenticate each request.');
   const type = query.get('type');
   const kinds = type === null ? TYPES : TYPES.filter((k) => k === type);
   const results = kinds
     .flatMap((k) => ALL_VENUES[k])
-    .map((venue) => ({ venue, distance: distanceMetres(lat, lng, venue.geometry.location.lat, venue.geometry.location.lng) }))
+    .map((venue) => ({
+      venue,
+      distance: distanceMetres(lat, lng, venue.geometry.location.lat, venue.geometry.location.lng),
+    }))
     .filter((v) => v.distance <= radius)
     // Nearest first, as a stand-in for the real API's prominence order (which is not by rating).
     .sort((a, b) => a.distance - b.distance)

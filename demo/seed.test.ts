@@ -40,7 +40,20 @@ const reviews = entries(/^places\/[^/]+\/comments\/[^/]+$/).map(([path, doc]) =>
 });
 const notifications = entries(/^notifications\/[^/]+$/).map(([, doc]) => doc);
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 const text = (v: Value | undefined): string => {
   if (typeof v !== 'string') throw new TypeError(`expected text, got ${JSON.stringify(v)}`);
   return v;
@@ -48,14 +61,17 @@ const text = (v: Value | undefined): string => {
 
 describe('demo seed file', () => {
   it('is exactly what demo/make_seed.mjs generates (regenerate with npm run demo:seed)', () => {
-    const fresh = execFileSync(process.execPath, [join(demoDir, 'make_seed.mjs'), '--stdout'], { encoding: 'utf8' });
+    const fresh = execFileSync(process.execPath, [join(demoDir, 'make_seed.mjs'), '--stdout'], {
+      encoding: 'utf8',
+    });
     expect(fresh).toBe(seedText);
   });
 
   it('has the declared format and only known document paths', () => {
     expect(Object.keys(seed).sort()).toEqual(['accounts', 'documents', 'format']);
     expect(seed.format).toBe('sorvanta-seed/1');
-    const known = /^(places\/[^/]+(\/comments\/[^/]+)?|states\/[^/]+|featured\/featured_list|notifications\/[^/]+|admin\/ads|item_count\/users_count)$/;
+    const known =
+      /^(places\/[^/]+(\/comments\/[^/]+)?|states\/[^/]+|featured\/featured_list|notifications\/[^/]+|admin\/ads|item_count\/users_count)$/;
     expect(Object.keys(docs).filter((p) => !known.test(p))).toEqual([]);
     expect(docs['admin/ads']).toEqual({ ads_enabled: true });
   });
@@ -63,7 +79,8 @@ describe('demo seed file', () => {
   it("loads through the app's seed parser, and every document converts into its record", () => {
     const loaded = parseSeed(seed).documents;
     for (const [path, data] of Object.entries(loaded)) {
-      if (/^places\/[^/]+$/.test(path)) expect(Place.fromFirestore(data).timestamp).toBe(path.slice('places/'.length));
+      if (/^places\/[^/]+$/.test(path))
+        expect(Place.fromFirestore(data).timestamp).toBe(path.slice('places/'.length));
       else if (path.startsWith('states/')) expect(StateModel.fromFirestore(data).name).toBe(docs[path].name);
       else if (path.includes('/comments/')) expect(Comment.fromFirestore(data).uid).toBe(docs[path].uid);
       else if (path.startsWith('notifications/')) expect(data.created_at).toBeInstanceOf(Timestamp);
@@ -83,10 +100,21 @@ describe('places and regions', () => {
   });
 
   it('gives every field its stored type', () => {
-    const texts = ['state', 'place name', 'location', 'description', 'image-1', 'date', 'timestamp', 'place type', 'source'];
+    const texts = [
+      'state',
+      'place name',
+      'location',
+      'description',
+      'image-1',
+      'date',
+      'timestamp',
+      'place type',
+      'source',
+    ];
     for (const { id, doc } of places) {
       for (const field of texts) expect(typeof doc[field], `${id} ${field}`).toBe('string');
-      for (const field of ['image-2', 'image-3']) if (field in doc) expect(typeof doc[field], `${id} ${field}`).toBe('string');
+      for (const field of ['image-2', 'image-3'])
+        if (field in doc) expect(typeof doc[field], `${id} ${field}`).toBe('string');
       for (const field of ['loves', 'comments count']) {
         expect(Number.isInteger(doc[field]), `${id} ${field}`).toBe(true);
         expect(doc[field] as number).toBeGreaterThanOrEqual(0);
@@ -119,16 +147,22 @@ describe('places and regions', () => {
     const byId = [...places].sort((a, b) => Number(a.id) - Number(b.id));
     const dayOf = (d: string) => {
       const [day, mon, year] = d.split(' ');
-      return Date.UTC(Number(year), MONTHS.findIndex((m) => m.startsWith(mon)), Number(day));
+      return Date.UTC(
+        Number(year),
+        MONTHS.findIndex((m) => m.startsWith(mon)),
+        Number(day),
+      );
     };
     const days = byId.map((p) => dayOf(text(p.doc.date)));
     expect(days).toEqual([...days].sort((a, b) => a - b));
-    for (const p of byId) expect(dayOf(text(p.doc.date))).toBe(new Date(Number(p.id)).setUTCHours(0, 0, 0, 0));
+    for (const p of byId)
+      expect(dayOf(text(p.doc.date))).toBe(new Date(Number(p.id)).setUTCHours(0, 0, 0, 0));
   });
 
   it('ties every place to a region, with one region of exactly 5 places and one empty region', () => {
     expect(regions.length).toBeGreaterThanOrEqual(8);
-    for (const r of regions) for (const f of ['name', 'thumbnail', 'timestamp']) expect(typeof r[f]).toBe('string');
+    for (const r of regions)
+      for (const f of ['name', 'thumbnail', 'timestamp']) expect(typeof r[f]).toBe('string');
     const names = regions.map((r) => text(r.name));
     expect(new Set(names).size).toBe(names.length);
     const stamps = regions.map((r) => text(r.timestamp));
@@ -163,7 +197,8 @@ describe('reviews', () => {
     const known = new Set(places.map((p) => p.id));
     for (const { placeId, docId, doc } of reviews) {
       expect(known.has(placeId)).toBe(true);
-      for (const f of ['name', 'comment', 'date', 'image url', 'timestamp', 'uid']) expect(typeof doc[f], `${docId} ${f}`).toBe('string');
+      for (const f of ['name', 'comment', 'date', 'image url', 'timestamp', 'uid'])
+        expect(typeof doc[f], `${docId} ${f}`).toBe('string');
       const ts = text(doc.timestamp);
       expect(ts).toMatch(/^\d{14}$/);
       expect(docId).toBe(`${text(doc.uid)}${ts}`);
@@ -216,11 +251,20 @@ describe('demo accounts', () => {
   it.each([
     ['a Google account with a photo', () => google.some((a) => a.photoUrl && a.email)],
     ['a Google account without a photo', () => google.some((a) => a.photoUrl === null && a.email)],
-    ['a Facebook account with a phone and no e-mail', () => facebook.some((a) => a.email === null && a.phone)],
+    [
+      'a Facebook account with a phone and no e-mail',
+      () => facebook.some((a) => a.email === null && a.phone),
+    ],
     // The local sign-in treats the later of two accounts sharing an e-mail as the unregistered one.
     [
       'a Facebook account sharing the e-mail of an earlier Google account',
-      () => seed.accounts.some((f, i) => f.provider === 'facebook' && f.email !== null && seed.accounts.slice(0, i).some((g) => g.provider === 'google' && g.email === f.email)),
+      () =>
+        seed.accounts.some(
+          (f, i) =>
+            f.provider === 'facebook' &&
+            f.email !== null &&
+            seed.accounts.slice(0, i).some((g) => g.provider === 'google' && g.email === f.email),
+        ),
     ],
     ['an Apple account', () => seed.accounts.some((a) => a.provider === 'apple')],
   ])('include %s', (_, holds) => {
@@ -239,7 +283,9 @@ describe('demo pictures', () => {
   for (const a of seed.accounts) if (a.photoUrl) addresses.add(a.photoUrl);
 
   it('exist in public/ for every address the seed names (run npm run demo:pictures)', () => {
-    const missing = [...addresses].filter((a) => a.includes('://') || a.startsWith('/') || !existsSync(join(publicDir, a)));
+    const missing = [...addresses].filter(
+      (a) => a.includes('://') || a.startsWith('/') || !existsSync(join(publicDir, a)),
+    );
     expect(missing).toEqual([]);
   });
 

@@ -25,7 +25,9 @@ async function chooseAccount(page: Page, provider: 'Google' | 'Facebook' | 'Appl
   await page.getByRole('button', { name: account }).click();
 }
 
-test('guest signs in from the profile tab, edits the profile, logs out and skips to the intro', async ({ page }) => {
+test('guest signs in from the profile tab, edits the profile, logs out and skips to the intro', async ({
+  page,
+}) => {
   failOnPageErrors(page);
   await openAsGuest(page);
   const profile = await openProfileTab(page);
@@ -65,7 +67,9 @@ test('guest signs in from the profile tab, edits the profile, logs out and skips
   await edit.getByRole('button', { name: 'Update profile' }).click();
   await expect(page.getByText('Updated successfully')).toBeVisible();
   // The picked picture stays shown (and would be uploaded again); it was scaled to fit the box.
-  const size = await edit.getByTestId('edit-profile-image').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  const size = await edit
+    .getByTestId('edit-profile-image')
+    .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
   expect(Math.max(...size)).toBe(200);
 
   // The profile tab and the Explore header show the new picture.
@@ -86,7 +90,9 @@ test('guest signs in from the profile tab, edits the profile, logs out and skips
   await expect(again.getByText('Skip')).toBeVisible();
   await expect(again.getByRole('button', { name: /Close|Back/ })).toHaveCount(0);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-  const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+  const stored = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')),
+  );
   expect(stored).toEqual([]);
 
   // Skip: the success screen, then the intro as the only screen.
@@ -97,7 +103,10 @@ test('guest signs in from the profile tab, edits the profile, logs out and skips
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.guest_user'))).toBe('true');
 });
 
-test('offline, a sign-in tap says "check your internet connection!" and the button is idle again', async ({ page, context }) => {
+test('offline, a sign-in tap says "check your internet connection!" and the button is idle again', async ({
+  page,
+  context,
+}) => {
   failOnPageErrors(page);
   await openAsGuest(page);
   const profile = await openProfileTab(page);

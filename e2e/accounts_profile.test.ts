@@ -6,15 +6,23 @@ const top = (page: Page, css: string) => page.locator(`.ion-page${css}`).last();
 async function signInFromProfileTab(page: Page, provider: 'Google' | 'Facebook' | 'Apple', account: RegExp) {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.locator('.home-tab[data-tab="profile"]').getByText('Login').click();
-  await top(page, '.sign-in-page').getByRole('button', { name: `Sign In with ${provider}` }).click();
+  await top(page, '.sign-in-page')
+    .getByRole('button', { name: `Sign In with ${provider}` })
+    .click();
   await page.getByRole('button', { name: account }).click();
 }
 
-test('Facebook with the address of a Google account names the provider to use; closing the picker says something is wrong', async ({ page }) => {
+test('Facebook with the address of a Google account names the provider to use; closing the picker says something is wrong', async ({
+  page,
+}) => {
   failOnPageErrors(page);
   await openAsGuest(page);
   await signInFromProfileTab(page, 'Facebook', /^Ana Kristin \(ana\.kristin@example\.com\)/);
-  await expect(page.getByText('The e-mail ana.kristin@example.com is already registered with google.com.', { exact: false })).toBeVisible();
+  await expect(
+    page.getByText('The e-mail ana.kristin@example.com is already registered with google.com.', {
+      exact: false,
+    }),
+  ).toBeVisible();
   const facebook = top(page, '.sign-in-page').getByRole('button', { name: 'Sign In with Facebook' });
   await expect(facebook).toHaveAttribute('aria-busy', 'false');
 
@@ -24,7 +32,9 @@ test('Facebook with the address of a Google account names the provider to use; c
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.signed_in'))).toBeNull();
 });
 
-test('a Facebook account without e-mail shows its phone number; the Apple user line holds no secrets', async ({ page }) => {
+test('a Facebook account without e-mail shows its phone number; the Apple user line holds no secrets', async ({
+  page,
+}) => {
   failOnPageErrors(page);
   await openAsGuest(page);
   await signInFromProfileTab(page, 'Facebook', /^Dagny Rivers/);
@@ -40,7 +50,9 @@ test('a Facebook account without e-mail shows its phone number; the Apple user l
   expect((await logLines(page)).join('\n')).not.toMatch(/token|credential|nonce/i);
 });
 
-test('the profile pushed from the Explore header has a way back; the notification switch shows and changes the choice', async ({ page }) => {
+test('the profile pushed from the Explore header has a way back; the notification switch shows and changes the choice', async ({
+  page,
+}) => {
   failOnPageErrors(page);
   await openAsGuest(page);
   await page.locator('.explore-avatar').click();

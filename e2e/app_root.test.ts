@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-test('a fresh start renders the root without errors, from the splash through the intro to Explore', async ({ page }) => {
+test('a fresh start renders the root without errors, from the splash through the intro to Explore', async ({
+  page,
+}) => {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {

@@ -26,16 +26,20 @@ const explore = (page: Page) => page.locator('.home-tab[data-tab="home"] .explor
 test.beforeEach(({ page }) => failOnPageErrors(page));
 
 test.describe('first start', () => {
-  test('splash, success animation, intro, home; the next start goes straight home; cleared preferences start afresh', async ({ page }) => {
+  test('splash, success animation, intro, home; the next start goes straight home; cleared preferences start afresh', async ({
+    page,
+  }) => {
     // Records which screens ever appeared, so a skipped screen is caught however briefly the others show.
     await page.addInitScript(() => {
       const seen = new Set<string>();
       (window as unknown as { __screens: Set<string> }).__screens = seen;
       new MutationObserver(() => {
-        for (const cls of ['splash-page', 'done-page', 'intro-page', 'home-page']) if (document.querySelector(`.${cls}`)) seen.add(cls);
+        for (const cls of ['splash-page', 'done-page', 'intro-page', 'home-page'])
+          if (document.querySelector(`.${cls}`)) seen.add(cls);
       }).observe(document, { subtree: true, childList: true });
     });
-    const seen = () => page.evaluate(() => [...(window as unknown as { __screens: Set<string> }).__screens].sort());
+    const seen = () =>
+      page.evaluate(() => [...(window as unknown as { __screens: Set<string> }).__screens].sort());
 
     await page.goto('/');
     await expect(page.locator('.splash-page img')).toHaveAttribute('src', 'assets/images/splash.png');
@@ -59,7 +63,8 @@ test.describe('first start', () => {
     expect(await seen()).toEqual(['home-page', 'splash-page']);
 
     await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
     });
     await page.reload();
     await expect(page.locator('.done-page img.success-animation')).toBeVisible();
@@ -72,13 +77,9 @@ test.describe('home shell', () => {
     await openAsGuest(page);
     const bar = page.getByRole('tablist');
     await expect(bar.getByRole('tab')).toHaveText(['', '', '', '', '']);
-    expect(await bar.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
-      'Home',
-      'Regions',
-      'Map',
-      'Bookmarks',
-      'Profile',
-    ]);
+    expect(
+      await bar.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(['Home', 'Regions', 'Map', 'Bookmarks', 'Profile']);
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 
     // Scroll Explore, visit another tab and come back: the tab was kept, not rebuilt.
@@ -97,7 +98,11 @@ test.describe('home shell', () => {
     await page.goBack();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     await expect(explore(page)).toBeVisible();
-    expect(await exploreContent.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(scrolled);
+    expect(
+      await exploreContent.evaluate(
+        async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop,
+      ),
+    ).toBe(scrolled);
 
     // Back on Explore leaves the app on a phone; the web has nothing to leave, so the home screen stays.
     await page.goBack();
@@ -123,7 +128,9 @@ test.describe('home shell', () => {
 });
 
 test.describe('Explore', () => {
-  test('featured shows the ten numerically smallest of the stored ids; rows by loves and by age', async ({ page }) => {
+  test('featured shows the ten numerically smallest of the stored ids; rows by loves and by age', async ({
+    page,
+  }) => {
     await openAsGuest(page);
     const ids = [...featuredStored].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1)).slice(0, 10);
     expect(featuredStored.length).toBeGreaterThan(10);
@@ -144,22 +151,38 @@ test.describe('Explore', () => {
     await page.mouse.up();
     await expect(dots.nth(1)).toHaveAttribute('data-current', 'true');
 
-    const popular = [...places].sort(byLovesDesc).slice(0, 10).map((p) => p.name);
-    const recent = [...places].sort(byTimestamp).reverse().slice(0, 10).map((p) => p.name);
+    const popular = [...places]
+      .sort(byLovesDesc)
+      .slice(0, 10)
+      .map((p) => p.name);
+    const recent = [...places]
+      .sort(byTimestamp)
+      .reverse()
+      .slice(0, 10)
+      .map((p) => p.name);
     const row = (word: string) => explore(page).locator(`.places-row-${word} .side-row [role="button"]`);
     await expect(row('popular')).toHaveCount(10);
-    expect(await row('popular').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(popular);
+    expect(await row('popular').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
+      popular,
+    );
     await expect(row('recent')).toHaveCount(10);
-    expect(await row('recent').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(recent);
+    expect(await row('recent').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
+      recent,
+    );
 
     // Each card picture carries its list's hero tag.
     const first = [...places].sort(byLovesDesc)[0];
-    await expect(row('popular').first().locator('[data-hero]')).toHaveAttribute('data-hero', `popular${first.id}`);
+    await expect(row('popular').first().locator('[data-hero]')).toHaveAttribute(
+      'data-hero',
+      `popular${first.id}`,
+    );
     await row('popular').first().click();
     await expect(topScreen(page).getByText(first.name).first()).toBeVisible();
   });
 
-  test('pull-down empties the feeds to their placeholders, then refills them; the carousel returns to its first page', async ({ page }) => {
+  test('pull-down empties the feeds to their placeholders, then refills them; the carousel returns to its first page', async ({
+    page,
+  }) => {
     await openAsGuest(page);
     const row = (word: string) => explore(page).locator(`.places-row-${word} .side-row [role="button"]`);
     await expect(row('recent')).toHaveCount(10);
@@ -177,7 +200,9 @@ test.describe('Explore', () => {
     // One carousel page and three cards in each row stand in while the feeds reload.
     await expect.poll(() => placeholdersSeen(page)).toBe(7);
     await expect(row('popular')).toHaveCount(10);
-    expect(await row('popular').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(before);
+    expect(await row('popular').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
+      before,
+    );
     await expect(explore(page).locator('.featured .swiper-slide [role="button"]')).toHaveCount(10);
     await expect(dots.nth(0)).toHaveAttribute('data-current', 'true');
   });
@@ -190,7 +215,9 @@ test.describe('Explore', () => {
 });
 
 test.describe('full lists', () => {
-  test('popular pages through every place, most loved first, none skipped or repeated despite equal loves', async ({ page }) => {
+  test('popular pages through every place, most loved first, none skipped or repeated despite equal loves', async ({
+    page,
+  }) => {
     await openAsGuest(page);
     await explore(page).getByRole('button', { name: 'Popular places' }).click();
     const screen = topScreen(page);
@@ -204,7 +231,9 @@ test.describe('full lists', () => {
     await expect(cards.first().locator('[data-hero]')).toHaveAttribute('data-hero', 'popular0');
 
     // Pull-down starts over at the first page.
-    await screen.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => ((await el.getScrollElement()).scrollTop = 0));
+    await screen
+      .locator('ion-content')
+      .evaluate(async (el: HTMLIonContentElement) => ((await el.getScrollElement()).scrollTop = 0));
     await pullToRefresh(page, 200, 300);
     await expect(cards).toHaveCount(5);
     expect(await names(page, '.place-card')).toEqual(expected.slice(0, 5));
@@ -216,9 +245,18 @@ test.describe('full lists', () => {
     const screen = topScreen(page);
     await expect(screen.getByText('Recently added places')).toBeVisible();
     await expect(screen.locator('.place-card')).toHaveCount(5);
-    expect(await names(page, '.place-card')).toEqual([...places].sort(byTimestamp).slice(0, 5).map((p) => p.name));
+    expect(await names(page, '.place-card')).toEqual(
+      [...places]
+        .sort(byTimestamp)
+        .slice(0, 5)
+        .map((p) => p.name),
+    );
     await screen.locator('.place-card').nth(2).click();
-    await expect(topScreen(page).getByText([...places].sort(byTimestamp)[2].name).first()).toBeVisible();
+    await expect(
+      topScreen(page)
+        .getByText([...places].sort(byTimestamp)[2].name)
+        .first(),
+    ).toBeVisible();
   });
 });
 
@@ -229,7 +267,9 @@ test.describe('regions', () => {
     const screen = page.locator('.states-page');
     const cards = screen.locator('.region-card');
     await expect(cards).toHaveCount(Math.min(10, regions.length));
-    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(regions.slice(0, 10).map((r) => r.name));
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
+      regions.slice(0, 10).map((r) => r.name),
+    );
     await scrollUntil(screen.locator('ion-content'), cards, regions.length);
     await expectLogLine(page, 'no more items');
     await expect(screen.locator('.footer-row')).toHaveAttribute('data-loading', 'false');
@@ -277,14 +317,18 @@ test.describe('search', () => {
     for (const p of places) {
       for (const word of p.location.split(/[\s,]+/).filter((w) => w.length > 4)) {
         const w = word.toLowerCase();
-        const hits = places.filter((q) => q.name.toLowerCase().includes(w) || q.location.toLowerCase().includes(w));
+        const hits = places.filter(
+          (q) => q.name.toLowerCase().includes(w) || q.location.toLowerCase().includes(w),
+        );
         if (hits.length === 1 && !p.name.toLowerCase().includes(w)) return { place: p, word };
       }
     }
     throw new Error('the catalogue has no place that only its location finds');
   }
 
-  test('submits, remembers, finds by location, lists newest first, and returns to the recent searches', async ({ page }) => {
+  test('submits, remembers, finds by location, lists newest first, and returns to the recent searches', async ({
+    page,
+  }) => {
     await openAsGuest(page);
     await explore(page).getByText('Search places').click();
     const screen = topScreen(page);

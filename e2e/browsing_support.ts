@@ -3,7 +3,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 // The demo catalogue as the tests read it: the same file the local backend is seeded from.
 type Fields = Record<string, unknown>;
-const seed = JSON.parse(readFileSync(new URL('../demo/seed.json', import.meta.url), 'utf8')) as { documents: Record<string, Fields> };
+const seed = JSON.parse(readFileSync(new URL('../demo/seed.json', import.meta.url), 'utf8')) as {
+  documents: Record<string, Fields>;
+};
 
 export interface SeedPlace {
   id: string;
@@ -42,7 +44,8 @@ export const featuredStored = (seed.documents['featured/featured_list']?.places 
 const byId = (a: SeedPlace, b: SeedPlace) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 /** The store's order for one descending field: ties by document id, descending too. */
 export const byLovesDesc = (a: SeedPlace, b: SeedPlace) => b.loves - a.loves || -byId(a, b);
-export const byTimestamp = (a: SeedPlace, b: SeedPlace) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0);
+export const byTimestamp = (a: SeedPlace, b: SeedPlace) =>
+  a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0;
 
 export const placesOf = (region: string) => places.filter((p) => p.state === region);
 
@@ -94,4 +97,5 @@ export async function watchPlaceholders(page: Page, selector: string): Promise<v
   }, selector);
 }
 
-export const placeholdersSeen = (page: Page) => page.evaluate(() => (window as unknown as { __placeholders: number }).__placeholders);
+export const placeholdersSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __placeholders: number }).__placeholders);

@@ -8,7 +8,9 @@ test.beforeEach(async ({ page }) => {
   await blockTiles(page);
 });
 
-test('the map tab shows counter discs over the country, and zoomed to 12 one pin per place', async ({ page }) => {
+test('the map tab shows counter discs over the country, and zoomed to 12 one pin per place', async ({
+  page,
+}) => {
   await openAsGuest(page);
   await page.getByRole('tab', { name: 'Map' }).click();
   const map = mapView(page);
@@ -32,20 +34,26 @@ test('the map tab shows counter discs over the country, and zoomed to 12 one pin
     if (groups.length > 0) {
       const largest = groups.reduce((a, b) => (Number(b.label) > Number(a.label) ? b : a));
       followed = Number(largest.label);
-      await afterUpdate(page, () => map.locator(`.leaflet-marker-icon[data-marker-id="${largest.id}"]`).click());
+      await afterUpdate(page, () =>
+        map.locator(`.leaflet-marker-icon[data-marker-id="${largest.id}"]`).click(),
+      );
     }
     await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
   }
   const atTwelve = await markerLabels(map);
   expect(atTwelve.filter(isCount)).toEqual([]);
   expect(atTwelve.length).toBeGreaterThanOrEqual(Math.max(followed, 1));
-  const ids = await map.locator('.leaflet-marker-icon').evaluateAll((els) => els.map((el) => el.getAttribute('data-marker-id')));
+  const ids = await map
+    .locator('.leaflet-marker-icon')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-marker-id')));
   expect(new Set(ids).size).toBe(ids.length);
   expect((await logLines(page)).at(-1)).toMatch(/^Updated \d+ markers$/);
   await page.screenshot({ path: 'test-results/map-tab-zoom12.png' });
 });
 
-test('"show on map" flies to the place, opens its info window once, and the window opens the place', async ({ page }) => {
+test('"show on map" flies to the place, opens its info window once, and the window opens the place', async ({
+  page,
+}) => {
   await openAsGuest(page);
   const place = await openPlaceFromExplore(page);
   await place.getByRole('button', { name: 'Show on map' }).click();

@@ -16,7 +16,10 @@ test.beforeEach(async ({ page, context }) => {
   });
 });
 
-test('the navigation button hands "Your destination" to a map site and the sheet stays open', async ({ page, context }) => {
+test('the navigation button hands "Your destination" to a map site and the sheet stays open', async ({
+  page,
+  context,
+}) => {
   await openAsGuest(page);
   await (await openPlaceFromExplore(page)).getByRole('button', { name: 'Show on map' }).click();
   const map = mapView(page);
@@ -24,7 +27,12 @@ test('the navigation button hands "Your destination" to a map site and the sheet
 
   await page.getByRole('button', { name: 'Navigate' }).click();
   const sheet = page.locator('ion-modal.maps-sheet');
-  await expect(sheet.locator('.maps-sheet-row')).toHaveText(['Google Maps', 'Apple Maps', 'OpenStreetMap', 'Bing Maps']);
+  await expect(sheet.locator('.maps-sheet-row')).toHaveText([
+    'Google Maps',
+    'Apple Maps',
+    'OpenStreetMap',
+    'Bing Maps',
+  ]);
   await expect(sheet.getByText('Bing Maps')).toBeInViewport();
   await page.screenshot({ path: 'test-results/map-sheet.png' });
 
@@ -41,8 +49,14 @@ test('the navigation button hands "Your destination" to a map site and the sheet
   expect(new URL(opened[1]).searchParams.get('q')).toBe('Your destination');
   expect(context.pages().length).toBe(3);
 
-  const events = await page.evaluate(() => (window as unknown as { __sorvantaEvents?: { name: string; params: Record<string, string> }[] }).__sorvantaEvents ?? []);
-  expect(events.filter((e) => e.name === 'place_navigate')).toEqual([{ name: 'place_navigate', params: { place_name: FEATURED_PLACE } }]);
+  const events = await page.evaluate(
+    () =>
+      (window as unknown as { __sorvantaEvents?: { name: string; params: Record<string, string> }[] })
+        .__sorvantaEvents ?? [],
+  );
+  expect(events.filter((e) => e.name === 'place_navigate')).toEqual([
+    { name: 'place_navigate', params: { place_name: FEATURED_PLACE } },
+  ]);
 });
 
 test('a disc tap hides the navigation button and opens no info window', async ({ page }) => {
@@ -51,8 +65,11 @@ test('a disc tap hides the navigation button and opens no info window', async ({
   const map = mapView(page);
   await expect(map.locator('.map-info-window-title')).toHaveText(FEATURED_PLACE, { timeout: 15_000 });
   // Out to zoom 8, where the places round the pool form discs.
-  for (let i = 0; i < 4; i++) await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom out' }).click());
-  const counts = await map.locator('.leaflet-marker-icon').evaluateAll((els) => els.map((el) => el.getAttribute('alt') ?? '').filter((a) => /^\d+$/.test(a)));
+  for (let i = 0; i < 4; i++)
+    await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom out' }).click());
+  const counts = await map
+    .locator('.leaflet-marker-icon')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('alt') ?? '').filter((a) => /^\d+$/.test(a)));
   expect(counts.length).toBeGreaterThan(0);
   await afterUpdate(page, () => map.locator(`.leaflet-marker-icon[alt="${counts[0]}"]`).first().click());
   await expect(page.getByRole('button', { name: 'Navigate' })).toHaveCount(0);

@@ -11,7 +11,12 @@ const POOL = { latitude: 65.961572, longitude: -18.574119 };
 // What the demo endpoint answers round the pool, and the order the screen must show it in.
 function expectedHotels(): NearbyResultJson[] {
   const answer = answerNearbySearch(
-    new URLSearchParams({ location: `${POOL.latitude},${POOL.longitude}`, radius: '10000', type: 'hotel', key: 'k' }),
+    new URLSearchParams({
+      location: `${POOL.latitude},${POOL.longitude}`,
+      radius: '10000',
+      type: 'hotel',
+      key: 'k',
+    }),
   );
   const results = answer.body.results as NearbyResultJson[];
   return [...results].sort((a, b) => (b.rating ?? 4) - (a.rating ?? 4));
@@ -23,7 +28,11 @@ const cards = (page: Page) => strip(page).locator('.nearby-card');
 /** The card whose box is widest: the one in the middle of the strip. */
 async function centredCard(page: Page): Promise<string> {
   const widths = await cards(page).evaluateAll((els) =>
-    els.map((el) => ({ id: el.getAttribute('data-place-id') ?? '', width: el.getBoundingClientRect().width, left: el.getBoundingClientRect().left })),
+    els.map((el) => ({
+      id: el.getAttribute('data-place-id') ?? '',
+      width: el.getBoundingClientRect().width,
+      left: el.getBoundingClientRect().left,
+    })),
   );
   const visible = widths.filter((w) => w.left > 0 && w.left < 412);
   return visible.reduce((a, b) => (b.width > a.width ? b : a)).id;
@@ -42,13 +51,17 @@ test.beforeEach(async ({ page }) => {
   await blockTiles(page);
 });
 
-test('nearby hotels lists cards by rating, opens on the second card, and shows the details dialog', async ({ page }) => {
+test('nearby hotels lists cards by rating, opens on the second card, and shows the details dialog', async ({
+  page,
+}) => {
   const hotels = expectedHotels();
   expect(hotels.length).toBeGreaterThanOrEqual(3);
   await openHotels(page);
 
   await expect(cards(page)).toHaveCount(hotels.length);
-  expect(await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-place-id')))).toEqual(hotels.map((h) => h.place_id));
+  expect(await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-place-id')))).toEqual(
+    hotels.map((h) => h.place_id),
+  );
   await expect(cards(page).first().locator('.nearby-card-name')).toHaveText(hotels[0].name);
   await expect.poll(() => centredCard(page)).toBe(hotels[1].place_id);
   await expect(page.locator('.nearby-progress')).toHaveCount(0);
@@ -69,7 +82,10 @@ test('nearby hotels lists cards by rating, opens on the second card, and shows t
   await expect(dialog.locator('.nearby-details-name')).toHaveText(second.name);
   await expect(dialog.getByText(second.vicinity)).toBeVisible();
   await expect(dialog.getByText(`Rating : ${second.rating ?? 4}/5`)).toBeVisible();
-  const price = ['Price : Moderate', 'Price : Inexpensive', 'Price : Moderate', 'Price : Expensive'][second.price_level ?? 0] ?? 'Price : Very Expensive';
+  const price =
+    ['Price : Moderate', 'Price : Inexpensive', 'Price : Moderate', 'Price : Expensive'][
+      second.price_level ?? 0
+    ] ?? 'Price : Very Expensive';
   await expect(dialog.getByText(price)).toBeVisible();
   await expect(dialog.getByText('Click here to open in browser')).toBeVisible();
   await expect(dialog.getByText('Click here to navigate')).toBeVisible();
@@ -78,7 +94,9 @@ test('nearby hotels lists cards by rating, opens on the second card, and shows t
   await expect(dialog.locator('.nearby-details')).toHaveCount(0);
 });
 
-test('a result marker brings its card to the middle; moving the strip opens that result on the map', async ({ page }) => {
+test('a result marker brings its card to the middle; moving the strip opens that result on the map', async ({
+  page,
+}) => {
   const hotels = expectedHotels();
   await openHotels(page);
   await expect(cards(page)).toHaveCount(hotels.length);
@@ -126,7 +144,9 @@ test('an empty answer shows the dialog and "OK" returns to the place', async ({ 
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('No restaurants found')).toBeVisible();
   await expect(alert.getByText("We didn't find any nearby restaurants in this area")).toBeVisible();
-  await expect(page.getByRole('heading', { level: 1, name: `${REMOTE_PLACE} - Nearby Restaurants` })).toBeAttached();
+  await expect(
+    page.getByRole('heading', { level: 1, name: `${REMOTE_PLACE} - Nearby Restaurants` }),
+  ).toBeAttached();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(placeScreen(page).getByRole('heading', { level: 1, name: REMOTE_PLACE })).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: /Nearby Restaurants$/ })).toHaveCount(0);
@@ -134,8 +154,18 @@ test('an empty answer shows the dialog and "OK" returns to the place', async ({ 
 
 test.describe('a failing nearby search leaves the screen loading, without a message', () => {
   for (const [what, answer, markers, line] of [
-    ['a status other than 200', { status: 500, body: '{"status":"UNKNOWN_ERROR"}' }, 1, 'nearby search answered 500'],
-    ['a body that is not the expected JSON', { status: 200, body: '<html>busy</html>' }, 0, /^nearby search failed/],
+    [
+      'a status other than 200',
+      { status: 500, body: '{"status":"UNKNOWN_ERROR"}' },
+      1,
+      'nearby search answered 500',
+    ],
+    [
+      'a body that is not the expected JSON',
+      { status: 200, body: '<html>busy</html>' },
+      0,
+      /^nearby search failed/,
+    ],
   ] as const) {
     test(what, async ({ page }) => {
       await page.route('**/maps/api/place/nearbysearch/json**', (route) =>
@@ -167,9 +197,14 @@ test('in Arabic the strip runs right to left and still opens on the second card'
   await expect(cards(page)).toHaveCount(hotels.length);
   await expect.poll(() => centredCard(page)).toBe(hotels[1].place_id);
   // The first card lies to the right of the second.
-  const [first, second] = await Promise.all([cards(page).nth(0).boundingBox(), cards(page).nth(1).boundingBox()]);
+  const [first, second] = await Promise.all([
+    cards(page).nth(0).boundingBox(),
+    cards(page).nth(1).boundingBox(),
+  ]);
   expect(first!.x).toBeGreaterThan(second!.x);
   // The title keeps the place's name and the suffix as written.
-  await expect(page.getByRole('heading', { level: 1, name: `${FEATURED_PLACE} - Nearby Hotels` })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { level: 1, name: `${FEATURED_PLACE} - Nearby Hotels` }),
+  ).toBeVisible();
   await page.screenshot({ path: 'test-results/nearby-hotels-rtl.png' });
 });

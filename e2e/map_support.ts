@@ -14,7 +14,9 @@ export function mapView(page: Page): Locator {
 
 /** Every marker's alternative text: a count for a disc, a name for a pin. */
 export async function markerLabels(map: Locator): Promise<string[]> {
-  return map.locator('.leaflet-marker-icon').evaluateAll((els) => els.map((el) => el.getAttribute('alt') ?? ''));
+  return map
+    .locator('.leaflet-marker-icon')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('alt') ?? ''));
 }
 
 export const isCount = (label: string) => /^\d+$/.test(label);

@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { failOnPageErrors, logLines, openAsGuest } from './support';
-import { FEATURED_PLACE, commentCount, longPress, loveCount, openPlaceFromExplore, signInFromDialog } from './place_steps';
+import {
+  FEATURED_PLACE,
+  commentCount,
+  longPress,
+  loveCount,
+  openPlaceFromExplore,
+  signInFromDialog,
+} from './place_steps';
 
 test.beforeEach(({ page }) => failOnPageErrors(page));
 
@@ -8,7 +15,9 @@ test('a signed-in user loves, bookmarks and reviews a place opened from Explore'
   await openAsGuest(page);
   const place = await openPlaceFromExplore(page);
   await expect(loveCount(place)).toHaveText('203');
-  expect(await page.evaluate(() => (window as unknown as { __sorvantaEvents?: unknown[] }).__sorvantaEvents)).toContainEqual({
+  expect(
+    await page.evaluate(() => (window as unknown as { __sorvantaEvents?: unknown[] }).__sorvantaEvents),
+  ).toContainEqual({
     name: 'place_open',
     params: { place_name: FEATURED_PLACE },
   });

@@ -4,7 +4,9 @@ import { FEATURED_PLACE, openPlaceBySearch, openPlaceFromExplore, placeScreen } 
 
 test.beforeEach(({ page }) => failOnPageErrors(page));
 
-test('reviews come ten at a time, newest first, and the rest after scrolling to the end', async ({ page }) => {
+test('reviews come ten at a time, newest first, and the rest after scrolling to the end', async ({
+  page,
+}) => {
   await openAsGuest(page);
   const place = await openPlaceBySearch(page, 'Grytatunga Pool');
   await expect(place.getByTestId('comment-count')).toHaveText('13');
@@ -15,7 +17,8 @@ test('reviews come ten at a time, newest first, and the rest after scrolling to 
   const stamps = await tiles.evaluateAll((els) => els.map((el) => el.getAttribute('data-timestamp') ?? ''));
   expect(stamps).toEqual([...stamps].sort().reverse());
 
-  const scrollToEnd = () => reviews.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  const scrollToEnd = () =>
+    reviews.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
   await scrollToEnd();
   await expect(tiles).toHaveCount(13);
   await scrollToEnd();
@@ -28,7 +31,9 @@ test('reviews come ten at a time, newest first, and the rest after scrolling to 
   await expect(tiles.first()).toHaveAttribute('data-timestamp', stamps[0]);
 });
 
-test('a place from "you may also like" replaces the place screen, so Back returns to Explore', async ({ page }) => {
+test('a place from "you may also like" replaces the place screen, so Back returns to Explore', async ({
+  page,
+}) => {
   await openAsGuest(page);
   const first = await openPlaceFromExplore(page);
   const strip = first.locator('.other-places');

@@ -30,7 +30,9 @@ export async function logLines(page: Page): Promise<string[]> {
 
 export async function expectLogLine(page: Page, text: string | RegExp): Promise<void> {
   await expect
-    .poll(async () => (await logLines(page)).some((l) => (typeof text === 'string' ? l === text : text.test(l))))
+    .poll(async () =>
+      (await logLines(page)).some((l) => (typeof text === 'string' ? l === text : text.test(l))),
+    )
     .toBe(true);
 }
 

@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseSeed } from '../src/platform/document_store/seed';
 import type { DocumentData } from '../src/platform/document_store/types';
-import { adminTarget, checkCatalogue, importCatalogue, main, readCatalogue, type CatalogueTarget, type Problem } from './catalogue';
+import {
+  adminTarget,
+  checkCatalogue,
+  importCatalogue,
+  main,
+  readCatalogue,
+  type CatalogueTarget,
+  type Problem,
+} from './catalogue';
 
 type Json = Record<string, unknown>;
 
@@ -69,7 +77,7 @@ describe('catalogue validation', () => {
     expect(checked.documents.size).toBeGreaterThan(100);
   });
 
-  it('accepts the small catalogue and leaves users\' data out of the import', () => {
+  it("accepts the small catalogue and leaves users' data out of the import", () => {
     const seed = catalogue();
     seed.documents['users/ana'] = { name: 'Ana' };
     seed.documents['item_count/users_count'] = { count: 3 };
@@ -86,20 +94,60 @@ describe('catalogue validation', () => {
     ['an "image-2" that is a number', (d) => (d[P100]['image-2'] = 7), P100, 'image-2'],
     ['"loves" stored as text', (d) => (d[P100].loves = '2'), P100, 'loves'],
     ['a place without "comments count"', (d) => delete d[P100]['comments count'], P100, 'comments count'],
-    ['a "comments count" that differs from the reviews', (d) => (d[P100]['comments count'] = 4), P100, 'comments count'],
-    ['a "timestamp" that is not the document id', (d) => (d[P100].timestamp = '1610000000999'), P100, 'timestamp'],
+    [
+      'a "comments count" that differs from the reviews',
+      (d) => (d[P100]['comments count'] = 4),
+      P100,
+      'comments count',
+    ],
+    [
+      'a "timestamp" that is not the document id',
+      (d) => (d[P100].timestamp = '1610000000999'),
+      P100,
+      'timestamp',
+    ],
     ['an unknown place type', (d) => (d[P100]['place type'] = 'Pool'), P100, 'place type'],
     ['a region no region document names', (d) => (d[P100].state = 'South'), P100, 'state'],
     ['a region without a name', (d) => delete d['states/north'].name, 'states/north', 'name'],
-    ['a featured id written with leading zeros', (d) => (d['featured/featured_list'].places = ['01610000000100']), 'featured/featured_list', 'places[0]'],
-    ['a featured id of no place', (d) => (d['featured/featured_list'].places = ['1610000000100', '1619999999999']), 'featured/featured_list', 'places[1]'],
-    ['a notification without "created_at"', (d) => delete d['notifications/20240101000000'].created_at, 'notifications/20240101000000', 'created_at'],
-    ['a notification without "timestamp"', (d) => delete d['notifications/20240101000000'].timestamp, 'notifications/20240101000000', 'timestamp'],
+    [
+      'a featured id written with leading zeros',
+      (d) => (d['featured/featured_list'].places = ['01610000000100']),
+      'featured/featured_list',
+      'places[0]',
+    ],
+    [
+      'a featured id of no place',
+      (d) => (d['featured/featured_list'].places = ['1610000000100', '1619999999999']),
+      'featured/featured_list',
+      'places[1]',
+    ],
+    [
+      'a notification without "created_at"',
+      (d) => delete d['notifications/20240101000000'].created_at,
+      'notifications/20240101000000',
+      'created_at',
+    ],
+    [
+      'a notification without "timestamp"',
+      (d) => delete d['notifications/20240101000000'].timestamp,
+      'notifications/20240101000000',
+      'timestamp',
+    ],
     ['a review whose id is not uid + timestamp', (d) => (d[REVIEW].uid = 'bjarki'), REVIEW, null],
-    ['a review with a 12-digit timestamp', (d) => (d[REVIEW].timestamp = '202403071405'), REVIEW, 'timestamp'],
-    ['a review of a place not in the file', (d) => {
-      d['places/1610000000777/comments/ana20240307140509'] = d[REVIEW];
-    }, 'places/1610000000777/comments/ana20240307140509', null],
+    [
+      'a review with a 12-digit timestamp',
+      (d) => (d[REVIEW].timestamp = '202403071405'),
+      REVIEW,
+      'timestamp',
+    ],
+    [
+      'a review of a place not in the file',
+      (d) => {
+        d['places/1610000000777/comments/ana20240307140509'] = d[REVIEW];
+      },
+      'places/1610000000777/comments/ana20240307140509',
+      null,
+    ],
     ['an ads switch that is text', (d) => (d['admin/ads'].ads_enabled = 'yes'), 'admin/ads', 'ads_enabled'],
     ['a document outside the catalogue', (d) => (d['misc/x'] = { a: 1 }), 'misc/x', null],
   ];
@@ -122,13 +170,17 @@ describe('catalogue validation', () => {
     seed.documents['notifications/20240101000000'].created_at = { $timestamp: 'yesterday' };
     await writeFile(join(dir, 'bad.json'), JSON.stringify(seed));
     const { problems } = await readCatalogue(join(dir, 'bad.json'));
-    expect(problems).toEqual([expect.objectContaining({ document: 'notifications/20240101000000', field: 'created_at.$timestamp' })]);
+    expect(problems).toEqual([
+      expect.objectContaining({ document: 'notifications/20240101000000', field: 'created_at.$timestamp' }),
+    ]);
     await rm(dir, { recursive: true });
   });
 });
 
 /** An in-memory database standing in for Firestore. */
-function memoryTarget(initial: Record<string, DocumentData> = {}): CatalogueTarget & { stored: Map<string, DocumentData>; writes: number } {
+function memoryTarget(
+  initial: Record<string, DocumentData> = {},
+): CatalogueTarget & { stored: Map<string, DocumentData>; writes: number } {
   const stored = new Map(Object.entries(initial));
   const target = {
     stored,
@@ -155,7 +207,7 @@ describe('catalogue import', () => {
     expect(target.writes).toBe(7);
   });
 
-  it("keeps the live counters of a place that users have loved and reviewed since", async () => {
+  it('keeps the live counters of a place that users have loved and reviewed since', async () => {
     const live = { ...documents().get(P100), loves: 40, 'comments count': 12 } as DocumentData;
     const target = memoryTarget({ [P100]: live });
     const result = await importCatalogue(documents(), target);
@@ -163,12 +215,17 @@ describe('catalogue import', () => {
     const changed = documents();
     changed.set(P100, { ...changed.get(P100), 'place name': 'Renamed' } as DocumentData);
     await importCatalogue(changed, target);
-    expect(target.stored.get(P100)).toMatchObject({ 'place name': 'Renamed', loves: 40, 'comments count': 12 });
+    expect(target.stored.get(P100)).toMatchObject({
+      'place name': 'Renamed',
+      loves: 40,
+      'comments count': 12,
+    });
   });
 
   it('reports progress batch by batch on a long import', async () => {
     const many = new Map<string, DocumentData>();
-    for (let i = 0; i < 1000; i++) many.set(`states/s${i}`, { name: `S${i}`, thumbnail: 'x', timestamp: String(i) });
+    for (let i = 0; i < 1000; i++)
+      many.set(`states/s${i}`, { name: `S${i}`, thumbnail: 'x', timestamp: String(i) });
     const lines: string[] = [];
     await importCatalogue(many, memoryTarget(), (line) => lines.push(line));
     expect(lines).toEqual([
@@ -202,7 +259,9 @@ describe('catalogue command line', () => {
     expect(good.lines).toEqual([`${join(dir, 'good.json')}: 7 catalogue documents are valid.`]);
     const bad = output();
     expect(await main(['validate', join(dir, 'broken.json')], bad.io)).toBe(1);
-    expect(bad.lines[1]).toBe(`  ${P100} "latitude": Field "latitude" should be a number but is string "north"`);
+    expect(bad.lines[1]).toBe(
+      `  ${P100} "latitude": Field "latitude" should be a number but is string "north"`,
+    );
   });
 
   it('import: a bad file never reaches the database', async () => {
@@ -224,10 +283,14 @@ describe('catalogue command line', () => {
     process.env.GOOGLE_APPLICATION_CREDENTIALS ??= join(dir, 'key.json');
     try {
       const { io, lines } = output();
-      const code = await main(['import', join(dir, 'good.json'), '--project', 'p1'], io, async (projectId) => {
-        expect(projectId).toBe('p1');
-        return { target, close: async () => void (closed = true) };
-      });
+      const code = await main(
+        ['import', join(dir, 'good.json'), '--project', 'p1'],
+        io,
+        async (projectId) => {
+          expect(projectId).toBe('p1');
+          return { target, close: async () => void (closed = true) };
+        },
+      );
       expect(code).toBe(0);
       expect(lines.at(-1)).toBe('Imported: 7 written, 0 already up to date.');
       expect(target.stored.size).toBe(7);
@@ -237,11 +300,14 @@ describe('catalogue command line', () => {
     }
   });
 
-  it.skipIf(process.env.GOOGLE_APPLICATION_CREDENTIALS || process.env.FIRESTORE_EMULATOR_HOST)('import: without credentials it says which setting to give', async () => {
-    const { io, lines } = output();
-    expect(await main(['import', join(dir, 'good.json')], io)).toBe(2);
-    expect(lines.at(-1)).toContain('GOOGLE_APPLICATION_CREDENTIALS');
-  });
+  it.skipIf(process.env.GOOGLE_APPLICATION_CREDENTIALS || process.env.FIRESTORE_EMULATOR_HOST)(
+    'import: without credentials it says which setting to give',
+    async () => {
+      const { io, lines } = output();
+      expect(await main(['import', join(dir, 'good.json')], io)).toBe(2);
+      expect(lines.at(-1)).toContain('GOOGLE_APPLICATION_CREDENTIALS');
+    },
+  );
 
   it('refuses an unknown command with the usage line', async () => {
     const { io, lines } = output();

@@ -8,7 +8,12 @@ import { NotificationModel } from '../src/models/notification';
 import { Place } from '../src/models/place';
 import { StateModel } from '../src/models/state';
 import { SeedError, parseSeed, type Seed } from '../src/platform/document_store/seed';
-import { Timestamp, type DocumentData, type DocumentSnapshot, type FieldValue } from '../src/platform/document_store/types';
+import {
+  Timestamp,
+  type DocumentData,
+  type DocumentSnapshot,
+  type FieldValue,
+} from '../src/platform/document_store/types';
 import { dataEqual } from '../src/platform/document_store/values';
 
 /** One thing wrong with the catalogue: the document (or the file), the field when one is to blame, and why. */
@@ -59,7 +64,10 @@ export function checkCatalogue(seed: Seed): Checked {
   const entries = Object.entries(seed.documents);
   const places = new Map(entries.filter(([p]) => /^places\/[^/]+$/.test(p)));
   const regionNames = new Set(
-    entries.filter(([p]) => /^states\/[^/]+$/.test(p)).map(([, d]) => d['name']).filter((n): n is string => typeof n === 'string'),
+    entries
+      .filter(([p]) => /^states\/[^/]+$/.test(p))
+      .map(([, d]) => d['name'])
+      .filter((n): n is string => typeof n === 'string'),
   );
   const reviewCounts = new Map<string, number>();
   for (const [path] of entries) {
@@ -94,16 +102,22 @@ export function checkCatalogue(seed: Seed): Checked {
         const v = data[field];
         if (v === undefined || v === null) fail(field, `"${field}" is required (the map places every place)`);
         // JSON cannot say 64.0, and the database would keep 64 as a whole number, which the place record refuses.
-        else if (typeof v === 'number' && Number.isInteger(v)) fail(field, `${v} is a whole number; give the position with a fractional part`);
+        else if (typeof v === 'number' && Number.isInteger(v))
+          fail(field, `${v} is a whole number; give the position with a fractional part`);
       }
       for (const field of LIVE_COUNTERS) {
         const v = data[field];
-        if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) fail(field, `"${field}" must be a whole number of 0 or more`);
+        if (typeof v !== 'number' || !Number.isInteger(v) || v < 0)
+          fail(field, `"${field}" must be a whole number of 0 or more`);
       }
       if (data['comments count'] !== (reviewCounts.get(id) ?? 0)) {
-        fail('comments count', `is ${String(data['comments count'])} but the file holds ${reviewCounts.get(id) ?? 0} reviews of this place`);
+        fail(
+          'comments count',
+          `is ${String(data['comments count'])} but the file holds ${reviewCounts.get(id) ?? 0} reviews of this place`,
+        );
       }
-      if (data['place type'] !== 'hotpot' && data['place type'] !== 'pool') fail('place type', 'must be "hotpot" or "pool"');
+      if (data['place type'] !== 'hotpot' && data['place type'] !== 'pool')
+        fail('place type', 'must be "hotpot" or "pool"');
       requireText('place name');
       requireText('state');
       if (regionNames.size > 0 && typeof data['state'] === 'string' && !regionNames.has(data['state'])) {
@@ -112,8 +126,13 @@ export function checkCatalogue(seed: Seed): Checked {
     } else if (segments[0] === 'places' && segments.length === 4 && segments[2] === 'comments') {
       convert(() => Comment.fromFirestore(data));
       for (const field of ['name', 'comment', 'date', 'image url', 'timestamp', 'uid']) requireText(field);
-      if (typeof data['timestamp'] === 'string' && !/^\d{14}$/.test(data['timestamp'])) fail('timestamp', 'must be 14 digits, yyyyMMddHHmmss');
-      if (typeof data['uid'] === 'string' && typeof data['timestamp'] === 'string' && segments[3] !== commentDocumentId(data['uid'], data['timestamp'])) {
+      if (typeof data['timestamp'] === 'string' && !/^\d{14}$/.test(data['timestamp']))
+        fail('timestamp', 'must be 14 digits, yyyyMMddHHmmss');
+      if (
+        typeof data['uid'] === 'string' &&
+        typeof data['timestamp'] === 'string' &&
+        segments[3] !== commentDocumentId(data['uid'], data['timestamp'])
+      ) {
         fail(null, 'the review id must be its "uid" followed by its "timestamp"');
       }
       if (!places.has(`places/${segments[1]}`)) fail(null, `no place "${segments[1]}" in the file`);
@@ -126,7 +145,8 @@ export function checkCatalogue(seed: Seed): Checked {
       if (ids !== null && !Array.isArray(ids)) fail('places', 'must be a list of place ids');
       for (const [i, id] of (Array.isArray(ids) ? ids : []).entries()) {
         // The app reads the ids as whole numbers, so "042" would look for place 42.
-        if (typeof id !== 'string' || !/^(0|[1-9]\d*)$/.test(id)) fail(`places[${i}]`, `${JSON.stringify(id)} is not a place id`);
+        if (typeof id !== 'string' || !/^(0|[1-9]\d*)$/.test(id))
+          fail(`places[${i}]`, `${JSON.stringify(id)} is not a place id`);
         else if (!places.has(`places/${id}`)) fail(`places[${i}]`, `no place "${id}" in the file`);
       }
     } else if (segments[0] === 'notifications' && segments.length === 2) {
@@ -135,7 +155,10 @@ export function checkCatalogue(seed: Seed): Checked {
     } else if (path === 'admin/ads') {
       if (typeof data['ads_enabled'] !== 'boolean') fail('ads_enabled', 'must be true or false');
     } else {
-      fail(null, 'not a document of the catalogue (places, their comments, states, featured/featured_list, notifications, admin/ads)');
+      fail(
+        null,
+        'not a document of the catalogue (places, their comments, states, featured/featured_list, notifications, admin/ads)',
+      );
     }
     documents.set(path, data);
   }
@@ -148,7 +171,11 @@ export async function readCatalogue(file: string): Promise<Checked> {
   try {
     json = JSON.parse(await readFile(file, 'utf8'));
   } catch (error) {
-    return { documents: new Map(), skipped: [], problems: [{ document: file, field: null, message: messageOf(error) }] };
+    return {
+      documents: new Map(),
+      skipped: [],
+      problems: [{ document: file, field: null, message: messageOf(error) }],
+    };
   }
   try {
     return checkCatalogue(parseSeed(json));
@@ -210,27 +237,33 @@ export async function importCatalogue(
 type AdminFirestore = import('firebase-admin/firestore').Firestore;
 
 /** The operator's database: credentials from GOOGLE_APPLICATION_CREDENTIALS, or the emulator named by FIRESTORE_EMULATOR_HOST. */
-export async function adminTarget(projectId?: string): Promise<{ target: CatalogueTarget; close(): Promise<void> }> {
+export async function adminTarget(
+  projectId?: string,
+): Promise<{ target: CatalogueTarget; close(): Promise<void> }> {
   const [{ initializeApp, applicationDefault, deleteApp }, firestore] = await Promise.all([
     import('firebase-admin/app'),
     import('firebase-admin/firestore'),
   ]);
   const emulator = process.env.FIRESTORE_EMULATOR_HOST;
   const app = initializeApp(
-    emulator ? { projectId: projectId ?? 'demo-sorvanta' } : { credential: applicationDefault(), ...(projectId ? { projectId } : {}) },
+    emulator
+      ? { projectId: projectId ?? 'demo-sorvanta' }
+      : { credential: applicationDefault(), ...(projectId ? { projectId } : {}) },
     `catalogue-${Date.now()}`,
   );
   const db: AdminFirestore = firestore.getFirestore(app);
   const toAdmin = (value: FieldValue): unknown => {
     if (value instanceof Timestamp) return new firestore.Timestamp(value.seconds, value.nanoseconds);
     if (Array.isArray(value)) return value.map(toAdmin);
-    if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toAdmin(v)]));
+    if (value !== null && typeof value === 'object')
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toAdmin(v)]));
     return value;
   };
   const fromAdmin = (value: unknown): FieldValue => {
     if (value instanceof firestore.Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
     if (Array.isArray(value)) return value.map(fromAdmin);
-    if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromAdmin(v)]));
+    if (value !== null && typeof value === 'object')
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromAdmin(v)]));
     return value as FieldValue;
   };
   const target: CatalogueTarget = {
@@ -259,7 +292,9 @@ const USAGE = 'usage: catalogue validate FILE | catalogue import FILE [--project
 export async function main(
   args: string[],
   io: Io,
-  openTarget: (projectId?: string) => Promise<{ target: CatalogueTarget; close(): Promise<void> }> = adminTarget,
+  openTarget: (
+    projectId?: string,
+  ) => Promise<{ target: CatalogueTarget; close(): Promise<void> }> = adminTarget,
 ): Promise<number> {
   const [command, file, ...rest] = args;
   const projectFlag = rest.indexOf('--project');
@@ -270,16 +305,22 @@ export async function main(
   }
   const checked = await readCatalogue(file);
   if (checked.problems.length > 0) {
-    io.err(`${file}: ${checked.problems.length} problem(s)${command === 'import' ? '; nothing was written' : ''}.`);
-    for (const p of checked.problems) io.err(`  ${p.document}${p.field ? ` "${p.field}"` : ''}: ${p.message}`);
+    io.err(
+      `${file}: ${checked.problems.length} problem(s)${command === 'import' ? '; nothing was written' : ''}.`,
+    );
+    for (const p of checked.problems)
+      io.err(`  ${p.document}${p.field ? ` "${p.field}"` : ''}: ${p.message}`);
     return 1;
   }
-  const skippedNote = checked.skipped.length > 0 ? ` (${checked.skipped.length} user-data documents left out)` : '';
+  const skippedNote =
+    checked.skipped.length > 0 ? ` (${checked.skipped.length} user-data documents left out)` : '';
   io.out(`${file}: ${checked.documents.size} catalogue documents are valid${skippedNote}.`);
   if (command === 'validate') return 0;
 
   if (!process.env.FIRESTORE_EMULATOR_HOST && !process.env.GOOGLE_APPLICATION_CREDENTIALS) {
-    io.err('Set GOOGLE_APPLICATION_CREDENTIALS to the path of a service-account key file of the project (or FIRESTORE_EMULATOR_HOST).');
+    io.err(
+      'Set GOOGLE_APPLICATION_CREDENTIALS to the path of a service-account key file of the project (or FIRESTORE_EMULATOR_HOST).',
+    );
     return 2;
   }
   const { target, close } = await openTarget(projectId);

@@ -4,14 +4,24 @@ import { createTestServices, type TestServices } from '../platform/local_test_se
 import { logger } from '../utils/logger';
 
 function place(id: string, extra: Record<string, unknown> = {}) {
-  return { 'place name': `Place ${id}`, timestamp: id, 'place type': 'pool', loves: 3, 'comments count': 0, ...extra };
+  return {
+    'place name': `Place ${id}`,
+    timestamp: id,
+    'place type': 'pool',
+    loves: 3,
+    'comments count': 0,
+    ...extra,
+  };
 }
 
 function user(extra: Record<string, unknown> = {}) {
   return { name: 'Ana', uid: 'u1', 'loved places': [], 'bookmarked places': [], ...extra };
 }
 
-async function setup(documents: Record<string, Record<string, unknown>>, prefs: Record<string, unknown> = { uid: 'u1' }) {
+async function setup(
+  documents: Record<string, Record<string, unknown>>,
+  prefs: Record<string, unknown> = { uid: 'u1' },
+) {
   const services = await createTestServices({ documents, preferences: prefs });
   return { services, bloc: new BookmarkBloc(services) };
 }
@@ -39,8 +49,16 @@ describe('onLoveIconClick', () => {
   });
 
   it('ignores a second tap while the first toggle of that place runs', async () => {
-    const { services, bloc } = await setup({ 'places/100': place('100'), 'places/200': place('200'), 'users/u1': user() });
-    await Promise.all([bloc.onLoveIconClick('100'), bloc.onLoveIconClick('100'), bloc.onLoveIconClick('200')]);
+    const { services, bloc } = await setup({
+      'places/100': place('100'),
+      'places/200': place('200'),
+      'users/u1': user(),
+    });
+    await Promise.all([
+      bloc.onLoveIconClick('100'),
+      bloc.onLoveIconClick('100'),
+      bloc.onLoveIconClick('200'),
+    ]);
     await vi.waitFor(() => expect(bloc.isLoveToggleRunning('100')).toBe(false));
     const u = await read(services, 'users/u1');
     expect(u?.['loved places']).toEqual(['100', '200']);
@@ -111,14 +129,17 @@ describe('getPlaceData', () => {
 
   it(`fetches more than ${MEMBERSHIP_BATCH} bookmarks in batches, merged in ascending id`, async () => {
     const ids = Array.from({ length: 75 }, (_, i) => String(1000 + i));
-    const documents: Record<string, Record<string, unknown>> = { 'users/u1': user({ 'bookmarked places': [...ids].reverse() }) };
+    const documents: Record<string, Record<string, unknown>> = {
+      'users/u1': user({ 'bookmarked places': [...ids].reverse() }),
+    };
     for (const id of ids) documents[`places/${id}`] = place(id);
     const { services, bloc } = await setup(documents);
     const query = vi.spyOn(services.store, 'runQuery');
     const places = await bloc.getPlaceData();
     expect(places.map((p) => p.timestamp)).toEqual(ids);
     expect(query).toHaveBeenCalledTimes(3);
-    for (const [q] of query.mock.calls) expect((q.where?.[0].value as string[]).length).toBeLessThanOrEqual(MEMBERSHIP_BATCH);
+    for (const [q] of query.mock.calls)
+      expect((q.where?.[0].value as string[]).length).toBeLessThanOrEqual(MEMBERSHIP_BATCH);
   });
 
   it('fails when the user document is missing, so the list keeps its placeholders', async () => {

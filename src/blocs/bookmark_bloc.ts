@@ -1,6 +1,12 @@
 import { ChangeNotifier } from './bloc';
 import { Place } from '../models/place';
-import { arrayRemove, arrayUnion, increment, type DocumentSnapshot, type FieldValue } from '../platform/document_store/types';
+import {
+  arrayRemove,
+  arrayUnion,
+  increment,
+  type DocumentSnapshot,
+  type FieldValue,
+} from '../platform/document_store/types';
 import { PrefKeys } from '../platform/preferences';
 import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';
@@ -63,7 +69,9 @@ export class BookmarkBloc extends ChangeNotifier {
         return;
       }
       const remove = loved.includes(placeId);
-      await this.store.updateDocument(userPath, { [LOVED_PLACES]: remove ? arrayRemove(placeId) : arrayUnion(placeId) });
+      await this.store.updateDocument(userPath, {
+        [LOVED_PLACES]: remove ? arrayRemove(placeId) : arrayUnion(placeId),
+      });
       counter = this.store.updateDocument(placePath, { loves: increment(remove ? -1 : 1) });
       counter.catch((error: unknown) => logger.error('loves not changed', error));
     } finally {
@@ -110,9 +118,15 @@ export class BookmarkBloc extends ChangeNotifier {
     const unique = [...new Set(ids)].sort(byId);
     if (unique.length === 0) return [];
     const batches: string[][] = [];
-    for (let i = 0; i < unique.length; i += MEMBERSHIP_BATCH) batches.push(unique.slice(i, i + MEMBERSHIP_BATCH));
+    for (let i = 0; i < unique.length; i += MEMBERSHIP_BATCH)
+      batches.push(unique.slice(i, i + MEMBERSHIP_BATCH));
     const pages = await Promise.all(
-      batches.map((batch) => this.store.runQuery({ collection: 'places', where: [{ field: 'timestamp', op: 'in', value: batch }] })),
+      batches.map((batch) =>
+        this.store.runQuery({
+          collection: 'places',
+          where: [{ field: 'timestamp', op: 'in', value: batch }],
+        }),
+      ),
     );
     // Batches are cut from the sorted ids, so each page follows the one before it; the sort keeps that true whatever the store returns.
     const documents = pages.flat().sort((a, b) => byId(a.id, b.id));

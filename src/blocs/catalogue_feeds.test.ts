@@ -13,7 +13,17 @@ import { logger } from '../utils/logger';
 type Json = Record<string, unknown>;
 
 function place(id: string, fields: Json = {}): [string, Json] {
-  return [`places/${id}`, { 'place name': `Place ${id}`, location: `Valley ${id}`, state: 'North', loves: 0, timestamp: id, ...fields }];
+  return [
+    `places/${id}`,
+    {
+      'place name': `Place ${id}`,
+      location: `Valley ${id}`,
+      state: 'North',
+      loves: 0,
+      timestamp: id,
+      ...fields,
+    },
+  ];
 }
 function region(key: string, timestamp: string, name = key): [string, Json] {
   return [`states/${key}`, { name, thumbnail: `img/${key}.svg`, timestamp }];
@@ -57,7 +67,10 @@ describe('featured ids', () => {
     { stored: [], ids: [] },
     { stored: ['30', '4', '100', '2'], ids: ['2', '4', '30', '100'] },
     { stored: ['0042', '7'], ids: ['7', '42'] },
-    { stored: Array.from({ length: 12 }, (_, i) => String(1200 - i * 100)), ids: ['100', '200', '300', '400', '500', '600', '700', '800', '900', '1000'] },
+    {
+      stored: Array.from({ length: 12 }, (_, i) => String(1200 - i * 100)),
+      ids: ['100', '200', '300', '400', '500', '600', '700', '800', '900', '1000'],
+    },
     { stored: ['1650000000001', '1650000000000'], ids: ['1650000000000', '1650000000001'] },
   ])('$stored gives $ids', ({ stored, ids }) => {
     expect(featuredIds(stored)).toEqual(ids);
@@ -72,7 +85,10 @@ describe('FeaturedBloc', () => {
   it('loads the places of the ten numerically smallest ids and keeps the list as read', async () => {
     const ids = Array.from({ length: 12 }, (_, i) => String(1000 + i));
     const stored = [...ids].reverse();
-    const store = await openStore([...ids.map((id) => place(id)), ['featured/featured_list', { places: stored }]]);
+    const store = await openStore([
+      ...ids.map((id) => place(id)),
+      ['featured/featured_list', { places: stored }],
+    ]);
     const bloc = new FeaturedBloc(servicesOf(store));
     await bloc.getData();
     expect(bloc.data).toEqual([]); // the places arrive after getData has returned
@@ -82,7 +98,11 @@ describe('FeaturedBloc', () => {
   });
 
   it('looks an id with leading zeros up without them', async () => {
-    const store = await openStore([place('0042'), place('42'), ['featured/featured_list', { places: ['0042'] }]]);
+    const store = await openStore([
+      place('0042'),
+      place('42'),
+      ['featured/featured_list', { places: ['0042'] }],
+    ]);
     const bloc = new FeaturedBloc(servicesOf(store));
     await bloc.getData();
     await settle();
@@ -101,9 +121,18 @@ describe('FeaturedBloc', () => {
 
   it.each([
     { name: 'a missing document', docs: [place('1')] },
-    { name: 'a missing field', docs: [place('1'), ['featured/featured_list', { other: 1 }] as [string, Json]] },
-    { name: 'a non-decimal id', docs: [place('1'), ['featured/featured_list', { places: ['1', 'abc'] }] as [string, Json]] },
-    { name: 'a place of the wrong shape', docs: [place('1', { loves: 'many' }), ['featured/featured_list', { places: ['1'] }] as [string, Json]] },
+    {
+      name: 'a missing field',
+      docs: [place('1'), ['featured/featured_list', { other: 1 }] as [string, Json]],
+    },
+    {
+      name: 'a non-decimal id',
+      docs: [place('1'), ['featured/featured_list', { places: ['1', 'abc'] }] as [string, Json]],
+    },
+    {
+      name: 'a place of the wrong shape',
+      docs: [place('1', { loves: 'many' }), ['featured/featured_list', { places: ['1'] }] as [string, Json]],
+    },
   ])('fails quietly on $name: nothing stored, nothing announced', async ({ docs }) => {
     const bloc = new FeaturedBloc(servicesOf(await openStore(docs)));
     const heard = announcements(bloc);
@@ -114,13 +143,21 @@ describe('FeaturedBloc', () => {
   });
 
   it('refresh empties the list, returns to the first page and loads again', async () => {
-    const store = await openStore([place('5'), place('6'), ['featured/featured_list', { places: ['6', '5'] }]]);
+    const store = await openStore([
+      place('5'),
+      place('6'),
+      ['featured/featured_list', { places: ['6', '5'] }],
+    ]);
     const bloc = new FeaturedBloc(servicesOf(store));
     await bloc.getData();
     await settle();
     bloc.setListIndex(1);
     void bloc.onRefresh();
-    expect({ data: bloc.data, index: bloc.listIndex, list: bloc.featuredList }).toEqual({ data: [], index: 0, list: [] });
+    expect({ data: bloc.data, index: bloc.listIndex, list: bloc.featuredList }).toEqual({
+      data: [],
+      index: 0,
+      list: [],
+    });
     await settle();
     expect(bloc.data.map((p) => p.timestamp)).toEqual(['5', '6']);
   });
@@ -141,7 +178,18 @@ describe('popular and recent feeds', () => {
   it('recent lists the ten newest, newest first', async () => {
     const bloc = new RecentPlacesBloc(servicesOf(await openStore(docs)));
     await bloc.getData();
-    expect(bloc.data.map((p) => p.timestamp)).toEqual(['111', '110', '109', '108', '107', '106', '105', '104', '103', '102']);
+    expect(bloc.data.map((p) => p.timestamp)).toEqual([
+      '111',
+      '110',
+      '109',
+      '108',
+      '107',
+      '106',
+      '105',
+      '104',
+      '103',
+      '102',
+    ]);
   });
 
   it('a failed conversion keeps the previous list and announces nothing', async () => {
@@ -171,7 +219,10 @@ describe('popular and recent feeds', () => {
 
 describe('OtherPlacesBloc', () => {
   it('lists at most six other places of the region, newest first, never the place itself', async () => {
-    const docs = [...Array.from({ length: 8 }, (_, i) => place(String(10 + i))), place('99', { state: 'South' })];
+    const docs = [
+      ...Array.from({ length: 8 }, (_, i) => place(String(10 + i))),
+      place('99', { state: 'South' }),
+    ];
     const bloc = new OtherPlacesBloc(servicesOf(await openStore(docs)));
     await bloc.getData('North', '15');
     expect(bloc.data.map((p) => p.timestamp)).toEqual(['17', '16', '14', '13', '12', '11']);
@@ -179,13 +230,22 @@ describe('OtherPlacesBloc', () => {
   });
 
   it('is empty for a place alone in its region', async () => {
-    const bloc = new OtherPlacesBloc(servicesOf(await openStore([place('1'), place('2', { state: 'South' })])));
+    const bloc = new OtherPlacesBloc(
+      servicesOf(await openStore([place('1'), place('2', { state: 'South' })])),
+    );
     await bloc.getData('South', '2');
     expect(bloc.data).toEqual([]);
   });
 
   it('keeps only the answer of the latest request', async () => {
-    const { store, waiting } = gated(await openStore([place('1'), place('2'), place('3', { state: 'South' }), place('4', { state: 'South' })]));
+    const { store, waiting } = gated(
+      await openStore([
+        place('1'),
+        place('2'),
+        place('3', { state: 'South' }),
+        place('4', { state: 'South' }),
+      ]),
+    );
     const bloc = new OtherPlacesBloc(servicesOf(store));
     const first = bloc.getData('North', '1');
     const second = bloc.getData('South', '3');
@@ -200,13 +260,19 @@ describe('OtherPlacesBloc', () => {
 
 describe('StateBloc', () => {
   const regions = (n: number, timestamp?: (i: number) => string) =>
-    Array.from({ length: n }, (_, i) => region(`r${String(i).padStart(2, '0')}`, timestamp ? timestamp(i) : String(1000 + i)));
+    Array.from({ length: n }, (_, i) =>
+      region(`r${String(i).padStart(2, '0')}`, timestamp ? timestamp(i) : String(1000 + i)),
+    );
 
   it('an empty collection ends with hasData false and "no items"', async () => {
     const bloc = new StateBloc(servicesOf(await openStore([])));
     expect({ loading: bloc.isLoading, hasData: bloc.hasData }).toEqual({ loading: true, hasData: undefined });
     await bloc.getData(true);
-    expect({ loading: bloc.isLoading, hasData: bloc.hasData, data: bloc.data }).toEqual({ loading: false, hasData: false, data: [] });
+    expect({ loading: bloc.isLoading, hasData: bloc.hasData, data: bloc.data }).toEqual({
+      loading: false,
+      hasData: false,
+      data: [],
+    });
     expect(logger.texts()).toContain('no items');
   });
 
@@ -217,12 +283,18 @@ describe('StateBloc', () => {
     expect(bloc.lastVisible?.id).toBe('r09');
     expect(bloc.loadNextPage()).toBe(true);
     await settle();
-    expect({ loading: bloc.isLoading, hasData: bloc.hasData, count: bloc.data.length }).toEqual({ loading: false, hasData: true, count: 10 });
+    expect({ loading: bloc.isLoading, hasData: bloc.hasData, count: bloc.data.length }).toEqual({
+      loading: false,
+      hasData: true,
+      count: 10,
+    });
     expect(logger.texts()).toEqual(['no more items']);
   });
 
   it('pages after the last document, so regions sharing its timestamp are neither skipped nor repeated', async () => {
-    const bloc = new StateBloc(servicesOf(await openStore(regions(23, (i) => String(1000 + Math.floor(i / 4))))));
+    const bloc = new StateBloc(
+      servicesOf(await openStore(regions(23, (i) => String(1000 + Math.floor(i / 4))))),
+    );
     await bloc.getData(true);
     for (let pages = 1; pages < 5; pages++) {
       bloc.loadNextPage();
@@ -264,7 +336,11 @@ describe('StateBloc', () => {
   it('a page nobody shows leaves the cursor in place, so it is asked again', async () => {
     const bloc = new StateBloc(servicesOf(await openStore(regions(12))));
     await bloc.getData(false);
-    expect({ count: bloc.data.length, cursor: bloc.lastVisible, loading: bloc.isLoading }).toEqual({ count: 0, cursor: undefined, loading: false });
+    expect({ count: bloc.data.length, cursor: bloc.lastVisible, loading: bloc.isLoading }).toEqual({
+      count: 0,
+      cursor: undefined,
+      loading: false,
+    });
     await bloc.getData(true);
     expect(bloc.data).toHaveLength(10);
   });
@@ -277,7 +353,11 @@ describe('StateBloc', () => {
     const warn = vi.spyOn(logger, 'warn');
     bloc.loadNextPage();
     await settle();
-    expect({ count: bloc.data.length, loading: bloc.isLoading, cursor: bloc.lastVisible?.id }).toEqual({ count: 10, loading: true, cursor: 'r09' });
+    expect({ count: bloc.data.length, loading: bloc.isLoading, cursor: bloc.lastVisible?.id }).toEqual({
+      count: 10,
+      loading: true,
+      cursor: 'r09',
+    });
     expect(warn).toHaveBeenCalled();
   });
 });

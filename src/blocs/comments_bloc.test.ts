@@ -6,14 +6,20 @@ import { createTestServices, type TestServices } from '../platform/local_test_se
 import { logger } from '../utils/logger';
 import { openToast1 } from '../utils/toast';
 
-vi.mock('../utils/toast', () => ({ openToast: vi.fn(async () => undefined), openToast1: vi.fn(async () => undefined) }));
+vi.mock('../utils/toast', () => ({
+  openToast: vi.fn(async () => undefined),
+  openToast1: vi.fn(async () => undefined),
+}));
 
 const MOMENT = new Date(2024, 2, 7, 14, 5, 9);
 const PROFILE = { uid: 'u1', name: 'Ana Kristin', image_url: 'demo/images/avatar_ana.svg' };
 
 let clock: Date;
 
-async function setup(documents: Record<string, Record<string, unknown>> = {}, prefs: Record<string, unknown> = PROFILE) {
+async function setup(
+  documents: Record<string, Record<string, unknown>> = {},
+  prefs: Record<string, unknown> = PROFILE,
+) {
   const services = await createTestServices({
     documents: { 'places/100': { timestamp: '100', 'comments count': 0, loves: 0 }, ...documents },
     preferences: prefs,
@@ -49,7 +55,10 @@ describe('clock texts', () => {
   });
 
   it('uses English month names and two-digit fields', () => {
-    expect(readClock(new Date(2025, 0, 2, 3, 4, 5))).toEqual({ date: '02 January 25', timestamp: '20250102030405' });
+    expect(readClock(new Date(2025, 0, 2, 3, 4, 5))).toEqual({
+      date: '02 January 25',
+      timestamp: '20250102030405',
+    });
   });
 });
 
@@ -68,7 +77,14 @@ describe('saveNewComment', () => {
       timestamp: '20240307140509',
       uid: 'u1',
     });
-    expect(Object.keys(doc.data() ?? {})).toEqual(['name', 'comment', 'date', 'image url', 'timestamp', 'uid']);
+    expect(Object.keys(doc.data() ?? {})).toEqual([
+      'name',
+      'comment',
+      'date',
+      'image url',
+      'timestamp',
+      'uid',
+    ]);
     expect(Comment.fromFirestore(doc.data())).toEqual({
       uid: 'u1',
       name: 'Ana Kristin',
@@ -137,7 +153,10 @@ describe('deleteComment', () => {
 
   it.each([
     ['a review that is not there', async () => undefined],
-    ['the same review twice at once', async (bloc: CommentsBloc) => bloc.deleteComment('100', 'u1', '20240307140509')],
+    [
+      'the same review twice at once',
+      async (bloc: CommentsBloc) => bloc.deleteComment('100', 'u1', '20240307140509'),
+    ],
   ])('keeps the counter in step when deleting %s', async (_name, alongside) => {
     const { services, bloc } = await setup({
       'places/100': { timestamp: '100', 'comments count': 1 },

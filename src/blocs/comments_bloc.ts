@@ -85,7 +85,9 @@ export class CommentsBloc extends ChangeNotifier {
       // The same id means the earlier review of this second is gone: the count already includes this one.
       logger.info('review replaced, count unchanged');
     } else {
-      this.commentInrement(placeId).catch((error: unknown) => logger.error('comments count not raised', error));
+      this.commentInrement(placeId).catch((error: unknown) =>
+        logger.error('comments count not raised', error),
+      );
     }
     this.notifyListeners();
   }
@@ -100,7 +102,9 @@ export class CommentsBloc extends ChangeNotifier {
       return true;
     });
     if (deleted) {
-      this.commentDecrement(placeId).catch((error: unknown) => logger.error('comments count not lowered', error));
+      this.commentDecrement(placeId).catch((error: unknown) =>
+        logger.error('comments count not lowered', error),
+      );
     } else {
       logger.info('no review to delete');
     }

@@ -30,7 +30,10 @@ export function matchesSearch(data: DocumentData | undefined, needle: string): b
 }
 
 /** The documents whose name or location contains the text, ignoring letter case, in their given order. */
-export function matchDocuments<T extends { data(): DocumentData | undefined }>(docs: readonly T[], text: string): T[] {
+export function matchDocuments<T extends { data(): DocumentData | undefined }>(
+  docs: readonly T[],
+  text: string,
+): T[] {
   const needle = text.toLowerCase();
   return docs.filter((d) => matchesSearch(d.data(), needle));
 }

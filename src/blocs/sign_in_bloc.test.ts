@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Auth } from '../platform/auth/types';
-import { DEFAULT_AVATAR, asUser, autoPickAuth, bind, world, type World } from '../platform/auth/accounts_test_world';
+import {
+  DEFAULT_AVATAR,
+  asUser,
+  autoPickAuth,
+  bind,
+  world,
+  type World,
+} from '../platform/auth/accounts_test_world';
 import { StoreError, type DocumentSnapshot, type DocumentStore } from '../platform/document_store/types';
 import { PrefKeys } from '../platform/preferences';
 import { logger } from '../utils/logger';
@@ -39,7 +46,8 @@ const profile = (b: SignInBloc) => ({
   signInProvider: b.signInProvider,
 });
 
-const stored = (w: World) => Object.fromEntries([...w.text.map].map(([k, v]) => [k, JSON.parse(v) as unknown]));
+const stored = (w: World) =>
+  Object.fromEntries([...w.text.map].map(([k, v]) => [k, JSON.parse(v) as unknown]));
 const doc = async (w: World, path: string) => (await w.store.getDocument(path)).data();
 
 beforeEach(() => {
@@ -82,48 +90,83 @@ describe('first sign-in of each provider', () => {
       imageUrl: 'img/ana.png',
     },
     // No photo: the default picture goes to the profile, the user document and the device copy alike.
-    { provider: 'google' as const, uid: 'g-bjarki', name: 'Bjarki Holm', email: 'bjarki@example.com', imageUrl: DEFAULT_AVATAR },
+    {
+      provider: 'google' as const,
+      uid: 'g-bjarki',
+      name: 'Bjarki Holm',
+      email: 'bjarki@example.com',
+      imageUrl: DEFAULT_AVATAR,
+    },
     // Facebook without an e-mail address: the phone number stands in.
-    { provider: 'facebook' as const, uid: 'f-dagny', name: 'Dagny Rivers', email: '+15550100142', imageUrl: 'img/dagny.png' },
-    { provider: 'apple' as const, uid: 'a-eirik', name: 'Eirik Stone', email: 'eirik@example.net', imageUrl: DEFAULT_AVATAR },
-  ])('$provider $uid: profile, user document, device copy and flags', async ({ provider, uid, name, email, imageUrl }) => {
-    const w = await world();
-    await w.services.preferences.setBool(PrefKeys.guestUser, true);
-    const bloc = await freshBloc(w);
-    const announced = vi.fn();
-    bloc.addListener(announced);
+    {
+      provider: 'facebook' as const,
+      uid: 'f-dagny',
+      name: 'Dagny Rivers',
+      email: '+15550100142',
+      imageUrl: 'img/dagny.png',
+    },
+    {
+      provider: 'apple' as const,
+      uid: 'a-eirik',
+      name: 'Eirik Stone',
+      email: 'eirik@example.net',
+      imageUrl: DEFAULT_AVATAR,
+    },
+  ])(
+    '$provider $uid: profile, user document, device copy and flags',
+    async ({ provider, uid, name, email, imageUrl }) => {
+      const w = await world();
+      await w.services.preferences.setBool(PrefKeys.guestUser, true);
+      const bloc = await freshBloc(w);
+      const announced = vi.fn();
+      bloc.addListener(announced);
 
-    await signIn(w, bloc, provider, uid);
+      await signIn(w, bloc, provider, uid);
 
-    expect(bloc.hasError).toBe(false);
-    expect(profile(bloc)).toEqual({ uid, name, email, imageUrl, joiningDate: '05-03-2024', signInProvider: provider });
-    expect([bloc.isSignedIn, bloc.guestUser]).toEqual([true, false]);
-    expect(announced).toHaveBeenCalled();
-    const user = await doc(w, `users/${uid}`);
-    expect(Object.keys(user ?? {})).toEqual([
-      'name',
-      'email',
-      'uid',
-      'image url',
-      'joining date',
-      'loved blogs',
-      'loved places',
-      'bookmarked blogs',
-      'bookmarked places',
-    ]);
-    expect(user).toMatchObject({ name, email, uid, 'image url': imageUrl, 'joining date': '05-03-2024', 'loved places': [] });
-    expect(stored(w)).toEqual({
-      name,
-      email,
-      image_url: imageUrl,
-      uid,
-      joining_date: '05-03-2024',
-      sign_in_provider: provider,
-      guest_user: false,
-      signed_in: true,
-    });
-    expect(w.auth.currentUid).toBe(uid);
-  });
+      expect(bloc.hasError).toBe(false);
+      expect(profile(bloc)).toEqual({
+        uid,
+        name,
+        email,
+        imageUrl,
+        joiningDate: '05-03-2024',
+        signInProvider: provider,
+      });
+      expect([bloc.isSignedIn, bloc.guestUser]).toEqual([true, false]);
+      expect(announced).toHaveBeenCalled();
+      const user = await doc(w, `users/${uid}`);
+      expect(Object.keys(user ?? {})).toEqual([
+        'name',
+        'email',
+        'uid',
+        'image url',
+        'joining date',
+        'loved blogs',
+        'loved places',
+        'bookmarked blogs',
+        'bookmarked places',
+      ]);
+      expect(user).toMatchObject({
+        name,
+        email,
+        uid,
+        'image url': imageUrl,
+        'joining date': '05-03-2024',
+        'loved places': [],
+      });
+      expect(stored(w)).toEqual({
+        name,
+        email,
+        image_url: imageUrl,
+        uid,
+        joining_date: '05-03-2024',
+        sign_in_provider: provider,
+        guest_user: false,
+        signed_in: true,
+      });
+      expect(w.auth.currentUid).toBe(uid);
+    },
+  );
 
   it('an account without e-mail is stored with "" on the device and reads back as ""', async () => {
     const w = await world();
@@ -146,20 +189,23 @@ describe('first sign-in of each provider', () => {
 });
 
 describe('provider sign-ins that fail', () => {
-  it.each(['google', 'facebook', 'apple'] as const)('%s: closing the picker sets hasError and changes nothing else', async (provider) => {
-    const w = await world();
-    await w.services.preferences.setBool(PrefKeys.guestUser, true);
-    const bloc = await freshBloc(w);
-    const announced = vi.fn();
-    bloc.addListener(announced);
-    w.pick(null);
-    await providerSignIn(bloc, provider);
-    expect(bloc.hasError).toBe(true);
-    expect(announced).toHaveBeenCalledTimes(1);
-    expect(profile(bloc).uid).toBeUndefined();
-    expect([bloc.isSignedIn, bloc.guestUser]).toEqual([false, true]);
-    expect(bloc.errorCode).toBeUndefined();
-  });
+  it.each(['google', 'facebook', 'apple'] as const)(
+    '%s: closing the picker sets hasError and changes nothing else',
+    async (provider) => {
+      const w = await world();
+      await w.services.preferences.setBool(PrefKeys.guestUser, true);
+      const bloc = await freshBloc(w);
+      const announced = vi.fn();
+      bloc.addListener(announced);
+      w.pick(null);
+      await providerSignIn(bloc, provider);
+      expect(bloc.hasError).toBe(true);
+      expect(announced).toHaveBeenCalledTimes(1);
+      expect(profile(bloc).uid).toBeUndefined();
+      expect([bloc.isSignedIn, bloc.guestUser]).toEqual([false, true]);
+      expect(bloc.errorCode).toBeUndefined();
+    },
+  );
 
   it('Facebook with an address registered with Google: hasError and the message naming the address and google.com', async () => {
     const w = await world();
@@ -205,7 +251,9 @@ describe('returning users and the users count', () => {
     w.pick('g-ana');
     await bloc.signInWithGoogle();
     const seen: unknown[] = [];
-    const stop = w.store.watchDocument(USERS_COUNT_PATH, (s) => seen.push(s.exists ? s.get('count') : 'missing'));
+    const stop = w.store.watchDocument(USERS_COUNT_PATH, (s) =>
+      seen.push(s.exists ? s.get('count') : 'missing'),
+    );
     await bloc.completeSignIn();
     await settle();
     stop();
@@ -261,7 +309,11 @@ describe('returning users and the users count', () => {
 
     expect(await doc(w, 'users/g-ana')).toEqual(userBefore);
     expect(await doc(w, USERS_COUNT_PATH)).toEqual(countBefore);
-    expect([again.name, again.imageUrl, again.joiningDate]).toEqual(['Ana K.', 'img/changed.png', '05-03-2024']);
+    expect([again.name, again.imageUrl, again.joiningDate]).toEqual([
+      'Ana K.',
+      'img/changed.png',
+      '05-03-2024',
+    ]);
     expect(logger.texts()).toContain('User Exists');
   });
 
@@ -331,7 +383,11 @@ describe('updateUserProfile', () => {
     const announced = vi.fn();
     bloc.addListener(announced);
     await bloc.updateUserProfile('  ', 'img/new.png');
-    expect(await doc(w, 'users/g-ana')).toMatchObject({ name: '  ', 'image url': 'img/new.png', email: 'ana@example.com' });
+    expect(await doc(w, 'users/g-ana')).toMatchObject({
+      name: '  ',
+      'image url': 'img/new.png',
+      email: 'ana@example.com',
+    });
     expect(stored(w)).toMatchObject({ name: '  ', image_url: 'img/new.png' });
     expect([bloc.name, bloc.imageUrl]).toEqual(['  ', 'img/new.png']);
     expect(announced).toHaveBeenCalledTimes(1);
@@ -342,7 +398,10 @@ describe('updateUserProfile', () => {
     const bloc = await freshBloc(w);
     await signIn(w, bloc, 'google', 'g-ana');
     Object.assign(w.services, {
-      store: { ...bind(w.store), updateDocument: () => Promise.reject(new StoreError('unavailable', 'offline')) },
+      store: {
+        ...bind(w.store),
+        updateDocument: () => Promise.reject(new StoreError('unavailable', 'offline')),
+      },
     });
     const announced = vi.fn();
     bloc.addListener(announced);
@@ -352,4 +411,3 @@ describe('updateUserProfile', () => {
     expect(announced).not.toHaveBeenCalled();
   });
 });
-

@@ -118,7 +118,8 @@ export class SignInBloc extends ChangeNotifier {
         const methods = await this.auth.fetchSignInMethodsForEmail(error.email);
         const provider = methods.find((m) => this.providers.includes(m));
         // With no supported provider for the address there is nothing to point to; the plain message remains.
-        if (provider) this.errorCode = this.translate('sign in with different provider', [error.email, provider]);
+        if (provider)
+          this.errorCode = this.translate('sign in with different provider', [error.email, provider]);
       }
       this.hasError = true;
     }
@@ -160,7 +161,8 @@ export class SignInBloc extends ChangeNotifier {
   async getUserDatafromFirebase(uid: string): Promise<void> {
     const snap = await this.store.getDocument(userPath(uid));
     const email = snap.get('email');
-    if (email !== null && typeof email !== 'string') throw new TypeError(`Field "email" of ${snap.path} should be text`);
+    if (email !== null && typeof email !== 'string')
+      throw new TypeError(`Field "email" of ${snap.path} should be text`);
     const record = {
       uid: textField(snap, 'uid'),
       name: textField(snap, 'name'),
@@ -226,7 +228,10 @@ export class SignInBloc extends ChangeNotifier {
     await this.prefs.setString(PrefKeys.imageUrl, required(PrefKeys.imageUrl, this.imageUrl));
     await this.prefs.setString(PrefKeys.uid, required(PrefKeys.uid, this.uid));
     await this.prefs.setString(PrefKeys.joiningDate, required(PrefKeys.joiningDate, this.joiningDate));
-    await this.prefs.setString(PrefKeys.signInProvider, required(PrefKeys.signInProvider, this.signInProvider));
+    await this.prefs.setString(
+      PrefKeys.signInProvider,
+      required(PrefKeys.signInProvider, this.signInProvider),
+    );
   }
 
   async getDataFromSp(): Promise<void> {

@@ -17,7 +17,11 @@ export abstract class TopPlacesBloc extends ChangeNotifier {
   }
 
   async getData(): Promise<void> {
-    const docs = await this.services.store.runQuery({ collection: 'places', orderBy: [this.ordering], limit: 10 });
+    const docs = await this.services.store.runQuery({
+      collection: 'places',
+      orderBy: [this.ordering],
+      limit: 10,
+    });
     this.data = docs.map((d) => Place.fromFirestore(d.data()));
     this.notifyListeners();
   }

@@ -12,7 +12,11 @@ describe('readSettings', () => {
   });
 
   it('trims values, treats blank ones as unset and ignores non-text values', () => {
-    const s = readSettings({ VITE_SUPPORT_EMAIL: '  help@example.org ', VITE_PLACES_API_HOST: '', DEV: true });
+    const s = readSettings({
+      VITE_SUPPORT_EMAIL: '  help@example.org ',
+      VITE_PLACES_API_HOST: '',
+      DEV: true,
+    });
     expect(s.supportEmail).toBe('help@example.org');
     expect(s.placesApiHost).toBe('');
     expect(s.tileUrl).toContain('{z}/{x}/{y}');

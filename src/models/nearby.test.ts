@@ -35,7 +35,15 @@ describe('nearby result records', () => {
 
   it('takes the defaults for missing fields; a hotel without rating has 4, a restaurant 0', () => {
     const bare = {};
-    expect(Hotel.fromJson(bare)).toEqual({ name: undefined, address: '', placeId: '', lat: 0, lng: 0, rating: 4, priceLevel: 0 });
+    expect(Hotel.fromJson(bare)).toEqual({
+      name: undefined,
+      address: '',
+      placeId: '',
+      lat: 0,
+      lng: 0,
+      rating: 4,
+      priceLevel: 0,
+    });
     expect(Restaurant.fromJson(bare).rating).toBe(0);
     expect(Hotel.fromJson(element({ geometry: { location: {} } }))).toMatchObject({ lat: 0, lng: 0 });
   });

@@ -89,7 +89,8 @@ export const NEARBY_RADIUS = 10000;
  */
 export function decodeNearbyAnswer(body: string, kind: NearbyKind): NearbyResult[] {
   const json: unknown = JSON.parse(body);
-  if (!isObject(json) || !Array.isArray(json.results)) throw new TypeError('The nearby answer has no "results" list');
+  if (!isObject(json) || !Array.isArray(json.results))
+    throw new TypeError('The nearby answer has no "results" list');
   return sortByRating(json.results.map((element) => kind.fromJson(element)));
 }
 

@@ -88,7 +88,9 @@ describe('Place.fromFirestore', () => {
 
 describe('StateModel.fromFirestore', () => {
   it('takes name, thumbnail and timestamp', () => {
-    expect(StateModel.fromFirestore({ name: 'East Fjords', thumbnail: 't.svg', timestamp: '3', extra: 1 })).toEqual({
+    expect(
+      StateModel.fromFirestore({ name: 'East Fjords', thumbnail: 't.svg', timestamp: '3', extra: 1 }),
+    ).toEqual({
       name: 'East Fjords',
       thumbnail: 't.svg',
       timestamp: '3',

@@ -7,14 +7,22 @@ import { logger } from '../utils/logger';
 import { BookmarkPage } from './bookmarks';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from './engagement_test_kit';
 
-const place = (id: string, name: string) => ({ 'place name': name, timestamp: id, 'place type': 'hotpot', loves: 1, 'comments count': 0 });
+const place = (id: string, name: string) => ({
+  'place name': name,
+  timestamp: id,
+  'place type': 'hotpot',
+  loves: 1,
+  'comments count': 0,
+});
 
 async function show(prefs: Record<string, unknown>, bookmarked: string[] | null) {
   const services = await createTestServices({
     documents: {
       'places/100': place('100', 'Alpha Pot'),
       'places/200': place('200', 'Beta Pool'),
-      ...(bookmarked ? { 'users/u1': { uid: 'u1', 'loved places': [], 'bookmarked places': bookmarked } } : {}),
+      ...(bookmarked
+        ? { 'users/u1': { uid: 'u1', 'loved places': [], 'bookmarked places': bookmarked } }
+        : {}),
     },
     preferences: prefs,
   });
@@ -24,7 +32,10 @@ async function show(prefs: Record<string, unknown>, bookmarked: string[] | null)
   return { ...rendered, services, registry };
 }
 
-const cardNames = () => Array.from(document.querySelectorAll('[data-testid="bookmarks-list"] > *')).map((c) => c.getAttribute('aria-label'));
+const cardNames = () =>
+  Array.from(document.querySelectorAll('[data-testid="bookmarks-list"] > *')).map((c) =>
+    c.getAttribute('aria-label'),
+  );
 
 beforeEach(() => {
   logger.silent = true;

@@ -49,7 +49,11 @@ export function BookmarkedPlaces() {
   if (places.length === 0) {
     return (
       <div className="bookmarks-empty">
-        <EmptyPage icon={bookmarksOutline} message={t('no places found')} message1={t('save your favourite places here')} />
+        <EmptyPage
+          icon={bookmarksOutline}
+          message={t('no places found')}
+          message1={t('save your favourite places here')}
+        />
       </div>
     );
   }

@@ -12,12 +12,18 @@ import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from './engagement_test
 
 vi.mock('../utils/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/dialog', () => ({ openDialog: vi.fn(async () => undefined) }));
-vi.mock('../utils/toast', () => ({ openToast: vi.fn(async () => undefined), openToast1: vi.fn(async () => undefined) }));
+vi.mock('../utils/toast', () => ({
+  openToast: vi.fn(async () => undefined),
+  openToast1: vi.fn(async () => undefined),
+}));
 
 // Review n was written at second n of 20240101 10:00; `twin` gives two reviews the same second.
 function review(uid: string, second: number, text = `review ${uid} ${second}`) {
   const timestamp = `202401011000${String(second).padStart(2, '0')}`;
-  return [`places/100/comments/${uid}${timestamp}`, { name: uid, comment: text, date: '01 January 24', 'image url': '', timestamp, uid }] as const;
+  return [
+    `places/100/comments/${uid}${timestamp}`,
+    { name: uid, comment: text, date: '01 January 24', 'image url': '', timestamp, uid },
+  ] as const;
 }
 
 let services: TestServices;
@@ -28,7 +34,10 @@ async function show(
   beforeRender: (s: TestServices) => void = () => undefined,
 ) {
   services = await createTestServices({
-    documents: { 'places/100': { timestamp: '100', 'comments count': reviews.length, loves: 0 }, ...Object.fromEntries(reviews) },
+    documents: {
+      'places/100': { timestamp: '100', 'comments count': reviews.length, loves: 0 },
+      ...Object.fromEntries(reviews),
+    },
     preferences: prefs,
     now: () => new Date(2024, 5, 1, 12, 0, 0),
   });
@@ -38,7 +47,8 @@ async function show(
   return renderWithApp(<CommentsPage collectionName="places" placeId="100" />, services, registry);
 }
 
-const shownTexts = () => screen.queryAllByTestId('review-tile').map((t) => t.querySelector('.review-body')?.textContent);
+const shownTexts = () =>
+  screen.queryAllByTestId('review-tile').map((t) => t.querySelector('.review-body')?.textContent);
 
 // The content's scroll element, standing at the very end of the list.
 const scroller = document.createElement('div');
@@ -56,7 +66,8 @@ async function scrollToEnd() {
 }
 
 beforeEach(() => {
-  const contentClass = customElements.get('ion-content') as unknown as { prototype: HTMLIonContentElement } | undefined;
+  const contentClass = customElements.get('ion-content') as unknown as
+    { prototype: HTMLIonContentElement } | undefined;
   if (contentClass) vi.spyOn(contentClass.prototype, 'getScrollElement').mockResolvedValue(scroller);
   logger.silent = true;
   logger.clear();
@@ -88,7 +99,7 @@ describe('CommentsPage list', () => {
     expect(logger.texts()).toContain('no items');
   });
 
-  it('lists the 10 newest first, then the rest after scrolling to the end, including a review sharing the last one\'s second', async () => {
+  it("lists the 10 newest first, then the rest after scrolling to the end, including a review sharing the last one's second", async () => {
     // Seconds 1..11, plus a second review in second 2 (the 11th and 12th newest share it).
     const reviews = [...Array.from({ length: 11 }, (_, i) => review('a', i + 1)), review('b', 2)];
     await show(reviews);
@@ -121,7 +132,9 @@ describe('CommentsPage writing bar', () => {
     send();
     await waitFor(() => expect(shownTexts()).toEqual(['Lovely at dawn', 'review a 1']));
     expect(field().value).toBe('');
-    await waitFor(async () => expect((await services.store.getDocument('places/100')).data()?.['comments count']).toBe(2));
+    await waitFor(async () =>
+      expect((await services.store.getDocument('places/100')).data()?.['comments count']).toBe(2),
+    );
   });
 
   it('sends a guest to the sign-in dialog and keeps the text', async () => {
@@ -139,7 +152,9 @@ describe('CommentsPage writing bar', () => {
     await waitFor(() => expect(logger.texts()).toContain('Comment is empty'));
     fireEvent.change(field(), { target: { value: '   ' } });
     send();
-    await waitFor(async () => expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(1));
+    await waitFor(async () =>
+      expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(1),
+    );
   });
 
   it('shows "no internet" without a connection and keeps the text', async () => {
@@ -168,13 +183,20 @@ describe('CommentsPage review menu', () => {
     });
     return menu!;
   }
-  const rows = (menu: HTMLElement) => Array.from(menu.querySelectorAll('.review-menu-row')).map((r) => r.textContent);
+  const rows = (menu: HTMLElement) =>
+    Array.from(menu.querySelectorAll('.review-menu-row')).map((r) => r.textContent);
 
   it.each([
     ['the signed-in author', SIGNED_IN, 'u1', [], ['Flag this review', 'Report', 'Delete']],
     ['another signed-in user', SIGNED_IN, 'b', [], ['Flag this review', 'Report']],
     ['a guest', GUEST, 'u1', [], ['Flag this review', 'Report']],
-    ['anyone, once the review is flagged', SIGNED_IN, 'u1', ['20240101100003'], ['Unflag this review', 'Report', 'Delete']],
+    [
+      'anyone, once the review is flagged',
+      SIGNED_IN,
+      'u1',
+      ['20240101100003'],
+      ['Unflag this review', 'Report', 'Delete'],
+    ],
   ] as const)('offers %s the rows that apply', async (_who, prefs, author, flags, expected) => {
     await show([review(author, 3, 'the words')], { ...prefs, flag_list: [...flags] });
     const menu = await openMenuOf(flags.length ? 'You flagged this review' : 'the words');
@@ -186,7 +208,10 @@ describe('CommentsPage review menu', () => {
     const menu = await openMenuOf('the words');
     fireEvent.click(within(menu).getByRole('button', { name: 'Report' }));
     await waitFor(() =>
-      expect(openDialog).toHaveBeenCalledWith('Sign in to report', 'Only signed-in users can report a review. Please sign in and try again.'),
+      expect(openDialog).toHaveBeenCalledWith(
+        'Sign in to report',
+        'Only signed-in users can report a review. Please sign in and try again.',
+      ),
     );
     expect(await services.store.runQuery({ collection: REPORTS_COLLECTION })).toHaveLength(0);
   });

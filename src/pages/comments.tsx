@@ -14,8 +14,24 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { chatbubblesOutline, flag, flagOutline, refresh, send, trashOutline, warningOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  chatbubblesOutline,
+  flag,
+  flagOutline,
+  refresh,
+  send,
+  trashOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { CommentsBloc } from '../blocs/comments_bloc';
 import { useBloc, useServices, useWatch } from '../blocs/provider';
@@ -103,12 +119,27 @@ function ReviewAvatar({ imageUrl }: { imageUrl?: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <div className="review-avatar">
-      {imageUrl && <img src={imageUrl} alt="" className={failed ? 'failed' : undefined} onError={() => setFailed(true)} />}
+      {imageUrl && (
+        <img
+          src={imageUrl}
+          alt=""
+          className={failed ? 'failed' : undefined}
+          onError={() => setFailed(true)}
+        />
+      )}
     </div>
   );
 }
 
-function ReviewTile({ comment, flagged, onMenu }: { comment: Comment; flagged: boolean; onMenu: () => void }) {
+function ReviewTile({
+  comment,
+  flagged,
+  onMenu,
+}: {
+  comment: Comment;
+  flagged: boolean;
+  onMenu: () => void;
+}) {
   const { t } = useTranslation();
   const press = useLongPress(onMenu);
   return (
@@ -169,7 +200,13 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
   const commentsBloc = useWatch(CommentsBloc);
   const signIn = useBloc(SignInBloc);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const paging = useRef<Paging>({ isLoading: true, documents: [], comments: [], hasData: true, generation: 0 });
+  const paging = useRef<Paging>({
+    isLoading: true,
+    documents: [],
+    comments: [],
+    hasData: true,
+    generation: 0,
+  });
   const shown = useRef(true);
   const content = useRef<HTMLIonContentElement>(null);
   const input = useRef<HTMLInputElement>(null);
@@ -228,7 +265,9 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
     p.lastVisible = undefined;
     redraw();
     // The list starts again from the newest ten; a position kept at the old end would ask for the next page at once.
-    content.current?.scrollToTop(0).catch((error: unknown) => logger.warn('list not scrolled to the top', error));
+    content.current
+      ?.scrollToTop(0)
+      .catch((error: unknown) => logger.warn('list not scrolled to the top', error));
     await getData();
   }, [getData]);
 
@@ -332,7 +371,12 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
 
   const p = paging.current;
   const loadingItem = (key: string) => (
-    <div key={key} className="review-loading" style={{ opacity: p.isLoading ? 1 : 0 }} aria-hidden={!p.isLoading}>
+    <div
+      key={key}
+      className="review-loading"
+      style={{ opacity: p.isLoading ? 1 : 0 }}
+      aria-hidden={!p.isLoading}
+    >
       {p.lastVisible ? <IonSpinner name="crescent" /> : <LoadingCard height={100} />}
     </div>
   );
@@ -346,7 +390,11 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
           </IonButtons>
           <IonTitle className="comments-title">{t('user reviews')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton className="comments-refresh" aria-label={t('refresh')} onClick={() => void onRefreshData()}>
+            <IonButton
+              className="comments-refresh"
+              aria-label={t('refresh')}
+              onClick={() => void onRefreshData()}
+            >
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>
@@ -355,14 +403,20 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
       <IonContent ref={content}>
         <IonRefresher
           slot="fixed"
-          onIonRefresh={(e: CustomEvent<RefresherEventDetail>) => void onRefreshData().finally(() => e.detail.complete())}
+          onIonRefresh={(e: CustomEvent<RefresherEventDetail>) =>
+            void onRefreshData().finally(() => e.detail.complete())
+          }
         >
           <IonRefresherContent />
         </IonRefresher>
         {!p.hasData ? (
           <div>
             <div className="comments-empty-space" />
-            <EmptyPage icon={chatbubblesOutline} message={t('no comments found')} message1={t('be the first to comment')} />
+            <EmptyPage
+              icon={chatbubblesOutline}
+              message={t('no comments found')}
+              message1={t('be the first to comment')}
+            />
           </div>
         ) : (
           <div className="comments-list" data-testid="comments-list">
@@ -396,7 +450,12 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
                 enterKeyHint="done"
                 onChange={(e) => setText(e.target.value)}
               />
-              <button type="button" className="writing-send" aria-label={t('send')} onClick={() => void handleSubmit()}>
+              <button
+                type="button"
+                className="writing-send"
+                aria-label={t('send')}
+                onClick={() => void handleSubmit()}
+              >
                 <IonIcon icon={send} className="flip-rtl" />
               </button>
             </div>

@@ -18,7 +18,14 @@ export function DonePage() {
     <IonPage className="done-page">
       <IonContent className="white-content">
         <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-          <img className="success-animation" src={SUCCESS_ANIMATION} alt="" width={150} height={150} style={{ objectFit: 'contain' }} />
+          <img
+            className="success-animation"
+            src={SUCCESS_ANIMATION}
+            alt=""
+            width={150}
+            height={150}
+            style={{ objectFit: 'contain' }}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -14,7 +14,10 @@ vi.mock('../utils/snacbar', () => ({ openSnacbar: vi.fn(async () => undefined) }
 let w: World;
 let sb: SignInBloc;
 
-const JPEG = { data: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), contentType: 'image/jpeg' };
+const JPEG = {
+  data: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
+  contentType: 'image/jpeg',
+};
 
 async function open(): Promise<ReturnType<typeof render>> {
   const registry = new BlocRegistry([register(SignInBloc, (s) => (sb = new SignInBloc(s)))], w.services);
@@ -96,7 +99,9 @@ describe('EditProfile', () => {
     await open();
     w.picture.next = JPEG;
     fireEvent.click(screen.getByRole('button', { name: 'edit profile' }));
-    await waitFor(() => expect(screen.getByTestId('edit-profile-image').getAttribute('src')).toMatch(/^blob:/));
+    await waitFor(() =>
+      expect(screen.getByTestId('edit-profile-image').getAttribute('src')).toMatch(/^blob:/),
+    );
     expect(w.picture.asked).toEqual([{ width: 200, height: 200 }]);
     expect((await userDoc())?.['image url']).toBe('img/ana.png');
 
@@ -118,32 +123,46 @@ describe('EditProfile', () => {
 
   it('a picture that cannot be read keeps the previous one and says "something is wrong. please try again."', async () => {
     await open();
-    vi.spyOn(w.services.imagePicker, 'pickImage').mockRejectedValue(new Error('The source image cannot be decoded.'));
+    vi.spyOn(w.services.imagePicker, 'pickImage').mockRejectedValue(
+      new Error('The source image cannot be decoded.'),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'edit profile' }));
     await waitFor(() => expect(snacks()).toEqual(['something is wrong. please try again.']));
     expect(screen.getByTestId('edit-profile-image')).toHaveAttribute('src', 'img/ana.png');
   });
 
   it.each([
-    ['the upload', (world: World) => vi.spyOn(world.fileStore, 'upload').mockRejectedValue(new Error('quota'))],
-    ['the download address', (world: World) => vi.spyOn(world.fileStore, 'downloadUrl').mockRejectedValue(new Error('gone'))],
+    [
+      'the upload',
+      (world: World) => vi.spyOn(world.fileStore, 'upload').mockRejectedValue(new Error('quota')),
+    ],
+    [
+      'the download address',
+      (world: World) => vi.spyOn(world.fileStore, 'downloadUrl').mockRejectedValue(new Error('gone')),
+    ],
     [
       'the document update',
       (world: World) => {
-        world.services.store = { ...bind(world.store), updateDocument: () => Promise.reject(new StoreError('unavailable', 'offline')) };
+        world.services.store = {
+          ...bind(world.store),
+          updateDocument: () => Promise.reject(new StoreError('unavailable', 'offline')),
+        };
       },
     ],
-  ])('when %s fails: "something is wrong. please try again.", idle again, profile unchanged', async (_what, breakIt) => {
-    await open();
-    w.picture.next = JPEG;
-    fireEvent.click(screen.getByRole('button', { name: 'edit profile' }));
-    await waitFor(() => expect(w.picture.asked).toHaveLength(1));
-    await act(async () => breakIt(w));
-    typeName('Someone else');
-    update();
-    await waitFor(() => expect(snacks()).toEqual(['something is wrong. please try again.']));
-    await waitFor(() => expect(busy()).toBe(false));
-    expect([sb.name, sb.imageUrl]).toEqual(['Ana Kristin', 'img/ana.png']);
-    expect(await userDoc()).toMatchObject({ name: 'Ana Kristin', 'image url': 'img/ana.png' });
-  });
+  ])(
+    'when %s fails: "something is wrong. please try again.", idle again, profile unchanged',
+    async (_what, breakIt) => {
+      await open();
+      w.picture.next = JPEG;
+      fireEvent.click(screen.getByRole('button', { name: 'edit profile' }));
+      await waitFor(() => expect(w.picture.asked).toHaveLength(1));
+      await act(async () => breakIt(w));
+      typeName('Someone else');
+      update();
+      await waitFor(() => expect(snacks()).toEqual(['something is wrong. please try again.']));
+      await waitFor(() => expect(busy()).toBe(false));
+      expect([sb.name, sb.imageUrl]).toEqual(['Ana Kristin', 'img/ana.png']);
+      expect(await userDoc()).toMatchObject({ name: 'Ana Kristin', 'image url': 'img/ana.png' });
+    },
+  );
 });

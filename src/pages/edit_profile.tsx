@@ -1,4 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -98,9 +108,16 @@ export function EditProfile({ name, imageUrl: initialImageUrl }: { name: string;
       </IonHeader>
       <IonContent className="white-content">
         <div className="edit-profile-body">
-          <button type="button" className="edit-profile-picture" aria-label={t('edit profile')} onClick={() => void pickImage()}>
+          <button
+            type="button"
+            className="edit-profile-picture"
+            aria-label={t('edit profile')}
+            onClick={() => void pickImage()}
+          >
             <div className="edit-profile-picture-inner">
-              {(preview ?? imageUrl) && <img src={preview ?? imageUrl} alt="" data-testid="edit-profile-image" />}
+              {(preview ?? imageUrl) && (
+                <img src={preview ?? imageUrl} alt="" data-testid="edit-profile-image" />
+              )}
             </div>
             <IonIcon icon={pencil} className="edit-profile-edit-icon" aria-hidden="true" />
           </button>
@@ -124,8 +141,17 @@ export function EditProfile({ name, imageUrl: initialImageUrl }: { name: string;
               )}
             </div>
             <div style={{ height: 50 }} />
-            <IonButton type="button" className="edit-profile-button" aria-label={t('update profile')} onClick={() => void handleUpdateData()}>
-              {loading ? <IonSpinner name="crescent" color="light" aria-hidden="true" /> : t('update profile')}
+            <IonButton
+              type="button"
+              className="edit-profile-button"
+              aria-label={t('update profile')}
+              onClick={() => void handleUpdateData()}
+            >
+              {loading ? (
+                <IonSpinner name="crescent" color="light" aria-hidden="true" />
+              ) : (
+                t('update profile')
+              )}
             </IonButton>
           </form>
         </div>

@@ -34,7 +34,11 @@ export function testRegistry(services: TestServices): BlocRegistry {
 }
 
 /** Renders a screen inside the state objects and English texts; the registry is returned for direct reads. */
-export async function renderWithApp(ui: ReactElement, services: TestServices, registry = testRegistry(services)) {
+export async function renderWithApp(
+  ui: ReactElement,
+  services: TestServices,
+  registry = testRegistry(services),
+) {
   const texts = await englishTexts();
   const result = render(
     <I18nextProvider i18n={texts}>
@@ -45,5 +49,11 @@ export async function renderWithApp(ui: ReactElement, services: TestServices, re
 }
 
 /** Preferences of a signed-in demo user. */
-export const SIGNED_IN = { signed_in: true, guest_user: false, uid: 'u1', name: 'Ana Kristin', image_url: 'demo/images/a.svg' };
+export const SIGNED_IN = {
+  signed_in: true,
+  guest_user: false,
+  uid: 'u1',
+  name: 'Ana Kristin',
+  image_url: 'demo/images/a.svg',
+};
 export const GUEST = { signed_in: false, guest_user: true };

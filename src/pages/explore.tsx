@@ -1,4 +1,11 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import { person, search } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -71,10 +78,20 @@ function Header() {
     <header style={{ padding: '15px 15px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <h1 style={{ margin: 0, fontFamily: "'Mulish', 'Manrope', sans-serif", fontSize: 22, fontWeight: 900, color: 'var(--grey-800)' }}>
+          <h1
+            style={{
+              margin: 0,
+              fontFamily: "'Mulish', 'Manrope', sans-serif",
+              fontSize: 22,
+              fontWeight: 900,
+              color: 'var(--grey-800)',
+            }}
+          >
             {config.appName}
           </h1>
-          <div style={{ fontSize: 13, fontWeight: 500, color: 'var(--grey-600)' }}>{t('explore country')}</div>
+          <div style={{ fontSize: 13, fontWeight: 500, color: 'var(--grey-600)' }}>
+            {t('explore country')}
+          </div>
         </div>
         <Avatar />
       </div>
@@ -109,12 +126,23 @@ function Avatar() {
     <div
       {...pressable(() => void nextScreen(<ProfilePage />), t('profile'))}
       className="pressable explore-avatar"
-      style={{ flex: 'none', width: 50, height: 50, borderRadius: '50%', overflow: 'hidden', background: 'var(--grey-300)' }}
+      style={{
+        flex: 'none',
+        width: 50,
+        height: 50,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        background: 'var(--grey-300)',
+      }}
     >
       {picture ? (
         <CustomCacheImage imageUrl={picture} radius="50%" />
       ) : (
-        <IonIcon icon={person} aria-hidden="true" style={{ display: 'block', fontSize: 28, margin: 11, color: 'var(--grey-600)' }} />
+        <IonIcon
+          icon={person}
+          aria-hidden="true"
+          style={{ display: 'block', fontSize: 28, margin: 11, color: 'var(--grey-600)' }}
+        />
       )}
     </div>
   );

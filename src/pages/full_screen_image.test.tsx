@@ -21,7 +21,11 @@ describe('pan and zoom arithmetic', () => {
     ['below the fitted size', { scale: 0.3, x: 50, y: 50 }, FIT],
     ['above the largest zoom', { scale: 9, x: 0, y: 0 }, { scale: MAX_SCALE, x: 0, y: 0 }],
     ['dragged past the left and top edges', { scale: 2, x: 30, y: 40 }, { scale: 2, x: 0, y: 0 }],
-    ['dragged past the right and bottom edges', { scale: 2, x: -900, y: -2000 }, { scale: 2, x: -400, y: -800 }],
+    [
+      'dragged past the right and bottom edges',
+      { scale: 2, x: -900, y: -2000 },
+      { scale: 2, x: -400, y: -800 },
+    ],
   ])('clamps a view %s', (_name, view, expected) => {
     expect(clampView(view, 400, 800)).toEqual(expected);
   });

@@ -27,7 +27,14 @@ export function clampView(view: View, width: number, height: number): View {
 }
 
 /** Scales by `factor` keeping the point (px, py) of the viewer where it is. */
-export function zoomAt(view: View, factor: number, px: number, py: number, width: number, height: number): View {
+export function zoomAt(
+  view: View,
+  factor: number,
+  px: number,
+  py: number,
+  width: number,
+  height: number,
+): View {
   const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, view.scale * factor));
   const ratio = scale / view.scale;
   return clampView({ scale, x: px - (px - view.x) * ratio, y: py - (py - view.y) * ratio }, width, height);
@@ -64,7 +71,9 @@ export function FullScreenImage({ imageUrl }: { imageUrl: string }) {
     const { w, h } = size();
     const others = [...pointers.current.entries()].filter(([id]) => id !== event.pointerId).map(([, p]) => p);
     if (others.length === 0) {
-      setView((v) => (v.scale > 1 ? clampView({ ...v, x: v.x + now.x - before.x, y: v.y + now.y - before.y }, w, h) : v));
+      setView((v) =>
+        v.scale > 1 ? clampView({ ...v, x: v.x + now.x - before.x, y: v.y + now.y - before.y }, w, h) : v,
+      );
     } else {
       const other = others[0];
       const oldGap = distance(before, other);
@@ -73,7 +82,9 @@ export function FullScreenImage({ imageUrl }: { imageUrl: string }) {
       const newMid = middle(now, other);
       setView((v) => {
         const panned = { ...v, x: v.x + newMid.x - oldMid.x, y: v.y + newMid.y - oldMid.y };
-        return oldGap > 0 ? zoomAt(panned, newGap / oldGap, newMid.x, newMid.y, w, h) : clampView(panned, w, h);
+        return oldGap > 0
+          ? zoomAt(panned, newGap / oldGap, newMid.x, newMid.y, w, h)
+          : clampView(panned, w, h);
       });
     }
     pointers.current.set(event.pointerId, now);
@@ -125,7 +136,12 @@ export function FullScreenImage({ imageUrl }: { imageUrl: string }) {
             style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
           />
         </div>
-        <button type="button" className="full-image-close" aria-label={t('close')} onClick={() => void closeScreen()}>
+        <button
+          type="button"
+          className="full-image-close"
+          aria-label={t('close')}
+          onClick={() => void closeScreen()}
+        >
           <IonIcon icon={close} />
         </button>
       </IonContent>

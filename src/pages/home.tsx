@@ -31,7 +31,9 @@ const tabs: readonly Tab[] = [
     label: 'map',
     icon: map,
     screen: () => (
-      <Suspense fallback={<IonSpinner name="circular" style={{ position: 'absolute', inset: 0, margin: 'auto' }} />}>
+      <Suspense
+        fallback={<IonSpinner name="circular" style={{ position: 'absolute', inset: 0, margin: 'auto' }} />}
+      >
         <MapPage />
       </Suspense>
     ),
@@ -58,7 +60,10 @@ type StartUpSteps = {
 };
 
 /** The home start-up, one step after the other; a failing step ends it there. */
-export async function homeStartUp({ notifications, ads }: StartUpSteps, requestLocation: () => Promise<unknown>): Promise<void> {
+export async function homeStartUp(
+  { notifications, ads }: StartUpSteps,
+  requestLocation: () => Promise<unknown>,
+): Promise<void> {
   try {
     await notifications.initFirebasePushNotification();
     const enabled = await ads.checkAdsEnable();
@@ -71,7 +76,8 @@ export async function homeStartUp({ notifications, ads }: StartUpSteps, requestL
 
 // One request for every kind of location permission; the map and nearby screens use whatever was granted.
 // The web has no such request: the browser asks when a position is first read.
-const requestLocationPermission = (native: boolean) => (native ? Geolocation.requestPermissions() : Promise.resolve());
+const requestLocationPermission = (native: boolean) =>
+  native ? Geolocation.requestPermissions() : Promise.resolve();
 
 /** The five tabs above the bottom bar; Back returns to the first tab, then leaves the app. */
 export function HomePage() {
@@ -97,14 +103,16 @@ export function HomePage() {
   }, [animating, selectedIndex]);
 
   const onWillPop = useEffectEvent(() => {
-    if (selectedIndex === 0) services.device.exitApp().catch((error: unknown) => logger.warn('Cannot leave the app:', error));
+    if (selectedIndex === 0)
+      services.device.exitApp().catch((error: unknown) => logger.warn('Cannot leave the app:', error));
     else onTabTapped(0);
   });
   useEffect(() => pushBackHandler(() => onWillPop()), []);
 
   useEffect(() => {
     const timer = setTimeout(
-      () => void homeStartUp({ notifications, ads }, () => requestLocationPermission(services.device.isNative)),
+      () =>
+        void homeStartUp({ notifications, ads }, () => requestLocationPermission(services.device.isNative)),
       0,
     );
     return () => clearTimeout(timer);
@@ -136,7 +144,14 @@ export function HomePage() {
       </div>
       <nav className="home-bar" role="tablist">
         {tabs.map((tab, i) => (
-          <button key={tab.label} type="button" role="tab" aria-selected={i === selectedIndex} aria-label={t(tab.label)} onClick={() => onTabTapped(i)}>
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={i === selectedIndex}
+            aria-label={t(tab.label)}
+            onClick={() => onTabTapped(i)}
+          >
             <IonIcon icon={tab.icon} aria-hidden="true" style={{ fontSize: 24 }} />
           </button>
         ))}

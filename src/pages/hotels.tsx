@@ -8,7 +8,12 @@ import { NearbyScreen } from '../widgets/nearby_map';
 export function HotelPage({ place }: { place: Place }) {
   return (
     <IonPage className="nearby-page">
-      <NearbyScreen place={place} kind={HOTELS} resultPin={config.hotelPinImage} picture={config.hotelImage} />
+      <NearbyScreen
+        place={place}
+        kind={HOTELS}
+        resultPin={config.hotelPinImage}
+        picture={config.hotelImage}
+      />
     </IonPage>
   );
 }

@@ -28,7 +28,13 @@ export function IntroPage() {
     <IonPage className="intro-page">
       <IonContent className="white-content">
         <div style={{ position: 'relative', height: '82vh' }}>
-          <Swiper key={dir} dir={dir} slidesPerView={1} style={{ height: '100%' }} onSlideChange={(s) => setIndex(s.activeIndex)}>
+          <Swiper
+            key={dir}
+            dir={dir}
+            slidesPerView={1}
+            style={{ height: '100%' }}
+            onSlideChange={(s) => setIndex(s.activeIndex)}
+          >
             {pages.map((page) => (
               <SwiperSlide key={page.title}>
                 <IntroSlide page={page} />
@@ -38,7 +44,16 @@ export function IntroPage() {
           <div
             className="intro-dots"
             aria-hidden="true"
-            style={{ position: 'absolute', bottom: 10, insetInline: 0, zIndex: 2, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}
+            style={{
+              position: 'absolute',
+              bottom: 10,
+              insetInline: 0,
+              zIndex: 2,
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+              gap: 8,
+            }}
           >
             {pages.map((page, i) => (
               <span
@@ -82,16 +97,53 @@ export function IntroPage() {
 function IntroSlide({ page }: { page: IntroView }) {
   const { t } = useTranslation();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 25px', textAlign: 'center' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: '0 25px',
+        textAlign: 'center',
+      }}
+    >
       <div style={{ height: 50 }} />
-      <div style={{ height: '38vh', width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          height: '38vh',
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <img src={page.image} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
       </div>
       <div style={{ height: 25 }} />
-      <h2 style={{ margin: 0, color: 'var(--grey-800)', fontSize: 22, fontWeight: 900, letterSpacing: -0.7, wordSpacing: 1 }}>{t(page.title)}</h2>
-      <div style={{ width: 150, height: 3, borderRadius: 2, background: 'var(--ion-color-primary)', margin: '10px 0' }} />
+      <h2
+        style={{
+          margin: 0,
+          color: 'var(--grey-800)',
+          fontSize: 22,
+          fontWeight: 900,
+          letterSpacing: -0.7,
+          wordSpacing: 1,
+        }}
+      >
+        {t(page.title)}
+      </h2>
+      <div
+        style={{
+          width: 150,
+          height: 3,
+          borderRadius: 2,
+          background: 'var(--ion-color-primary)',
+          margin: '10px 0',
+        }}
+      />
       <div style={{ height: 15 }} />
-      <p style={{ margin: 0, color: 'var(--grey-700)', fontSize: 17, fontWeight: 500 }}>{t(page.description)}</p>
+      <p style={{ margin: 0, color: 'var(--grey-700)', fontSize: 17, fontWeight: 500 }}>
+        {t(page.description)}
+      </p>
     </div>
   );
 }

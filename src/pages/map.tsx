@@ -10,11 +10,18 @@ import { Place } from '../models/place';
 import type { ClusterGroup, ClusterManager, ClusterPlace, MapPoint } from '../utils/cluster';
 import { logger } from '../utils/logger';
 import { openMapsSheet } from '../utils/map_luncher';
-import { _getMarkerBitmap, getBytesFromAsset, htmlToPlainText, markerPicture, type MarkerPicture } from '../utils/map_util';
+import {
+  _getMarkerBitmap,
+  getBytesFromAsset,
+  htmlToPlainText,
+  markerPicture,
+  type MarkerPicture,
+} from '../utils/map_util';
 import { closeScreen, nextScreen } from '../utils/next_screen';
 import type { MapController, MapMarker } from '../widgets/leaflet_map';
 import { PlaceDetails } from './place_details';
 import './map.css';
+import { countAdOpportunity, useAlive } from '../utils/screen_lifecycle';
 
 // Leaflet and the clustering load with the first map, not with the app.
 const LeafletMap = lazy(() => import('../widgets/leaflet_map'));
@@ -51,22 +58,13 @@ export function MapPage({ place }: { place?: Place }) {
   const selectedPosition = useRef<MapPoint | undefined>(undefined);
   const selectedPlaceName = useRef('');
   const started = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   useEffect(() => {
     // Once per opening, also when React runs effects twice in development.
     if (started.current) return;
     started.current = true;
-    setTimeout(() => {
-      ads.initiateAds().catch((error: unknown) => logger.warn('ads not started', error));
-    }, 0);
+    countAdOpportunity(ads);
     if (opened) {
       selectedPlaceName.current = opened.placeName ?? '';
       selectedPosition.current = { latitude: opened.latitude!, longitude: opened.longitude! };
@@ -152,7 +150,10 @@ export function MapPage({ place }: { place?: Place }) {
 
   async function initiallyAnimateCamera(controller: MapController): Promise<void> {
     if (!opened) return;
-    await controller.animateCamera({ latitude: opened.latitude!, longitude: opened.longitude! }, OPENED_PLACE_ZOOM);
+    await controller.animateCamera(
+      { latitude: opened.latitude!, longitude: opened.longitude! },
+      OPENED_PLACE_ZOOM,
+    );
     initWindowPending.current = true;
   }
 
@@ -161,7 +162,8 @@ export function MapPage({ place }: { place?: Place }) {
     setTimeout(() => {
       initWindowPending.current = false;
       const id = opened?.timestamp;
-      if (id !== undefined && currentMarkers.current.some((m) => m.id === id)) mapController.current?.showMarkerInfoWindow(id);
+      if (id !== undefined && currentMarkers.current.some((m) => m.id === id))
+        mapController.current?.showMarkerInfoWindow(id);
     }, INFO_WINDOW_DELAY_MS);
   }
 
@@ -206,12 +208,22 @@ export function MapPage({ place }: { place?: Place }) {
     <IonPage className="map-page">
       <div className="map-area">{panelBodyUI()}</div>
       {place && (
-        <button type="button" className="map-round-button map-back-button" aria-label={t('back')} onClick={() => void closeScreen()}>
+        <button
+          type="button"
+          className="map-round-button map-back-button"
+          aria-label={t('back')}
+          onClick={() => void closeScreen()}
+        >
           <IonIcon icon={arrowBack} className="flip-rtl" />
         </button>
       )}
       {selectedPosition.current && (
-        <button type="button" className="map-round-button map-navigate-button" aria-label={t('navigate')} onClick={startNavigation}>
+        <button
+          type="button"
+          className="map-round-button map-navigate-button"
+          aria-label={t('navigate')}
+          onClick={startNavigation}
+        >
           <IonIcon icon={navigate} />
         </button>
       )}

@@ -1,4 +1,11 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import {
+  IonContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
@@ -12,7 +19,9 @@ export const PLACES_PAGE_SIZE = 5;
 
 /** The ordering of a full list: the most loved first for "popular", else the oldest first. */
 export function orderingOf(title: string): { field: string; direction: 'asc' | 'desc' } {
-  return title === 'popular' ? { field: 'loves', direction: 'desc' } : { field: 'timestamp', direction: 'asc' };
+  return title === 'popular'
+    ? { field: 'loves', direction: 'desc' }
+    : { field: 'timestamp', direction: 'asc' };
 }
 
 /** A title bar that shrinks from `expanded` to `collapsed` as the list below it scrolls. */
@@ -29,12 +38,22 @@ export function useCollapsingBar(expanded: number, collapsed: number) {
 }
 
 /** The cards of a paged place list, then its footer; placeholders while the first page is on its way. */
-export function PlacesColumn({ list, tagOf, shadow }: { list: PagedList<Place>; tagOf: (place: Place, index: number) => string; shadow: boolean }) {
+export function PlacesColumn({
+  list,
+  tagOf,
+  shadow,
+}: {
+  list: PagedList<Place>;
+  tagOf: (place: Place, index: number) => string;
+  shadow: boolean;
+}) {
   const rows =
     list.data.length === 0
       ? [0, 1, 2, 3, 4].map((i) => <FooterRow key={`placeholder-${i}`} list={list} />)
       : [
-          ...list.data.map((place, i) => <PlaceCard key={place.timestamp ?? i} place={place} tag={tagOf(place, i)} shadow={shadow} />),
+          ...list.data.map((place, i) => (
+            <PlaceCard key={place.timestamp ?? i} place={place} tag={tagOf(place, i)} shadow={shadow} />
+          )),
           <FooterRow key="footer" list={list} />,
         ];
   return (
@@ -45,9 +64,19 @@ export function PlacesColumn({ list, tagOf, shadow }: { list: PagedList<Place>; 
 }
 
 /** A placeholder card before the first page, a small spinner after it; shown only while a page loads. */
-export function FooterRow({ list, height = PLACE_CARD_HEIGHT }: { list: { isLoading: boolean; lastVisible?: unknown }; height?: number }) {
+export function FooterRow({
+  list,
+  height = PLACE_CARD_HEIGHT,
+}: {
+  list: { isLoading: boolean; lastVisible?: unknown };
+  height?: number;
+}) {
   return (
-    <div className={`footer-row${list.isLoading ? '' : ' idle'}`} data-loading={list.isLoading} aria-hidden={!list.isLoading}>
+    <div
+      className={`footer-row${list.isLoading ? '' : ' idle'}`}
+      data-loading={list.isLoading}
+      aria-hidden={!list.isLoading}
+    >
       {list.lastVisible ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: '4px 0' }}>
           <IonSpinner name="circular" style={{ width: 32, height: 32 }} />
@@ -102,7 +131,13 @@ export function MorePlacesPage({ title, color }: { title: string; color: string 
             boxShadow: '0 2px 4px rgba(0, 0, 0, 0.15)',
           }}
         >
-          <div style={{ position: 'absolute', top: 'calc(4px + var(--ion-safe-area-top, 0px))', insetInlineEnd: 4 }}>
+          <div
+            style={{
+              position: 'absolute',
+              top: 'calc(4px + var(--ion-safe-area-top, 0px))',
+              insetInlineEnd: 4,
+            }}
+          >
             <BackOrCloseButton color="#ffffff" />
           </div>
           <div
@@ -123,7 +158,11 @@ export function MorePlacesPage({ title, color }: { title: string; color: string 
             {t(`${title} places`)}
           </div>
         </div>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh} style={{ top: `calc(${EXPANDED}px + var(--ion-safe-area-top, 0px))`, zIndex: 11 }}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={onRefresh}
+          style={{ top: `calc(${EXPANDED}px + var(--ion-safe-area-top, 0px))`, zIndex: 11 }}
+        >
           <IonRefresherContent />
         </IonRefresher>
         <div style={{ height: `calc(${EXPANDED}px + var(--ion-safe-area-top, 0px))` }} />

@@ -82,7 +82,11 @@ describe('the end of the list', () => {
     ['the end of a short list', { scrollTop: 1, clientHeight: 859, scrollHeight: 860 }, true],
     ['the top of a long list', { scrollTop: 0, clientHeight: 859, scrollHeight: 3000 }, false],
     ['the middle of a long list', { scrollTop: 1500, clientHeight: 859, scrollHeight: 3000 }, false],
-    ['a fraction of a pixel before the end', { scrollTop: 2140.4, clientHeight: 859, scrollHeight: 3000 }, true],
+    [
+      'a fraction of a pixel before the end',
+      { scrollTop: 2140.4, clientHeight: 859, scrollHeight: 3000 },
+      true,
+    ],
     ['the end of a long list', { scrollTop: 2141, clientHeight: 859, scrollHeight: 3000 }, true],
   ])('%s: %j is the end: %s', (_where, position, end) => {
     expect(isAtListEnd(position)).toBe(end);

@@ -30,7 +30,11 @@ import './notifications.css';
 const END_SLACK_PX = 1;
 
 /** Whether the list is scrolled to its very end; the top never is, as the list always scrolls by at least a pixel. */
-export function isAtListEnd({ scrollTop, clientHeight, scrollHeight }: Pick<HTMLElement, 'scrollTop' | 'clientHeight' | 'scrollHeight'>): boolean {
+export function isAtListEnd({
+  scrollTop,
+  clientHeight,
+  scrollHeight,
+}: Pick<HTMLElement, 'scrollTop' | 'clientHeight' | 'scrollHeight'>): boolean {
   return scrollTop > 0 && scrollTop + clientHeight >= scrollHeight - END_SLACK_PX;
 }
 

@@ -39,8 +39,15 @@ const USER_DOC = { uid: 'u1', 'loved places': [], 'bookmarked places': [] };
 
 let services: TestServices;
 
-async function open(prefs: Record<string, unknown>, place = Place.fromFirestore(PLACE_DOC as never), tag?: string) {
-  services = await createTestServices({ documents: { 'places/100': PLACE_DOC, 'users/u1': USER_DOC }, preferences: prefs });
+async function open(
+  prefs: Record<string, unknown>,
+  place = Place.fromFirestore(PLACE_DOC as never),
+  tag?: string,
+) {
+  services = await createTestServices({
+    documents: { 'places/100': PLACE_DOC, 'users/u1': USER_DOC },
+    preferences: prefs,
+  });
   const registry = testRegistry(services);
   await registry.get(SignInBloc).getDataFromSp();
   const rendered = await renderWithApp(<PlaceDetails place={place} tag={tag} />, services, registry);
@@ -80,7 +87,9 @@ describe('PlaceDetails', () => {
     try {
       const { registry } = await open(SIGNED_IN);
       const ads = vi.spyOn(registry.get(AdsBloc), 'initiateAds');
-      expect(services.analytics.events).toEqual([{ name: 'place_open', params: { place_name: 'Asgamori Pool' } }]);
+      expect(services.analytics.events).toEqual([
+        { name: 'place_open', params: { place_name: 'Asgamori Pool' } },
+      ]);
       expect(ads).not.toHaveBeenCalled();
       await act(() => vi.advanceTimersByTimeAsync(0));
       expect(ads).toHaveBeenCalledTimes(1);
@@ -102,15 +111,18 @@ describe('PlaceDetails', () => {
     expect(document.querySelector('.bookmark-icon')).toHaveClass('on');
   });
 
-  it.each(['Love', 'Bookmark'])('sends a guest tapping %s to the sign-in dialog and changes nothing', async (button) => {
-    await open(GUEST);
-    const before = await userDoc();
-    fireEvent.click(screen.getByLabelText(button));
-    expect(openSignInDialog).toHaveBeenCalledTimes(1);
-    await act(async () => undefined);
-    expect(await userDoc()).toEqual(before);
-    expect((await services.store.getDocument('places/100')).data()?.loves).toBe(25);
-  });
+  it.each(['Love', 'Bookmark'])(
+    'sends a guest tapping %s to the sign-in dialog and changes nothing',
+    async (button) => {
+      await open(GUEST);
+      const before = await userDoc();
+      fireEvent.click(screen.getByLabelText(button));
+      expect(openSignInDialog).toHaveBeenCalledTimes(1);
+      await act(async () => undefined);
+      expect(await userDoc()).toEqual(before);
+      expect((await services.store.getDocument('places/100')).data()?.loves).toBe(25);
+    },
+  );
 
   it('toggles the source line between one line and all of it', async () => {
     await open(SIGNED_IN);
@@ -139,7 +151,9 @@ describe('PlaceDetails', () => {
       fireEvent.click(screen.getByRole('button', { name: caption }));
       await waitFor(() => expect(nextScreen).toHaveBeenCalledTimes(i + 1));
     }
-    const pushed = vi.mocked(nextScreen).mock.calls.map(([el]) => el as ReactElement<Record<string, unknown>>);
+    const pushed = vi
+      .mocked(nextScreen)
+      .mock.calls.map(([el]) => el as ReactElement<Record<string, unknown>>);
     expect(pushed.map((el) => isValidElement(el) && el.type)).toEqual(tiles.map(([, type]) => type));
     expect(pushed.map((el, i) => tiles[i][2](el.props))).toEqual(['100', '100', '100', 'places/100']);
   });

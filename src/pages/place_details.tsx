@@ -20,6 +20,7 @@ import { BuildBookmarkIcon, BuildLoveIcon, CommentCount, LoveCount } from '../wi
 import { OtherPlaces } from '../widgets/other_places';
 import { TodoWidget } from '../widgets/todo';
 import './place_details.css';
+import { countAdOpportunity } from '../utils/screen_lifecycle';
 
 /** "Source:", one no-break space, then the source (nothing after the space when there is none). */
 export function sourceLine(source: string | undefined): string {
@@ -56,9 +57,7 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
     services.analytics
       .logEvent('place_open', { place_name: place.placeName ?? '' })
       .catch((error: unknown) => logger.warn('place_open not recorded', error));
-    setTimeout(() => {
-      ads.initiateAds().catch((error: unknown) => logger.warn('ads not started', error));
-    }, 0);
+    countAdOpportunity(ads);
   }, [services, ads, place.placeName]);
 
   const onHeart = () => {
@@ -74,14 +73,21 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
       void openSignInDialog();
       return;
     }
-    bookmarks.onBookmarkIconClick(placeId).catch((error: unknown) => logger.error('bookmark not changed', error));
+    bookmarks
+      .onBookmarkIconClick(placeId)
+      .catch((error: unknown) => logger.error('bookmark not changed', error));
   };
 
   return (
     <IonPage>
       <IonContent className="place-details-content" fullscreen>
         <PictureSlider place={place} tag={tag} />
-        <button type="button" className="place-back" aria-label={t('back')} onClick={() => void closeScreen()}>
+        <button
+          type="button"
+          className="place-back"
+          aria-label={t('back')}
+          onClick={() => void closeScreen()}
+        >
           <IonIcon icon={arrowBack} className="flip-rtl" />
         </button>
         <div className="place-body">
@@ -93,7 +99,12 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
             <button type="button" className="toggle-icon-button" aria-label={t('love')} onClick={onHeart}>
               <BuildLoveIcon uid={signIn.uid} placeId={placeId} />
             </button>
-            <button type="button" className="toggle-icon-button" aria-label={t('bookmark')} onClick={onBookmark}>
+            <button
+              type="button"
+              className="toggle-icon-button"
+              aria-label={t('bookmark')}
+              onClick={onBookmark}
+            >
               <BuildBookmarkIcon uid={signIn.uid} placeId={placeId} />
             </button>
           </div>

@@ -55,7 +55,8 @@ function show() {
   );
 }
 
-const lastOpened = (fn: typeof nextScreen) => vi.mocked(fn).mock.lastCall?.[0] as ReactElement<Record<string, unknown>>;
+const lastOpened = (fn: typeof nextScreen) =>
+  vi.mocked(fn).mock.lastCall?.[0] as ReactElement<Record<string, unknown>>;
 
 async function signedIn(): Promise<void> {
   show();
@@ -102,13 +103,30 @@ describe('ProfilePage rows', () => {
   it('lists the settings rows in order', () => {
     const { container } = show();
     const rows = [...container.querySelectorAll('.profile-row-title')].map((l) => l.textContent);
-    expect(rows).toEqual(['login', 'get notifications', 'language', 'contact us', 'rate this app', 'privacy policy', 'about us']);
+    expect(rows).toEqual([
+      'login',
+      'get notifications',
+      'language',
+      'contact us',
+      'rate this app',
+      'privacy policy',
+      'about us',
+    ]);
   });
 
   it.each([
     ['language', () => expect(lastOpened(nextScreenPopup).type).toBe(LanguagePopup)],
-    ['contact us', () => expect(w.device.openExternal).toHaveBeenCalledWith(expect.stringMatching(/^mailto:.*\?subject=About%20Sorvanta%20App&body=$/))],
-    ['privacy policy', () => expect(w.device.openInAppBrowser).toHaveBeenCalledWith('https://sorvanta.app/privacy')],
+    [
+      'contact us',
+      () =>
+        expect(w.device.openExternal).toHaveBeenCalledWith(
+          expect.stringMatching(/^mailto:.*\?subject=About%20Sorvanta%20App&body=$/),
+        ),
+    ],
+    [
+      'privacy policy',
+      () => expect(w.device.openInAppBrowser).toHaveBeenCalledWith('https://sorvanta.app/privacy'),
+    ],
     ['about us', () => expect(w.device.openInAppBrowser).toHaveBeenCalledWith('https://sorvanta.app/')],
   ])('"%s" does its hand-off', async (row, check) => {
     w.device.openExternal = vi.fn(async () => undefined);
@@ -139,7 +157,10 @@ describe('UserUI actions', () => {
     dialog.role = 'cancel';
     fireEvent.click(screen.getByText('logout'));
     await waitFor(() => expect(dialog.created).toHaveLength(1));
-    expect(dialog.created[0]).toMatchObject({ header: 'logout title', buttons: [{ text: 'no' }, { text: 'yes' }] });
+    expect(dialog.created[0]).toMatchObject({
+      header: 'logout title',
+      buttons: [{ text: 'no' }, { text: 'yes' }],
+    });
     expect(sb.isSignedIn).toBe(true);
     expect(nextScreenCloseOthers).not.toHaveBeenCalled();
   });

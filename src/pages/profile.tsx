@@ -1,4 +1,15 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
 import {
   calendarOutline,
   chevronForward,
@@ -51,7 +62,9 @@ function RowIcon({ icon, color }: { icon: string; color: string }) {
   );
 }
 
-const Chevron = () => <IonIcon icon={chevronForward} className="flip-rtl profile-chevron" aria-hidden="true" />;
+const Chevron = () => (
+  <IonIcon icon={chevronForward} className="flip-rtl profile-chevron" aria-hidden="true" />
+);
 
 function Row({
   icon,
@@ -67,7 +80,13 @@ function Row({
   onClick?: () => void;
 }) {
   return (
-    <IonItem lines="none" button={onClick !== undefined} detail={false} onClick={onClick} className="profile-row">
+    <IonItem
+      lines="none"
+      button={onClick !== undefined}
+      detail={false}
+      onClick={onClick}
+      className="profile-row"
+    >
       <div slot="start">
         <RowIcon icon={icon} color={color} />
       </div>
@@ -207,7 +226,9 @@ export function ProfilePage() {
                 aria-label={t('get notifications')}
                 color="primary"
                 checked={nb.subscribed === true}
-                onIonChange={(e) => void nb.fcmSubscribe(e.detail.checked).catch(report('Notification switch'))}
+                onIonChange={(e) =>
+                  void nb.fcmSubscribe(e.detail.checked).catch(report('Notification switch'))
+                }
               />
             }
           />

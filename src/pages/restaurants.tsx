@@ -8,7 +8,12 @@ import { NearbyScreen } from '../widgets/nearby_map';
 export function RestaurantPage({ place }: { place: Place }) {
   return (
     <IonPage className="nearby-page">
-      <NearbyScreen place={place} kind={RESTAURANTS} resultPin={config.restaurantPinImage} picture={config.restaurantImage} />
+      <NearbyScreen
+        place={place}
+        kind={RESTAURANTS}
+        resultPin={config.restaurantPinImage}
+        picture={config.restaurantImage}
+      />
     </IonPage>
   );
 }

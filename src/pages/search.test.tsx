@@ -40,7 +40,10 @@ describe('SearchPage', () => {
     const { bloc, container } = await show();
     fireEvent.keyDown(container.querySelector('ion-input')!, { key: 'Enter' });
     expect(openSnacbar).toHaveBeenCalledWith('Type something!');
-    expect({ started: bloc.searchStarted, recent: bloc.recentSearchData }).toEqual({ started: false, recent: [] });
+    expect({ started: bloc.searchStarted, recent: bloc.recentSearchData }).toEqual({
+      started: false,
+      recent: [],
+    });
   });
 
   it('a submitted search runs one catalogue query, lists the results newest first and remembers the text', async () => {
@@ -48,13 +51,19 @@ describe('SearchPage', () => {
     const query = vi.spyOn(services.store, 'runQuery');
     act(() => bloc.textFieldCtrl.setText('BLUE'));
     fireEvent.keyDown(container.querySelector('ion-input')!, { key: 'Enter' });
-    await waitFor(() => expect(container.querySelectorAll('.search-results [role="button"]')).toHaveLength(2));
-    const names = [...container.querySelectorAll('.search-results [role="button"]')].map((e) => e.getAttribute('aria-label'));
+    await waitFor(() =>
+      expect(container.querySelectorAll('.search-results [role="button"]')).toHaveLength(2),
+    );
+    const names = [...container.querySelectorAll('.search-results [role="button"]')].map((e) =>
+      e.getAttribute('aria-label'),
+    );
     expect(names).toEqual(['Hot Creek', 'Blue Pool']);
     expect(screen.getByText('we have found')).toBeInTheDocument();
     await waitFor(() => expect(bloc.recentSearchData).toEqual(['BLUE']));
     expect(query).toHaveBeenCalledTimes(1);
-    expect([...container.querySelectorAll('.search-results [data-hero]')].map((e) => e.getAttribute('data-hero'))).toEqual(['search0', 'search1']);
+    expect(
+      [...container.querySelectorAll('.search-results [data-hero]')].map((e) => e.getAttribute('data-hero')),
+    ).toEqual(['search0', 'search1']);
   });
 
   it('shows the empty state when nothing matches', async () => {
@@ -67,7 +76,9 @@ describe('SearchPage', () => {
     const { bloc, container } = await show();
     await act(() => bloc.addToSearchList('creek'));
     fireEvent.click(screen.getByText('creek'));
-    await waitFor(() => expect(container.querySelectorAll('.search-results [role="button"]')).toHaveLength(1));
+    await waitFor(() =>
+      expect(container.querySelectorAll('.search-results [role="button"]')).toHaveLength(1),
+    );
     expect(bloc.recentSearchData).toEqual(['creek']);
     fireEvent.click(container.querySelector('ion-toolbar ion-button[aria-label="close"]')!);
     expect(screen.getByText('recent searchs')).toBeInTheDocument();

@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
 import { close, searchOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -96,7 +105,12 @@ function SearchField() {
         }}
         style={fieldStyle}
       />
-      <IonButton fill="clear" aria-label={t('close')} onClick={() => bloc.saerchInitialize()} style={{ color: '#424242' }}>
+      <IonButton
+        fill="clear"
+        aria-label={t('close')}
+        onClick={() => bloc.saerchInitialize()}
+        style={{ color: '#424242' }}
+      >
         <IonIcon slot="icon-only" icon={close} style={{ fontSize: 25 }} />
       </IonButton>
     </div>
@@ -117,14 +131,35 @@ function SuggestionsUI() {
   return (
     <ul className="recent-searches" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
       {bloc.recentSearchData.map((text, i) => (
-        <li key={`${i}-${text}`} style={{ display: 'flex', alignItems: 'center', minHeight: 52, paddingInlineStart: 15, borderBottom: '1px solid var(--grey-100)' }}>
-          <div {...pressable(() => bloc.setSearchText(text))} style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', gap: 15, minWidth: 0 }}>
-            <IonIcon icon={timeOutline} aria-hidden="true" style={{ fontSize: 22, color: 'var(--grey-600)', flex: 'none' }} />
+        <li
+          key={`${i}-${text}`}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 52,
+            paddingInlineStart: 15,
+            borderBottom: '1px solid var(--grey-100)',
+          }}
+        >
+          <div
+            {...pressable(() => bloc.setSearchText(text))}
+            style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', gap: 15, minWidth: 0 }}
+          >
+            <IonIcon
+              icon={timeOutline}
+              aria-hidden="true"
+              style={{ fontSize: 22, color: 'var(--grey-600)', flex: 'none' }}
+            />
             <span className="one-line" style={{ fontSize: 17, color: 'var(--grey-900)' }}>
               <bdi>{text}</bdi>
             </span>
           </div>
-          <IonButton fill="clear" aria-label={`${t('close')} ${text}`} onClick={() => void bloc.removeFromSearchList(text).catch(failed)} style={{ color: 'var(--grey-700)' }}>
+          <IonButton
+            fill="clear"
+            aria-label={`${t('close')} ${text}`}
+            onClick={() => void bloc.removeFromSearchList(text).catch(failed)}
+            style={{ color: 'var(--grey-700)' }}
+          >
             <IonIcon slot="icon-only" icon={close} />
           </IonButton>
         </li>
@@ -154,10 +189,16 @@ function AfterSearchUI() {
     };
   }, [bloc, version, searchId]);
 
-  const shown = outcome?.searchId === searchId ? { status: 'done' as const, places: outcome.places } : { status: 'waiting' as const };
+  const shown =
+    outcome?.searchId === searchId
+      ? { status: 'done' as const, places: outcome.places }
+      : { status: 'waiting' as const };
   if (shown.status === 'waiting') {
     return (
-      <div className="search-loading" style={{ padding: 15, display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div
+        className="search-loading"
+        style={{ padding: 15, display: 'flex', flexDirection: 'column', gap: 10 }}
+      >
         {[0, 1, 2, 3, 4].map((i) => (
           <LoadingCard key={i} height={120} />
         ))}

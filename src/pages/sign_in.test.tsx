@@ -54,7 +54,9 @@ describe('SignInPage layout', () => {
     ['web', 'popup', ['Sign In with Google', 'Sign In with Facebook', 'Sign In with Apple'], false],
   ] as const)('on %s with tag %s shows %j, skip %s', (platform, tag, labels, skip) => {
     const { container } = show(<SignInPage tag={tag} />, platform);
-    expect([...container.querySelectorAll('.sign-in-button')].map((b) => b.getAttribute('aria-label'))).toEqual(labels);
+    expect(
+      [...container.querySelectorAll('.sign-in-button')].map((b) => b.getAttribute('aria-label')),
+    ).toEqual(labels);
     expect(screen.queryByText('skip') !== null).toBe(skip);
     expect(screen.getByText('welcome to')).toBeInTheDocument();
     expect(screen.getByText('Sorvanta')).toBeInTheDocument();
@@ -104,7 +106,12 @@ describe('the sign-in chain', () => {
   it.each([
     ['Google picker closed', 'Sign In with Google', null, 'something is wrong. please try again.'],
     ['Facebook login cancelled', 'Sign In with Facebook', null, 'something is wrong. please try again.'],
-    ['Facebook address registered with Google', 'Sign In with Facebook', 'f-ana', 'ana@example.com belongs to google.com'],
+    [
+      'Facebook address registered with Google',
+      'Sign In with Facebook',
+      'f-ana',
+      'ana@example.com belongs to google.com',
+    ],
   ])('%s: the snack bar says so and the button is idle', async (_case, label, pick, message) => {
     w.pick(pick);
     show(<SignInPage />);
@@ -116,7 +123,10 @@ describe('the sign-in chain', () => {
   });
 
   it('a store failure later in the chain shows "something is wrong. please try again." and leaves the busy state', async () => {
-    w.services.store = { ...bind(w.store), getDocument: () => Promise.reject(new StoreError('unavailable', 'offline')) };
+    w.services.store = {
+      ...bind(w.store),
+      getDocument: () => Promise.reject(new StoreError('unavailable', 'offline')),
+    };
     w.pick('g-ana');
     show(<SignInPage />);
     fireEvent.click(button('Sign In with Google'));

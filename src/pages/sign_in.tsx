@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
 import { language as languageIcon, logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -22,7 +31,15 @@ const BUTTONS: Record<SignInProvider, { label: string; logo: string; background:
   apple: { label: 'Sign In with Apple', logo: logoApple, background: '#212121' },
 };
 
-function ProviderButton({ provider, busy, onClick }: { provider: SignInProvider; busy: boolean; onClick: () => void }) {
+function ProviderButton({
+  provider,
+  busy,
+  onClick,
+}: {
+  provider: SignInProvider;
+  busy: boolean;
+  onClick: () => void;
+}) {
   const { label, logo, background } = BUTTONS[provider];
   return (
     <button
@@ -52,9 +69,15 @@ export function SignInPage({ tag }: { tag?: string }) {
   const services = useServices();
   const { popup } = useScreenInfo();
   const { t } = useTranslation();
-  const [started, setStarted] = useState<Record<SignInProvider, boolean>>({ google: false, facebook: false, apple: false });
-  const setBusy = (provider: SignInProvider, busy: boolean) => setStarted((s) => ({ ...s, [provider]: busy }));
-  const providers: SignInProvider[] = services.device.platform === 'android' ? ['google', 'facebook'] : ['google', 'facebook', 'apple'];
+  const [started, setStarted] = useState<Record<SignInProvider, boolean>>({
+    google: false,
+    facebook: false,
+    apple: false,
+  });
+  const setBusy = (provider: SignInProvider, busy: boolean) =>
+    setStarted((s) => ({ ...s, [provider]: busy }));
+  const providers: SignInProvider[] =
+    services.device.platform === 'android' ? ['google', 'facebook'] : ['google', 'facebook', 'apple'];
 
   const afterSignIn = async () => {
     if (tag) await closeScreen();
@@ -74,7 +97,9 @@ export function SignInPage({ tag }: { tag?: string }) {
       else if (provider === 'facebook') await sb.signInwithFacebook();
       else await sb.signInWithApple();
       if (sb.hasError) {
-        void openSnacbar(provider === 'facebook' && sb.errorCode ? sb.errorCode : t('something is wrong. please try again.'));
+        void openSnacbar(
+          provider === 'facebook' && sb.errorCode ? sb.errorCode : t('something is wrong. please try again.'),
+        );
         return;
       }
       await sb.completeSignIn();
@@ -82,7 +107,9 @@ export function SignInPage({ tag }: { tag?: string }) {
     } catch (error) {
       // A store or preferences failure, or a provider step that ended in an error: the chain stops here.
       const code = (error as { code?: unknown } | null)?.code;
-      logger.error(`Sign-in stopped: ${error instanceof Error ? error.name : 'error'}${typeof code === 'string' ? ` (${code})` : ''}`);
+      logger.error(
+        `Sign-in stopped: ${error instanceof Error ? error.name : 'error'}${typeof code === 'string' ? ` (${code})` : ''}`,
+      );
       void openSnacbar(t('something is wrong. please try again.'));
     } finally {
       setBusy(provider, false);
@@ -116,7 +143,10 @@ export function SignInPage({ tag }: { tag?: string }) {
                 {t('skip')}
               </IonButton>
             )}
-            <IonButton aria-label={t('select language')} onClick={() => void nextScreenPopup(<LanguagePopup />)}>
+            <IonButton
+              aria-label={t('select language')}
+              onClick={() => void nextScreenPopup(<LanguagePopup />)}
+            >
               <IonIcon slot="icon-only" icon={languageIcon} />
             </IonButton>
           </IonButtons>

@@ -1,4 +1,11 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import { arrowBack, trailSignOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -15,7 +22,15 @@ const EXPANDED = 120;
 const COLLAPSED = 80;
 
 /** The places of one region, most loved first, five a page. */
-export function StateBasedPlaces({ stateName, thumbnail, color }: { stateName?: string; thumbnail?: string; color: string }) {
+export function StateBasedPlaces({
+  stateName,
+  thumbnail,
+  color,
+}: {
+  stateName?: string;
+  thumbnail?: string;
+  color: string;
+}) {
   const { t } = useTranslation();
   const { store } = useServices();
   const list = usePagedList(
@@ -54,7 +69,14 @@ export function StateBasedPlaces({ stateName, thumbnail, color }: { stateName?: 
           slot="fixed"
           ref={bar.bar}
           className="collapsing-bar"
-          style={{ top: 0, insetInline: 0, zIndex: 10, height: barHeight(EXPANDED), background: color, overflow: 'hidden' }}
+          style={{
+            top: 0,
+            insetInline: 0,
+            zIndex: 10,
+            height: barHeight(EXPANDED),
+            background: color,
+            overflow: 'hidden',
+          }}
         >
           <div style={{ position: 'absolute', inset: 0 }}>
             <CustomCacheImage imageUrl={thumbnail} radius="0 0 10px 10px" />

@@ -46,7 +46,10 @@ export function StatesPage() {
   const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
-    const timer = setTimeout(() => bloc.getData(true).catch((e: unknown) => logger.warn('Regions not loaded:', e)), 0);
+    const timer = setTimeout(
+      () => bloc.getData(true).catch((e: unknown) => logger.warn('Regions not loaded:', e)),
+      0,
+    );
     return () => clearTimeout(timer);
   }, [bloc]);
 
@@ -82,10 +85,18 @@ export function StatesPage() {
             <EmptyPage icon={trailSignOutline} message="No States found" message1="" />
           </div>
         ) : (
-          <div className="regions-list" style={{ padding: 15, display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <div
+            className="regions-list"
+            style={{ padding: 15, display: 'flex', flexDirection: 'column', gap: 10 }}
+          >
             {bloc.data.length === 0
-              ? Array.from({ length: 8 }, (_, i) => <FooterRow key={i} list={bloc} height={REGION_CARD_HEIGHT} />)
-              : [...bloc.data.map((region, i) => <RegionCard key={`${i}-${region.name}`} region={region} />), <div key="footer">{footer}</div>]}
+              ? Array.from({ length: 8 }, (_, i) => (
+                  <FooterRow key={i} list={bloc} height={REGION_CARD_HEIGHT} />
+                ))
+              : [
+                  ...bloc.data.map((region, i) => <RegionCard key={`${i}-${region.name}`} region={region} />),
+                  <div key="footer">{footer}</div>,
+                ]}
           </div>
         )}
       </IonContent>
@@ -95,7 +106,9 @@ export function StatesPage() {
 
 function RegionCard({ region }: { region: StateModel }) {
   const open = () =>
-    void nextScreen(<StateBasedPlaces stateName={region.name} thumbnail={region.thumbnail} color={shuffledColors()[0]} />);
+    void nextScreen(
+      <StateBasedPlaces stateName={region.name} thumbnail={region.thumbnail} color={shuffledColors()[0]} />,
+    );
   return (
     <div
       {...pressable(open, region.name)}

@@ -47,7 +47,10 @@ async function pushAndAds(
   }
   const { LocalAds } = await import('./ads/local');
   if (settings.backend === 'firebase') {
-    const [{ getApp }, { createWebMessaging }] = await Promise.all([import('firebase/app'), import('./messaging/web')]);
+    const [{ getApp }, { createWebMessaging }] = await Promise.all([
+      import('firebase/app'),
+      import('./messaging/web'),
+    ]);
     return {
       messaging: createWebMessaging(getApp(), { vapidKey: settings.firebase.vapidKey, baseUrl }),
       ads: new LocalAds({ baseUrl }),
@@ -79,19 +82,30 @@ async function loadSeed(settings: Settings): Promise<unknown> {
 async function localBackend(
   settings: Settings,
   preferences: Preferences,
-): Promise<{ store: DocumentStore; analytics: Analytics; auth: Auth; fileStore: FileStore; hooks: LocalHooks }> {
-  const [{ LocalDocumentStore }, { parseSeed }, { LocalAuth }, { LocalFileStore }, { accessPolicy }] = await Promise.all([
-    import('./document_store/local'),
-    import('./document_store/seed'),
-    import('./auth/local'),
-    import('./file_store/local'),
-    import('./document_store/access_policy'),
-  ]);
+): Promise<{
+  store: DocumentStore;
+  analytics: Analytics;
+  auth: Auth;
+  fileStore: FileStore;
+  hooks: LocalHooks;
+}> {
+  const [{ LocalDocumentStore }, { parseSeed }, { LocalAuth }, { LocalFileStore }, { accessPolicy }] =
+    await Promise.all([
+      import('./document_store/local'),
+      import('./document_store/seed'),
+      import('./auth/local'),
+      import('./file_store/local'),
+      import('./document_store/access_policy'),
+    ]);
   const seed = parseSeed(await loadSeed(settings));
   // The demo enforces the production access rules, so a user cannot change another's review or document here either.
   const store = await LocalDocumentStore.open({ dbName: 'sorvanta-demo', seed, policy: accessPolicy });
   // The demo session outlives reloads like the account service's; the store's access rules see its user.
-  const auth = new LocalAuth({ accounts: seed.accounts, storage: window.localStorage, onUserChanged: (uid) => store.setAuthUid(uid) });
+  const auth = new LocalAuth({
+    accounts: seed.accounts,
+    storage: window.localStorage,
+    onUserChanged: (uid) => store.setAuthUid(uid),
+  });
   // A signed-in state kept in the preferences without a demo session (cleared site data, a preset test) keeps its user for the rules.
   if (!auth.currentUid && (await preferences.getBool(PrefKeys.signedIn))) {
     store.setAuthUid((await preferences.getString(PrefKeys.uid)) ?? null);
@@ -109,14 +123,19 @@ async function localBackend(
 async function firebaseBackend(
   settings: Settings,
 ): Promise<{ store: DocumentStore; analytics: Analytics; auth: Auth; fileStore: FileStore }> {
-  const [{ initializeApp }, { createFirestoreStore }, { createFirebaseAnalytics }, { createFirebaseAuth }, { createCloudFileStore }] =
-    await Promise.all([
-      import('firebase/app'),
-      import('./document_store/firestore'),
-      import('./analytics/firebase'),
-      import('./auth/firebase'),
-      import('./file_store/firebase'),
-    ]);
+  const [
+    { initializeApp },
+    { createFirestoreStore },
+    { createFirebaseAnalytics },
+    { createFirebaseAuth },
+    { createCloudFileStore },
+  ] = await Promise.all([
+    import('firebase/app'),
+    import('./document_store/firestore'),
+    import('./analytics/firebase'),
+    import('./auth/firebase'),
+    import('./file_store/firebase'),
+  ]);
   const app = initializeApp(settings.firebase);
   return {
     store: createFirestoreStore(app),
@@ -137,14 +156,19 @@ function createImagePicker(native: boolean): ImagePicker {
 }
 
 // Nearby search through the browser's fetch on the web, native HTTP on a device; map apps likewise.
-function mapServices(settings: Settings, device: Device): { placesApi: PlacesApi; mapsLauncher: MapsLauncher } {
+function mapServices(
+  settings: Settings,
+  device: Device,
+): { placesApi: PlacesApi; mapsLauncher: MapsLauncher } {
   const placesApi = createHttpPlacesApi({
     host: settings.placesApiHost,
     key: settings.placesApiKey,
     get: device.isNative && settings.placesApiHost ? nativeGet : fetchGet,
   });
   const mapsLauncher =
-    device.platform === 'web' ? createWebMapsLauncher(device.openExternal) : createDeviceMapsLauncher(device.platform, device.openExternal);
+    device.platform === 'web'
+      ? createWebMapsLauncher(device.openExternal)
+      : createDeviceMapsLauncher(device.platform, device.openExternal);
   return { placesApi, mapsLauncher };
 }
 
@@ -157,7 +181,17 @@ export async function createServices(settings: Settings): Promise<Services> {
   if (settings.backend === 'firebase') {
     const backend = await firebaseBackend(settings);
     const { messaging, ads } = await pushAndAds(settings, device);
-    return { settings, device, preferences, imagePicker, ...backend, messaging, ads, ...maps, now: () => new Date() };
+    return {
+      settings,
+      device,
+      preferences,
+      imagePicker,
+      ...backend,
+      messaging,
+      ads,
+      ...maps,
+      now: () => new Date(),
+    };
   }
   const backend = await localBackend(settings, preferences);
   const push = await pushAndAds(settings, device);

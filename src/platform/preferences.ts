@@ -43,7 +43,9 @@ export const capacitorTextStore: TextStore = {
   clear: () => CapacitorPreferences.clear(),
 };
 
-export function memoryTextStore(initial: Record<string, string> = {}): TextStore & { map: Map<string, string> } {
+export function memoryTextStore(
+  initial: Record<string, string> = {},
+): TextStore & { map: Map<string, string> } {
   const map = new Map(Object.entries(initial));
   return {
     map,

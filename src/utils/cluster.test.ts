@@ -18,14 +18,20 @@ import {
 } from './cluster';
 import { logger } from './logger';
 
-const place = (timestamp: string, latitude: number, longitude: number, placeType = PlaceType.hotpot): Place => ({
+const place = (
+  timestamp: string,
+  latitude: number,
+  longitude: number,
+  placeType = PlaceType.hotpot,
+): Place => ({
   timestamp,
   latitude,
   longitude,
   placeName: `Place ${timestamp}`,
   placeType,
 });
-const item = (timestamp: string, latitude: number, longitude: number) => ClusterPlace.fromPlace(place(timestamp, latitude, longitude));
+const item = (timestamp: string, latitude: number, longitude: number) =>
+  ClusterPlace.fromPlace(place(timestamp, latitude, longitude));
 // Groups form a set; the plain rule lists them in the catalogue order of their first place.
 function byFirst(groups: readonly ClusterGroup[], items: readonly ClusterPlace[]): ClusterGroup[] {
   const position = new Map(items.map((p, i) => [p, i]));
@@ -128,7 +134,12 @@ describe('zoom-level table', () => {
 
 describe('visible region enlarged by the extra fraction', () => {
   it('adds half the height above and below and half the width on each side', () => {
-    expect(enlargeRegion({ south: 60, north: 70, west: -30, east: -10 }, 0.5)).toEqual({ south: 55, north: 75, west: -40, east: 0 });
+    expect(enlargeRegion({ south: 60, north: 70, west: -30, east: -10 }, 0.5)).toEqual({
+      south: 55,
+      north: 75,
+      west: -40,
+      east: 0,
+    });
   });
 
   it('measures a region that crosses the 180th meridian across it', () => {
@@ -232,13 +243,22 @@ describe('ClusterManager updates', () => {
       return this.region;
     }
   }
-  const iceland = [item('1', 64.0, -21.9), item('2', 64.1, -21.8), item('3', 65.7, -18.1), item('4', 63.9, -22.6)];
+  const iceland = [
+    item('1', 64.0, -21.9),
+    item('2', 64.1, -21.8),
+    item('3', 65.7, -18.1),
+    item('4', 63.9, -22.6),
+  ];
 
   beforeEach(() => logger.clear());
 
   it('has no groups before a map is bound, and prints the marker count of each update', async () => {
     const received: string[][] = [];
-    const manager = new ClusterManager(iceland, (m: string[]) => received.push(m), async (g) => g.id);
+    const manager = new ClusterManager(
+      iceland,
+      (m: string[]) => received.push(m),
+      async (g) => g.id,
+    );
     await manager.updateMap();
     expect(received).toEqual([[]]);
     expect(logger.texts()).toContain('Updated 0 markers');
@@ -246,14 +266,22 @@ describe('ClusterManager updates', () => {
     const map = new FakeMap(5, { south: 63, north: 67, west: -25, east: -13 });
     await manager.setMapId(map);
     const atFive = received.at(-1)!;
-    expect(atFive).toEqual(ClusterIndex.build(iceland).groups(enlargeRegion(map.region, 0.5), 2).map((g) => g.id));
+    expect(atFive).toEqual(
+      ClusterIndex.build(iceland)
+        .groups(enlargeRegion(map.region, 0.5), 2)
+        .map((g) => g.id),
+    );
     expect(atFive).toHaveLength(2);
     expect(logger.texts()).toContain(`Updated ${atFive.length} markers`);
   });
 
   it('records the zoom on camera moves and groups anew only when asked', async () => {
     const received: ClusterGroup[][] = [];
-    const manager = new ClusterManager(iceland, (m: ClusterGroup[]) => received.push(m), async (g) => g);
+    const manager = new ClusterManager(
+      iceland,
+      (m: ClusterGroup[]) => received.push(m),
+      async (g) => g,
+    );
     const map = new FakeMap(5, { south: 63, north: 67, west: -25, east: -13 });
     await manager.setMapId(map);
     manager.onCameraMove(12);
@@ -288,6 +316,10 @@ describe('ClusterManager updates', () => {
   });
 
   it('uses the clustering settings of the places map', () => {
-    expect(CLUSTER_SETTINGS).toEqual({ levels: [2.0, 3.25, 5.75, 7.25, 8.75, 9.75, 10.75, 11.75], extraPercent: 0.5, stopClusteringAt: 12 });
+    expect(CLUSTER_SETTINGS).toEqual({
+      levels: [2.0, 3.25, 5.75, 7.25, 8.75, 9.75, 10.75, 11.75],
+      extraPercent: 0.5,
+      stopClusteringAt: 12,
+    });
   });
 });

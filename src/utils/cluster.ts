@@ -111,7 +111,12 @@ export function enlargeRegion(r: Region, fraction: number): Region {
   const north = clampLatitude(r.north + height * fraction);
   const width = regionWidth(r);
   if (width * (1 + 2 * fraction) >= 360) return { south, north, west: -180, east: 180 };
-  return { south, north, west: wrapLongitude(r.west - width * fraction), east: wrapLongitude(r.east + width * fraction) };
+  return {
+    south,
+    north,
+    west: wrapLongitude(r.west - width * fraction),
+    east: wrapLongitude(r.east + width * fraction),
+  };
 }
 
 export function regionContains(r: Region, p: MapPoint): boolean {
@@ -179,7 +184,8 @@ export class ClusterGroup {
   get items(): readonly ClusterPlace[] {
     const { order, items } = this.index;
     const { members } = this;
-    const positions = typeof members === 'number' ? Array.from({ length: this.count }, (_, k) => members + k) : members;
+    const positions =
+      typeof members === 'number' ? Array.from({ length: this.count }, (_, k) => members + k) : members;
     return positions
       .map((p) => order[p])
       .sort((a, b) => a - b)
@@ -218,7 +224,13 @@ function geohashBits(hash: string, from: number): number {
 const sharedChars = (a: number, b: number) => (a === b ? 4 : Math.floor((Math.clz32(a ^ b) - 12) / 5));
 
 /** Stable sort of 0..n-1 by one 10-bit digit of `key`, from `source` into `target`. */
-function radixPass(key: Int32Array, shift: number, source: Int32Array, target: Int32Array, counts: Int32Array): void {
+function radixPass(
+  key: Int32Array,
+  shift: number,
+  source: Int32Array,
+  target: Int32Array,
+  counts: Int32Array,
+): void {
   counts.fill(0);
   for (let k = 0; k < source.length; k++) counts[((key[source[k]] >>> shift) & 1023) + 1]++;
   for (let d = 1; d < counts.length; d++) counts[d] += counts[d - 1];
@@ -255,7 +267,12 @@ export class ClusterIndex {
     let spare = new Int32Array(n);
     for (let i = 0; i < n; i++) order[i] = i;
     const counts = new Int32Array(1025);
-    for (const [key, shift] of [[low, 0], [low, 10], [high, 0], [high, 10]] as const) {
+    for (const [key, shift] of [
+      [low, 0],
+      [low, 10],
+      [high, 0],
+      [high, 10],
+    ] as const) {
       radixPass(key, shift, order, spare, counts);
       [order, spare] = [spare, order];
     }
@@ -280,7 +297,8 @@ export class ClusterIndex {
     for (let l = 0; l < GEOHASH_LENGTH; l++) this.runs.push(new Float64Array((runCounts[l] + 1) * RECORD));
     this.fillRuns(shared);
     this.placeGroups = new Array<ClusterGroup | undefined>(n).fill(undefined);
-    for (const count of runCounts) this.runGroups.push(new Array<ClusterGroup | undefined>(count).fill(undefined));
+    for (const count of runCounts)
+      this.runGroups.push(new Array<ClusterGroup | undefined>(count).fill(undefined));
   }
 
   static build(items: readonly ClusterPlace[]): ClusterIndex {
@@ -372,7 +390,9 @@ export class ClusterIndex {
       return la >= south && la <= north && (crosses ? lo >= west || lo <= east : lo >= west && lo <= east);
     };
     const single = (p: number) => {
-      found.push((placeGroups[p] ??= new ClusterGroup(1, order[p], points[2 * p], points[2 * p + 1], this, p)));
+      found.push(
+        (placeGroups[p] ??= new ClusterGroup(1, order[p], points[2 * p], points[2 * p + 1], this, p)),
+      );
     };
     // A run wholly inside: its descendants at the target length are the groups, as they stand.
     const emitInside = (depth: number, at: number) => {
@@ -393,7 +413,14 @@ export class ClusterIndex {
         const from = targetRun[cat + START];
         const count = targetRun[cat + RECORD + START] - from;
         found.push(
-          (made[c] ??= new ClusterGroup(count, count === 1 ? order[from] : -1, targetRun[cat + SUM_LAT], targetRun[cat + SUM_LNG], this, from)),
+          (made[c] ??= new ClusterGroup(
+            count,
+            count === 1 ? order[from] : -1,
+            targetRun[cat + SUM_LAT],
+            targetRun[cat + SUM_LNG],
+            this,
+            from,
+          )),
         );
       }
     };
@@ -407,7 +434,11 @@ export class ClusterIndex {
       const lo0 = run[at + MIN_LNG];
       const lo1 = run[at + MAX_LNG];
       if (crosses ? lo0 > east && lo1 < west : lo1 < west || lo0 > east) return;
-      if (la0 >= south && la1 <= north && (crosses ? lo0 >= west || lo1 <= east : lo0 >= west && lo1 <= east)) {
+      if (
+        la0 >= south &&
+        la1 <= north &&
+        (crosses ? lo0 >= west || lo1 <= east : lo0 >= west && lo1 <= east)
+      ) {
         emitInside(depth, at);
         return;
       }
@@ -428,7 +459,17 @@ export class ClusterIndex {
           sumLat += points[2 * p];
           sumLng += points[2 * p + 1];
         }
-        if (kept.length > 0) found.push(new ClusterGroup(kept.length, kept.length === 1 ? order[kept[0]] : -1, sumLat, sumLng, this, kept));
+        if (kept.length > 0)
+          found.push(
+            new ClusterGroup(
+              kept.length,
+              kept.length === 1 ? order[kept[0]] : -1,
+              sumLat,
+              sumLng,
+              this,
+              kept,
+            ),
+          );
         return;
       }
       if (depth === GEOHASH_LENGTH) {

@@ -11,7 +11,13 @@ vi.mock('./next_screen', async (original) => ({
   nextScreen: vi.fn(async () => undefined),
 }));
 
-const place = Place.fromFirestore({ 'place name': 'Blue Pool', location: 'Grindavik', 'image-1': 'pics/blue.svg', timestamp: '42', date: '09 Feb 2021' });
+const place = Place.fromFirestore({
+  'place name': 'Blue Pool',
+  location: 'Grindavik',
+  'image-1': 'pics/blue.svg',
+  timestamp: '42',
+  date: '09 Feb 2021',
+});
 
 beforeEach(() => {
   logger.silent = true;
@@ -22,17 +28,22 @@ describe('place cards', () => {
   it.each([
     { name: 'ListCard', card: <ListCard place={place} tag="search0" /> },
     { name: 'PlaceCard', card: <PlaceCard place={place} tag="popular3" shadow /> },
-  ])('$name shows the place, zero for missing counts, and opens the place screen with its hero tag', async ({ card }) => {
-    vi.mocked(nextScreen).mockResolvedValue(undefined);
-    const { container } = render(card);
-    const tag = container.querySelector('[data-hero]')!.getAttribute('data-hero');
-    expect(screen.getByText('Grindavik')).toBeInTheDocument();
-    expect([...container.querySelectorAll('[data-count]')].map((e) => e.textContent)).toEqual(['0', '0']);
-    fireEvent.click(screen.getByRole('button', { name: 'Blue Pool' }));
-    const [shown, options] = vi.mocked(nextScreen).mock.calls[0];
-    expect(options).toEqual({ heroTag: tag });
-    expect(isValidElement<{ place: Place; tag: string }>(shown) && [shown.props.place, shown.props.tag]).toEqual([place, tag]);
-  });
+  ])(
+    '$name shows the place, zero for missing counts, and opens the place screen with its hero tag',
+    async ({ card }) => {
+      vi.mocked(nextScreen).mockResolvedValue(undefined);
+      const { container } = render(card);
+      const tag = container.querySelector('[data-hero]')!.getAttribute('data-hero');
+      expect(screen.getByText('Grindavik')).toBeInTheDocument();
+      expect([...container.querySelectorAll('[data-count]')].map((e) => e.textContent)).toEqual(['0', '0']);
+      fireEvent.click(screen.getByRole('button', { name: 'Blue Pool' }));
+      const [shown, options] = vi.mocked(nextScreen).mock.calls[0];
+      expect(options).toEqual({ heroTag: tag });
+      expect(
+        isValidElement<{ place: Place; tag: string }>(shown) && [shown.props.place, shown.props.tag],
+      ).toEqual([place, tag]);
+    },
+  );
 
   it('a picture transition that fails still counts as opened and is only logged', async () => {
     vi.mocked(nextScreen).mockRejectedValue(new Error('Transition was aborted'));

@@ -37,7 +37,10 @@ const count = (n: number | undefined) => String(n ?? 0);
 /** The card of search results and bookmarks: a 120 x 120 picture over the left edge of a white card. */
 export function ListCard({ place, tag }: { place: Place; tag: string }) {
   return (
-    <div {...pressable(() => void openPlace(place, tag), place.placeName)} style={{ position: 'relative', height: 120 }}>
+    <div
+      {...pressable(() => void openPlace(place, tag), place.placeName)}
+      style={{ position: 'relative', height: 120 }}
+    >
       <div
         style={{
           position: 'absolute',
@@ -74,7 +77,15 @@ export function ListCard({ place, tag }: { place: Place; tag: string }) {
             <bdi>{place.location}</bdi>
           </span>
         </div>
-        <div style={{ width: 120, maxWidth: '100%', height: 2, background: 'var(--blue-accent)', margin: '10px 0' }} />
+        <div
+          style={{
+            width: 120,
+            maxWidth: '100%',
+            height: 2,
+            background: 'var(--blue-accent)',
+            margin: '10px 0',
+          }}
+        />
         <Counts place={place} />
       </div>
     </div>
@@ -83,10 +94,27 @@ export function ListCard({ place, tag }: { place: Place; tag: string }) {
 
 function Counts({ place, size = 13 }: { place: Place; size?: number }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: size, color: 'var(--grey-700)', fontWeight: 500 }}>
-      <IonIcon icon={heart} aria-hidden="true" style={{ fontSize: size + 5, color: 'var(--orange-accent)' }} />
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        fontSize: size,
+        color: 'var(--grey-700)',
+        fontWeight: 500,
+      }}
+    >
+      <IonIcon
+        icon={heart}
+        aria-hidden="true"
+        style={{ fontSize: size + 5, color: 'var(--orange-accent)' }}
+      />
       <span data-count="loves">{count(place.loves)}</span>
-      <IonIcon icon={chatbubbleOutline} aria-hidden="true" style={{ fontSize: size + 5, color: 'var(--grey-600)', marginInlineStart: 12 }} />
+      <IonIcon
+        icon={chatbubbleOutline}
+        aria-hidden="true"
+        style={{ fontSize: size + 5, color: 'var(--grey-600)', marginInlineStart: 12 }}
+      />
       <span data-count="comments">{count(place.commentsCount)}</span>
     </div>
   );
@@ -113,17 +141,37 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
         <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} radius="5px 5px 0 0" />
       </div>
       <div style={{ padding: 20, paddingBottom: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <div className="one-line" style={{ fontSize: 17, fontWeight: 600, color: 'var(--grey-900)', lineHeight: '24px' }}>
+        <div
+          className="one-line"
+          style={{ fontSize: 17, fontWeight: 600, color: 'var(--grey-900)', lineHeight: '24px' }}
+        >
           <bdi>{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, lineHeight: '20px' }}>
-          <IonIcon icon={locationSharp} aria-hidden="true" style={{ fontSize: 16, color: 'var(--grey-500)', flex: 'none' }} />
+          <IonIcon
+            icon={locationSharp}
+            aria-hidden="true"
+            style={{ fontSize: 16, color: 'var(--grey-500)', flex: 'none' }}
+          />
           <span className="one-line" style={{ fontSize: 14, color: 'var(--grey-700)' }}>
             <bdi>{place.location}</bdi>
           </span>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, lineHeight: '20px', fontSize: 13, color: 'var(--grey-700)' }}>
-          <IonIcon icon={timeOutline} aria-hidden="true" style={{ fontSize: 16, color: 'var(--grey-500)', flex: 'none' }} />
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            lineHeight: '20px',
+            fontSize: 13,
+            color: 'var(--grey-700)',
+          }}
+        >
+          <IonIcon
+            icon={timeOutline}
+            aria-hidden="true"
+            style={{ fontSize: 16, color: 'var(--grey-500)', flex: 'none' }}
+          />
           <span className="one-line" style={{ flex: '1 1 auto' }}>
             <bdi>{place.date}</bdi>
           </span>
@@ -135,9 +183,22 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
 }
 
 /** A picture tile of a horizontal row: the name at the bottom and a loves badge at the top. */
-export function PlaceTile({ place, tag, width, onPress }: { place: Place; tag?: string; width: string; onPress: () => void }) {
+export function PlaceTile({
+  place,
+  tag,
+  width,
+  onPress,
+}: {
+  place: Place;
+  tag?: string;
+  width: string;
+  onPress: () => void;
+}) {
   return (
-    <div {...pressable(onPress, place.placeName)} style={{ position: 'relative', flex: `0 0 ${width}`, width, height: '100%' }}>
+    <div
+      {...pressable(onPress, place.placeName)}
+      style={{ position: 'relative', flex: `0 0 ${width}`, width, height: '100%' }}
+    >
       <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} radius={10} />
       <div
         style={{
@@ -149,7 +210,10 @@ export function PlaceTile({ place, tag, width, onPress }: { place: Place; tag?: 
           background: 'linear-gradient(to top, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0))',
         }}
       >
-        <div className="two-lines" style={{ color: '#ffffff', fontSize: 16, fontWeight: 500, lineHeight: '21px' }}>
+        <div
+          className="two-lines"
+          style={{ color: '#ffffff', fontSize: 16, fontWeight: 500, lineHeight: '21px' }}
+        >
           <bdi>{place.placeName}</bdi>
         </div>
       </div>

@@ -51,7 +51,12 @@ function sheetContent(apps: readonly MapApp[], choose: (app: MapApp) => void): H
  * Lists the map apps in a sheet from the bottom; a tap opens the destination in that app and the
  * sheet stays open for another choice. Failures are only logged: callers do not wait for it.
  */
-export async function openMapsSheet(launcher: MapsLauncher, latitude: number, longitude: number, title: string): Promise<void> {
+export async function openMapsSheet(
+  launcher: MapsLauncher,
+  latitude: number,
+  longitude: number,
+  title: string,
+): Promise<void> {
   try {
     const destination = { latitude, longitude };
     const apps = await launcher.installedMaps();

@@ -1,4 +1,11 @@
-import { COUNTER_DISC_SIZE, drawCounterDisc, htmlToPlainText, markerPicture, pngSize, type DiscContext } from './map_util';
+import {
+  COUNTER_DISC_SIZE,
+  drawCounterDisc,
+  htmlToPlainText,
+  markerPicture,
+  pngSize,
+  type DiscContext,
+} from './map_util';
 
 // A drawing context that writes down what is drawn.
 function recordingContext() {
@@ -12,8 +19,10 @@ function recordingContext() {
     beginPath: () => calls.push(['beginPath']),
     arc: (...a: number[]) => calls.push(['arc', ...a]),
     fill: () => calls.push(['fill', ctx.fillStyle]),
-    fillText: (text: string, x: number, y: number) => calls.push(['fillText', text, x, y, ctx.fillStyle, ctx.font, ctx.textAlign, ctx.textBaseline]),
-    measureText: (text: string) => ({ width: text.length * 20, fontBoundingBoxAscent: 38, fontBoundingBoxDescent: 10 }) as TextMetrics,
+    fillText: (text: string, x: number, y: number) =>
+      calls.push(['fillText', text, x, y, ctx.fillStyle, ctx.font, ctx.textAlign, ctx.textBaseline]),
+    measureText: (text: string) =>
+      ({ width: text.length * 20, fontBoundingBoxAscent: 38, fontBoundingBoxDescent: 10 }) as TextMetrics,
   };
   return { ctx: ctx as unknown as DiscContext, calls };
 }
@@ -31,7 +40,16 @@ describe('counter disc', () => {
     expect(calls.filter((c) => c[0] === 'fill').map((c) => c[1])).toEqual(['#637A87', '#FFFFFF', '#637A87']);
     const text = calls.find((c) => c[0] === 'fillText')!;
     // Box 40 wide and 48 high centred on (62.5, 62.5): top-left (42.5, 38.5), baseline 38 below the top.
-    expect(text).toEqual(['fillText', '12', 42.5, 76.5, '#FFFFFF', '400 41.666666666666664px Manrope, sans-serif', 'left', 'alphabetic']);
+    expect(text).toEqual([
+      'fillText',
+      '12',
+      42.5,
+      76.5,
+      '#FFFFFF',
+      '400 41.666666666666664px Manrope, sans-serif',
+      'left',
+      'alphabetic',
+    ]);
     expect(calls.at(-1)![0]).toBe('fillText');
     expect(COUNTER_DISC_SIZE).toBe(125);
   });
@@ -55,7 +73,8 @@ describe('marker pictures', () => {
 
 describe('info window snippet', () => {
   it('turns a description into one line of text without running or keeping markup', () => {
-    const html = '<h2>About</h2><p>Warm &amp; quiet.<br>Bring a towel.</p><script>window.bad = 1</script><img src="x" onerror="window.bad=2"><ul><li>One</li><li>Two</li></ul>';
+    const html =
+      '<h2>About</h2><p>Warm &amp; quiet.<br>Bring a towel.</p><script>window.bad = 1</script><img src="x" onerror="window.bad=2"><ul><li>One</li><li>Two</li></ul>';
     expect(htmlToPlainText(html)).toBe('About Warm & quiet. Bring a towel. One Two');
     expect((window as unknown as { bad?: number }).bad).toBeUndefined();
     expect(htmlToPlainText(undefined)).toBe('');

@@ -49,7 +49,16 @@ export async function getBytesFromAsset(path: string, width: number): Promise<Ui
 /** The drawing calls the counter disc needs; a canvas context has them all. */
 export type DiscContext = Pick<
   CanvasRenderingContext2D,
-  'beginPath' | 'arc' | 'fill' | 'fillText' | 'measureText' | 'fillStyle' | 'font' | 'textAlign' | 'textBaseline' | 'direction'
+  | 'beginPath'
+  | 'arc'
+  | 'fill'
+  | 'fillText'
+  | 'measureText'
+  | 'fillStyle'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'direction'
 >;
 
 export const COUNTER_DISC_FONT = `400 ${COUNTER_DISC_SIZE / 3}px Manrope, sans-serif`;
@@ -122,7 +131,8 @@ export interface MarkerPicture {
 /** PNG bytes as a marker picture (a data address, so nothing needs releasing). */
 export function markerPicture(bytes: Uint8Array): MarkerPicture {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return { url: `data:image/png;base64,${btoa(binary)}`, ...pngSize(bytes) };
 }
 

@@ -11,7 +11,10 @@ function places(n: number, fields: (i: number) => Record<string, unknown>) {
   return Object.fromEntries(
     Array.from({ length: n }, (_, i) => {
       const id = String(100 + i);
-      return [`places/${id}`, { 'place name': `Place ${id}`, state: 'North', loves: 0, timestamp: id, ...fields(i) }];
+      return [
+        `places/${id}`,
+        { 'place name': `Place ${id}`, state: 'North', loves: 0, timestamp: id, ...fields(i) },
+      ];
     }),
   );
 }
@@ -20,7 +23,8 @@ function places(n: number, fields: (i: number) => Record<string, unknown>) {
 function gated(store: DocumentStore) {
   const waiting: (() => void)[] = [];
   const wrapped: DocumentStore = Object.assign(Object.create(store) as DocumentStore, {
-    runQuery: (query: Query) => new Promise((resolve, reject) => waiting.push(() => void store.runQuery(query).then(resolve, reject))),
+    runQuery: (query: Query) =>
+      new Promise((resolve, reject) => waiting.push(() => void store.runQuery(query).then(resolve, reject))),
   });
   return { store: wrapped, waiting };
 }
@@ -37,7 +41,7 @@ async function readAll(list: PagedList<Place>): Promise<string[]> {
   list.start();
   await settle();
   // An empty first page leaves nothing to scroll; otherwise scroll to the end until a page adds nothing.
-  for (let before = list.data.length === 0 ? 0 : -1; before !== list.data.length; ) {
+  for (let before = list.data.length === 0 ? 0 : -1; before !== list.data.length;) {
     before = list.data.length;
     list.loadNextPage();
     await settle();
@@ -96,7 +100,11 @@ describe('PagedList', () => {
     await settle();
     list.loadNextPage();
     list.refresh();
-    expect({ data: list.data, loading: list.isLoading, cursor: list.lastVisible }).toEqual({ data: [], loading: true, cursor: undefined });
+    expect({ data: list.data, loading: list.isLoading, cursor: list.lastVisible }).toEqual({
+      data: [],
+      loading: true,
+      cursor: undefined,
+    });
     waiting[2]();
     await settle();
     waiting[1]();
@@ -112,7 +120,11 @@ describe('PagedList', () => {
     const { store } = await createTestServices({ documents: places(count, () => ({})) });
     const list = lovesList(store, true);
     await readAll(list);
-    expect({ hasData: list.hasData, loading: list.isLoading, shown: list.data.length }).toEqual({ hasData, loading: false, shown });
+    expect({ hasData: list.hasData, loading: list.isLoading, shown: list.data.length }).toEqual({
+      hasData,
+      loading: false,
+      shown,
+    });
     expect(logger.texts()).toEqual(lines);
   });
 
@@ -132,7 +144,9 @@ describe('PagedList', () => {
   });
 
   it('a failed page leaves the list loading, so scrolling asks nothing more', async () => {
-    const { store } = await createTestServices({ documents: places(8, (i) => ({ loves: i === 1 ? 'many' : 0 })) });
+    const { store } = await createTestServices({
+      documents: places(8, (i) => ({ loves: i === 1 ? 'many' : 0 })),
+    });
     const list = lovesList(store);
     list.start();
     await settle();

@@ -141,7 +141,10 @@ export function usePagedList<T>(make: () => PagedList<T>): PagedList<T> {
 }
 
 /** Calls `onScroll` with the scroll metrics of an IonContent on every scroll. */
-export function useContentScroll(content: RefObject<HTMLIonContentElement | null>, onScroll: (metrics: ScrollMetrics) => void): void {
+export function useContentScroll(
+  content: RefObject<HTMLIonContentElement | null>,
+  onScroll: (metrics: ScrollMetrics) => void,
+): void {
   const report = useEffectEvent(onScroll);
   useEffect(() => {
     let element: HTMLElement | undefined;

@@ -48,7 +48,22 @@ describe('sanitizeHtml', () => {
 
   it.each(payloads)('leaves nothing dangerous of: %s', (_name, html) => {
     const root = parsed(html);
-    for (const tag of ['script', 'iframe', 'video', 'object', 'embed', 'form', 'input', 'button', 'meta', 'style', 'base', 'svg', 'math', 'template']) {
+    for (const tag of [
+      'script',
+      'iframe',
+      'video',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'meta',
+      'style',
+      'base',
+      'svg',
+      'math',
+      'template',
+    ]) {
       expect(root.querySelector(tag), tag).toBeNull();
     }
     for (const { tag, name, value } of allAttributes(root)) {
@@ -83,7 +98,9 @@ describe('sanitizeHtml', () => {
   });
 
   it('keeps the text of removed wrappers but not of removed code', () => {
-    const root = parsed('<form><p>inside a form</p></form><script>var secret = 1</script><video>no video</video>');
+    const root = parsed(
+      '<form><p>inside a form</p></form><script>var secret = 1</script><video>no video</video>',
+    );
     expect(root.textContent).toContain('inside a form');
     expect(root.textContent).not.toContain('secret');
   });

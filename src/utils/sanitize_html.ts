@@ -32,7 +32,18 @@ const FORBIDDEN_TAGS = [
 ];
 
 // Inline styles, ids and classes could pose as the app's own controls; srcset and target carry addresses and windows.
-const FORBIDDEN_ATTRIBUTES = ['style', 'class', 'id', 'name', 'srcset', 'target', 'formaction', 'action', 'ping', 'background'];
+const FORBIDDEN_ATTRIBUTES = [
+  'style',
+  'class',
+  'id',
+  'name',
+  'srcset',
+  'target',
+  'formaction',
+  'action',
+  'ping',
+  'background',
+];
 
 const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'cite', 'poster'];
 const ALLOWED_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);

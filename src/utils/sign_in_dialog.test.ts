@@ -27,7 +27,11 @@ vi.mock('./next_screen', async (original) => ({
 vi.mock('../pages/done', () => ({ DonePage: () => null }));
 
 beforeAll(async () => {
-  await initI18n(async () => ({ 'no sign in title': 'You are not signed in', 'sign in': 'Sign in', cancel: 'Cancel' }));
+  await initI18n(async () => ({
+    'no sign in title': 'You are not signed in',
+    'sign in': 'Sign in',
+    cancel: 'Cancel',
+  }));
 });
 
 beforeEach(() => {

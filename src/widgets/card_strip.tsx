@@ -1,4 +1,13 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import './card_strip.css';
 
 // A horizontal strip of cards, one page per card, each page 0.8 of the strip's width; the card in
@@ -10,7 +19,8 @@ export function easeInOut(t: number): number {
   if (t >= 1) return 1;
   const x1 = 0.42;
   const x2 = 0.58;
-  const bezier = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  const bezier = (a: number, b: number, s: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
   // x(s) rises steadily, so halving finds the parameter whose x is t.
   let lo = 0;
   let hi = 1;
@@ -107,10 +117,12 @@ export const CardStrip = forwardRef<CardStripHandle, CardStripProps>(function Ca
       if (moved.current) latest.current(page);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    for (const kind of ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const) el.addEventListener(kind, touched, { passive: true });
+    for (const kind of ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const)
+      el.addEventListener(kind, touched, { passive: true });
     return () => {
       el.removeEventListener('scroll', onScroll);
-      for (const kind of ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const) el.removeEventListener(kind, touched);
+      for (const kind of ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const)
+        el.removeEventListener(kind, touched);
       cancelAnimationFrame(animation.current);
     };
   }, [geometry]);

@@ -22,7 +22,9 @@ export function CustomCacheImage(props: CustomCacheImageProps) {
 }
 
 function CachedPicture({ imageUrl, heroTag, radius, alt = '', style }: CustomCacheImageProps) {
-  const [status, setStatus] = useState<Status>(() => (!imageUrl ? 'error' : decoded.has(imageUrl) ? 'ready' : 'loading'));
+  const [status, setStatus] = useState<Status>(() =>
+    !imageUrl ? 'error' : decoded.has(imageUrl) ? 'ready' : 'loading',
+  );
   const img = useRef<HTMLImageElement>(null);
 
   // A picture from the browser's cache may be complete before React attaches its load handler.

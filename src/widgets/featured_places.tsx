@@ -48,12 +48,30 @@ export function Featured() {
 function PageDots() {
   const { listIndex } = useWatch(FeaturedBloc);
   return (
-    <div className="featured-dots" aria-hidden="true" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 8, height: 5 }}>
+    <div
+      className="featured-dots"
+      aria-hidden="true"
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: 6,
+        marginTop: 8,
+        height: 5,
+      }}
+    >
       {Array.from({ length: DOTS }, (_, i) =>
         i === listIndex ? (
-          <span key={i} data-current="true" style={{ width: 20, height: 4, borderRadius: 2, background: '#000000' }} />
+          <span
+            key={i}
+            data-current="true"
+            style={{ width: 20, height: 4, borderRadius: 2, background: '#000000' }}
+          />
         ) : (
-          <span key={i} style={{ width: 5, height: 5, borderRadius: '50%', background: 'rgba(0, 0, 0, 0.26)' }} />
+          <span
+            key={i}
+            style={{ width: 5, height: 5, borderRadius: '50%', background: 'rgba(0, 0, 0, 0.26)' }}
+          />
         ),
       )}
     </div>
@@ -63,7 +81,10 @@ function PageDots() {
 function FeaturedPage({ place }: { place: Place }) {
   const tag = `featured${place.timestamp}`;
   return (
-    <div {...pressable(() => void openPlace(place, tag), place.placeName)} style={{ position: 'relative', height: 260, padding: '0 20px' }}>
+    <div
+      {...pressable(() => void openPlace(place, tag), place.placeName)}
+      style={{ position: 'relative', height: 260, padding: '0 20px' }}
+    >
       <div style={{ height: 220, borderRadius: 10, background: 'var(--grey-400)' }}>
         <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} radius={10} />
       </div>
@@ -89,16 +110,33 @@ function FeaturedPage({ place }: { place: Place }) {
           <bdi>{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
-          <IonIcon icon={locationSharp} aria-hidden="true" style={{ fontSize: 15, color: 'var(--grey-500)', flex: 'none' }} />
+          <IonIcon
+            icon={locationSharp}
+            aria-hidden="true"
+            style={{ fontSize: 15, color: 'var(--grey-500)', flex: 'none' }}
+          />
           <span className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
             <bdi>{place.location}</bdi>
           </span>
         </div>
         <div style={{ height: 1, background: 'var(--grey-300)' }} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: 'var(--grey-700)', fontSize: 14, fontWeight: 500 }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            color: 'var(--grey-700)',
+            fontSize: 14,
+            fontWeight: 500,
+          }}
+        >
           <IonIcon icon={heart} aria-hidden="true" style={{ fontSize: 18, color: 'var(--orange-accent)' }} />
           <span data-count="loves">{place.loves ?? 0}</span>
-          <IonIcon icon={chatbubbleOutline} aria-hidden="true" style={{ fontSize: 18, color: 'var(--orange-accent)', marginInlineStart: 15 }} />
+          <IonIcon
+            icon={chatbubbleOutline}
+            aria-hidden="true"
+            style={{ fontSize: 18, color: 'var(--orange-accent)', marginInlineStart: 15 }}
+          />
           <span data-count="comments">{place.commentsCount ?? 0}</span>
         </div>
       </div>

@@ -56,8 +56,16 @@ describe('HtmlBodyWidget', () => {
   });
 
   it.each([
-    ['a web address opens in the in-app tab', 'https://example.org/etiquette', [{ how: 'in-app', url: 'https://example.org/etiquette' }]],
-    ['a mail address goes to the system', 'mailto:hi@example.org', [{ how: 'external', url: 'mailto:hi@example.org' }]],
+    [
+      'a web address opens in the in-app tab',
+      'https://example.org/etiquette',
+      [{ how: 'in-app', url: 'https://example.org/etiquette' }],
+    ],
+    [
+      'a mail address goes to the system',
+      'mailto:hi@example.org',
+      [{ how: 'external', url: 'mailto:hi@example.org' }],
+    ],
   ])('link: %s', async (_name, href, expected) => {
     show(`<p>Read <a href="${href}">this</a></p>`);
     fireEvent.click(screen.getByRole('link', { name: 'this' }));

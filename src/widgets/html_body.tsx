@@ -20,7 +20,13 @@ function HtmlImage({ src, alt }: { src: string; alt?: string }) {
       aria-label={alt || undefined}
       onClick={() => void nextScreen(<FullScreenImage imageUrl={src} />)}
     >
-      <img src={src} alt={alt ?? ''} loading="lazy" className={failed ? 'failed' : undefined} onError={() => setFailed(true)} />
+      <img
+        src={src}
+        alt={alt ?? ''}
+        loading="lazy"
+        className={failed ? 'failed' : undefined}
+        onError={() => setFailed(true)}
+      />
     </button>
   );
 }
@@ -83,7 +89,10 @@ export function HtmlBodyWidget({ content }: { content?: string | null }) {
   const body = useMemo(() => {
     const device = registry.services.device;
     const packageName = () => (registry.has(SignInBloc) ? registry.get(SignInBloc).packageName : '');
-    return parse(sanitizeHtml(content), renderOptions((href) => openLink(href, device, packageName)));
+    return parse(
+      sanitizeHtml(content),
+      renderOptions((href) => openLink(href, device, packageName)),
+    );
   }, [content, registry]);
   // The catalogue writes in its own language: the text takes its direction from its first words, not from the app's.
   return (

@@ -171,7 +171,8 @@ export default function LeafletMap(props: LeafletMapProps) {
           const geo = (await geolocation()).plugin;
           if ((await geo.checkPermissions()).location !== 'granted' || disposed) return;
           const id = await geo.watchPosition({ enableHighAccuracy: false }, (position) => {
-            if (position) showMyLocation({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+            if (position)
+              showMyLocation({ latitude: position.coords.latitude, longitude: position.coords.longitude });
           });
           stopWatching = () => void geo.clearWatch({ id });
           if (disposed) stopWatching();
@@ -184,7 +185,9 @@ export default function LeafletMap(props: LeafletMapProps) {
       myLocationButton(myLocationLabel, myLocationCorner, () => {
         void (async () => {
           try {
-            const position = await (await geolocation()).plugin.getCurrentPosition({ enableHighAccuracy: true });
+            const position = await (
+              await geolocation()
+            ).plugin.getCurrentPosition({ enableHighAccuracy: true });
             const here = { latitude: position.coords.latitude, longitude: position.coords.longitude };
             showMyLocation(here);
             map.flyTo([here.latitude, here.longitude], map.getZoom());
@@ -243,7 +246,12 @@ export default function LeafletMap(props: LeafletMapProps) {
     if (!map || !entry || !hasInfoWindow(entry.data)) return;
     const height = entry.data.icon.height * MARKER_DISPLAY_SCALE;
     // Info-window anchor (0.5, 0.0): the window's tip at the top centre of the picture.
-    const p = L.popup({ offset: [0, 7 - height], autoPan: false, closeButton: false, className: 'map-info-popup' })
+    const p = L.popup({
+      offset: [0, 7 - height],
+      autoPan: false,
+      closeButton: false,
+      className: 'map-info-popup',
+    })
       .setLatLng(entry.marker.getLatLng())
       .setContent(infoWindowContent(entry.data));
     popup.current = { id, popup: p };
@@ -267,13 +275,17 @@ export default function LeafletMap(props: LeafletMapProps) {
         const was = entry.data;
         entry.data = data;
         if (was.icon.url !== data.icon.url) entry.marker.setIcon(iconOf(data.icon));
-        if (was.position.latitude !== data.position.latitude || was.position.longitude !== data.position.longitude) {
+        if (
+          was.position.latitude !== data.position.latitude ||
+          was.position.longitude !== data.position.longitude
+        ) {
           entry.marker.setLatLng([data.position.latitude, data.position.longitude]);
         }
         entry.marker.setOpacity(data.opacity ?? 1);
         const img = entry.marker.getElement();
         if (img instanceof HTMLImageElement) img.alt = data.label;
-        if (popup.current?.id === data.id && hasInfoWindow(data)) popup.current.popup.setContent(infoWindowContent(data));
+        if (popup.current?.id === data.id && hasInfoWindow(data))
+          popup.current.popup.setContent(infoWindowContent(data));
         continue;
       }
       const marker = L.marker([data.position.latitude, data.position.longitude], {

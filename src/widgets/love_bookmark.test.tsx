@@ -33,7 +33,8 @@ async function showIcons(prefs: Record<string, unknown>) {
   );
 }
 
-const iconOn = (id: string) => String(screen.getByTestId(id).querySelector('ion-icon')?.classList.contains('on'));
+const iconOn = (id: string) =>
+  String(screen.getByTestId(id).querySelector('ion-icon')?.classList.contains('on'));
 
 beforeEach(() => {
   logger.silent = true;
@@ -81,7 +82,9 @@ describe('LoveCount and CommentCount', () => {
     );
     await waitFor(() => expect(screen.getByTestId('love-count')).toHaveTextContent('7people like this'));
     expect(screen.getByTestId('comment-count')).toHaveTextContent('2');
-    await act(() => services.store.updateDocument('places/100', { loves: increment(1), 'comments count': increment(-1) }));
+    await act(() =>
+      services.store.updateDocument('places/100', { loves: increment(1), 'comments count': increment(-1) }),
+    );
     await waitFor(() => expect(screen.getByTestId('love-count')).toHaveTextContent('8'));
     expect(screen.getByTestId('comment-count')).toHaveTextContent('1');
     unmount();

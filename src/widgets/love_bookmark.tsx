@@ -48,7 +48,11 @@ export function BuildLoveIcon({ uid, placeId }: { uid?: string; placeId: string 
 export function BuildBookmarkIcon({ uid, placeId }: { uid?: string; placeId: string }) {
   const on = useMembership(uid, placeId, BOOKMARKED_PLACES);
   return (
-    <IonIcon icon={on ? bookmark : bookmarkOutline} className={`bookmark-icon${on ? ' on' : ''}`} aria-hidden />
+    <IonIcon
+      icon={on ? bookmark : bookmarkOutline}
+      className={`bookmark-icon${on ? ' on' : ''}`}
+      aria-hidden
+    />
   );
 }
 

@@ -26,6 +26,7 @@ import { alerts } from '../utils/overlays';
 import { CardStrip, currentCard, type CardStripHandle } from './card_strip';
 import type { MapController, MapMarker } from './leaflet_map';
 import './nearby_map.css';
+import { countAdOpportunity, useAlive } from '../utils/screen_lifecycle';
 
 // The shared body of the nearby hotels and nearby restaurants screens: a map of the results
 // round the place, a strip of result cards that the map follows, and a details dialog.
@@ -55,7 +56,13 @@ function Stars({ rating }: { rating: number }) {
   );
 }
 
-function ResultCard(props: { result: NearbyResult; picture: string; width: number; height: number; onTap: () => void }) {
+function ResultCard(props: {
+  result: NearbyResult;
+  picture: string;
+  width: number;
+  height: number;
+  onTap: () => void;
+}) {
   const { t } = useTranslation();
   const { result, picture, width, height, onTap } = props;
   return (
@@ -109,7 +116,9 @@ function DetailsDialog(props: { result: NearbyResult | null; picture: string; on
             <button
               type="button"
               className="nearby-details-row"
-              onClick={() => void services.device.openInAppBrowser(resultWebPage(result)).catch(() => undefined)}
+              onClick={() =>
+                void services.device.openInAppBrowser(resultWebPage(result)).catch(() => undefined)
+              }
             >
               <IonIcon icon={openOutline} />
               <span>Click here to open in browser</span>
@@ -117,7 +126,9 @@ function DetailsDialog(props: { result: NearbyResult | null; picture: string; on
             <button
               type="button"
               className="nearby-details-row nearby-details-navigate"
-              onClick={() => void openMapsSheet(services.mapsLauncher, result.lat, result.lng, result.name ?? '')}
+              onClick={() =>
+                void openMapsSheet(services.mapsLauncher, result.lat, result.lng, result.name ?? '')
+              }
             >
               <IonIcon icon={navigate} />
               <span>Click here to navigate</span>
@@ -148,22 +159,13 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
   const lastCard = useRef<number | undefined>(undefined);
   const icons = useRef<{ custom?: MarkerPicture; hotpot?: MarkerPicture; pool?: MarkerPicture }>({});
   const started = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   useEffect(() => {
     // Once per opening, also when React runs effects twice in development.
     if (started.current) return;
     started.current = true;
-    setTimeout(() => {
-      ads.initiateAds().catch((error: unknown) => logger.warn('ads not started', error));
-    }, 0);
+    countAdOpportunity(ads);
     const pins = setMarkerIcon();
     const search = getData();
     Promise.all([search, pins])
@@ -182,7 +184,8 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
   }
 
   async function getData(): Promise<void> {
-    if (place.latitude === undefined || place.longitude === undefined) throw new TypeError('The place has no point');
+    if (place.latitude === undefined || place.longitude === undefined)
+      throw new TypeError('The place has no point');
     const answer = await services.placesApi.nearbySearch({
       latitude: place.latitude,
       longitude: place.longitude,
@@ -283,13 +286,23 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
             initialPage={results.length >= 2 ? 1 : 0}
             onPosition={onScroll}
             renderCard={(index, size) => (
-              <ResultCard result={results[index]} picture={picture} {...size} onTap={() => setDetails(results[index])} />
+              <ResultCard
+                result={results[index]}
+                picture={picture}
+                {...size}
+                onTap={() => setDetails(results[index])}
+              />
             )}
           />
         </div>
       )}
       <div className="nearby-title-row">
-        <button type="button" className="nearby-back-button" aria-label={t('back')} onClick={() => void closeScreen()}>
+        <button
+          type="button"
+          className="nearby-back-button"
+          aria-label={t('back')}
+          onClick={() => void closeScreen()}
+        >
           <IonIcon icon={arrowBack} className="flip-rtl" />
         </button>
         <h1 className="nearby-title">

@@ -14,10 +14,19 @@ vi.mock('../utils/next_screen', async (original) => ({
 }));
 
 function region(ids: string[], state = 'North') {
-  return Object.fromEntries(ids.map((id) => [`places/${id}`, { 'place name': `Place ${id}`, state, loves: Number(id), timestamp: id }]));
+  return Object.fromEntries(
+    ids.map((id) => [
+      `places/${id}`,
+      { 'place name': `Place ${id}`, state, loves: Number(id), timestamp: id },
+    ]),
+  );
 }
 
-async function show(documents: Record<string, Record<string, unknown>>, stateName: string, timestamp: string) {
+async function show(
+  documents: Record<string, Record<string, unknown>>,
+  stateName: string,
+  timestamp: string,
+) {
   const services = await createTestServices({ documents });
   const registry = new BlocRegistry([register(OtherPlacesBloc, (s) => new OtherPlacesBloc(s))], services);
   const view = render(
@@ -50,7 +59,9 @@ describe('OtherPlaces', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Place 16' }));
     const [shown, options] = vi.mocked(nextScreenReplace).mock.calls[0];
-    expect(isValidElement<{ place: { timestamp: string }; tag?: string }>(shown) && shown.props.place.timestamp).toBe('16');
+    expect(
+      isValidElement<{ place: { timestamp: string }; tag?: string }>(shown) && shown.props.place.timestamp,
+    ).toBe('16');
     expect(isValidElement<{ tag?: string }>(shown) && shown.props.tag).toBeUndefined();
     expect(options).toBeUndefined();
   });

@@ -13,15 +13,27 @@ export function OtherPlaces({ stateName, timestamp }: { stateName?: string; time
   const { t } = useTranslation();
 
   useEffect(() => {
-    bloc.getData(stateName, timestamp).catch((error: unknown) => logger.warn('Other places not loaded:', error));
+    bloc
+      .getData(stateName, timestamp)
+      .catch((error: unknown) => logger.warn('Other places not loaded:', error));
   }, [bloc, stateName, timestamp]);
 
   const places = bloc.placeId === timestamp ? bloc.data : [];
   if (places.length === 0) return null;
   return (
     <section className="other-places">
-      <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: 'var(--grey-900)' }}>{t('you may also like')}</h2>
-      <div style={{ width: 100, height: 3, borderRadius: 2, background: 'var(--ion-color-primary)', margin: '8px 0 15px' }} />
+      <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: 'var(--grey-900)' }}>
+        {t('you may also like')}
+      </h2>
+      <div
+        style={{
+          width: 100,
+          height: 3,
+          borderRadius: 2,
+          background: 'var(--ion-color-primary)',
+          margin: '8px 0 15px',
+        }}
+      />
       <div className="side-row" style={{ height: 240, gap: 10 }}>
         {places.map((place) => (
           <PlaceTile

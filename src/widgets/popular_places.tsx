@@ -24,7 +24,15 @@ export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: Pla
   const { t } = useTranslation();
   return (
     <section className={`places-row places-row-${tagWord}`}>
-      <div style={{ display: 'flex', alignItems: 'center', paddingInlineStart: 15, paddingInlineEnd: 5, height: 44 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          paddingInlineStart: 15,
+          paddingInlineEnd: 5,
+          height: 44,
+        }}
+      >
         <h2
           style={{
             flex: '1 1 auto',
@@ -52,7 +60,15 @@ export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: Pla
           ? [0, 1, 2].map((i) => <LoadingPopularPlacesCard key={i} />)
           : data.map((place) => {
               const tag = `${tagWord}${place.timestamp}`;
-              return <PlaceTile key={place.timestamp} place={place} tag={tag} width="40vw" onPress={() => void openPlace(place, tag)} />;
+              return (
+                <PlaceTile
+                  key={place.timestamp}
+                  place={place}
+                  tag={tag}
+                  width="40vw"
+                  onPress={() => void openPlace(place, tag)}
+                />
+              );
             })}
       </div>
     </section>
@@ -61,5 +77,13 @@ export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: Pla
 
 /** The ten most loved places. */
 export function PopularPlaces() {
-  return <PlacesRow kind={PopularPlacesBloc} titleKey="popular places" tagWord="popular" moreTitle="popular" moreColor="#424242" />;
+  return (
+    <PlacesRow
+      kind={PopularPlacesBloc}
+      titleKey="popular places"
+      tagWord="popular"
+      moreTitle="popular"
+      moreColor="#424242"
+    />
+  );
 }

@@ -3,5 +3,13 @@ import { PlacesRow } from './popular_places';
 
 /** The ten most recently added places. */
 export function RecentPlaces() {
-  return <PlacesRow kind={RecentPlacesBloc} titleKey="recently added" tagWord="recent" moreTitle="recently added" moreColor="#546E7A" />;
+  return (
+    <PlacesRow
+      kind={RecentPlacesBloc}
+      titleKey="recently added"
+      tagWord="recent"
+      moreTitle="recently added"
+      moreColor="#546E7A"
+    />
+  );
 }

@@ -70,7 +70,11 @@ export function TodoWidget({ place }: { place: Place }) {
     <section className="todo" aria-label={t('actions')}>
       <h3 className="todo-title">{t('actions')}</h3>
       <div className="todo-bar" />
-      <div className="todo-grid" data-columns={columns} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+      <div
+        className="todo-grid"
+        data-columns={columns}
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      >
         {TILES.map((tile) => (
           <button
             key={tile.caption}

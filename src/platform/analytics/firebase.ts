@@ -11,7 +11,9 @@ export function createFirebaseAnalytics(app: FirebaseApp): Analytics {
       setCurrentScreen: async (name) => (await plugin).setCurrentScreen({ screenName: name }),
     };
   }
-  const sdk = import('firebase/analytics').then(async (m) => ((await m.isSupported()) ? { m, a: m.getAnalytics(app) } : null));
+  const sdk = import('firebase/analytics').then(async (m) =>
+    (await m.isSupported()) ? { m, a: m.getAnalytics(app) } : null,
+  );
   return {
     logEvent: async (name, params) => {
       const s = await sdk;

@@ -14,12 +14,47 @@ import { LocalAuth, type AccountChooser } from './local';
 export const DEFAULT_AVATAR = 'assets/images/default_avatar.svg';
 
 export const ACCOUNTS: SeedAccount[] = [
-  { uid: 'g-ana', provider: 'google', name: 'Ana Kristin', email: 'ana@example.com', phone: null, photoUrl: 'img/ana.png' },
-  { uid: 'g-bjarki', provider: 'google', name: 'Bjarki Holm', email: 'bjarki@example.com', phone: null, photoUrl: null },
-  { uid: 'f-dagny', provider: 'facebook', name: 'Dagny Rivers', email: null, phone: '+15550100142', photoUrl: 'img/dagny.png' },
-  { uid: 'f-ana', provider: 'facebook', name: 'Ana Kristin', email: 'ana@example.com', phone: null, photoUrl: 'img/ana_fb.png' },
+  {
+    uid: 'g-ana',
+    provider: 'google',
+    name: 'Ana Kristin',
+    email: 'ana@example.com',
+    phone: null,
+    photoUrl: 'img/ana.png',
+  },
+  {
+    uid: 'g-bjarki',
+    provider: 'google',
+    name: 'Bjarki Holm',
+    email: 'bjarki@example.com',
+    phone: null,
+    photoUrl: null,
+  },
+  {
+    uid: 'f-dagny',
+    provider: 'facebook',
+    name: 'Dagny Rivers',
+    email: null,
+    phone: '+15550100142',
+    photoUrl: 'img/dagny.png',
+  },
+  {
+    uid: 'f-ana',
+    provider: 'facebook',
+    name: 'Ana Kristin',
+    email: 'ana@example.com',
+    phone: null,
+    photoUrl: 'img/ana_fb.png',
+  },
   { uid: 'f-quiet', provider: 'facebook', name: 'Quiet Person', email: null, phone: null, photoUrl: null },
-  { uid: 'a-eirik', provider: 'apple', name: 'Eirik Stone', email: 'eirik@example.net', phone: null, photoUrl: null },
+  {
+    uid: 'a-eirik',
+    provider: 'apple',
+    name: 'Eirik Stone',
+    email: 'eirik@example.net',
+    phone: null,
+    photoUrl: null,
+  },
 ];
 
 export type TestDevice = Device & { connected: boolean | undefined };
@@ -39,7 +74,10 @@ export interface World {
 
 /** A device's own session that always chooses this account. */
 export function autoPickAuth(uid: string): LocalAuth {
-  return new LocalAuth({ accounts: ACCOUNTS, chooser: async (_p, list) => list.find((a) => a.uid === uid) ?? null });
+  return new LocalAuth({
+    accounts: ACCOUNTS,
+    chooser: async (_p, list) => list.find((a) => a.uid === uid) ?? null,
+  });
 }
 
 export async function world(documents: Record<string, DocumentData> = {}): Promise<World> {

@@ -58,14 +58,19 @@ function codeOf(error: unknown): string {
 
 function isCancel(error: unknown): boolean {
   const code = codeOf(error);
-  if (code === 'popup-closed-by-user' || code === 'cancelled-popup-request' || code === 'user-cancelled') return true;
+  if (code === 'popup-closed-by-user' || code === 'cancelled-popup-request' || code === 'user-cancelled')
+    return true;
   const message = error instanceof Error ? error.message : String(error);
   // The plugin reports a closed picker only in words ("Sign in canceled.", Apple's error 1001).
   return /cancel/i.test(message) || /AuthorizationError error 1001/.test(message);
 }
 
 // SDK refusals become AuthError; network and programming faults pass unchanged.
-function toAuthError(error: unknown, pending: (e: never) => AuthCredential | null, providerId: ProviderId): unknown {
+function toAuthError(
+  error: unknown,
+  pending: (e: never) => AuthCredential | null,
+  providerId: ProviderId,
+): unknown {
   const code = codeOf(error);
   if (!code || !(error instanceof Error)) return error;
   const email = (error as { customData?: { email?: unknown } }).customData?.email;
@@ -100,7 +105,9 @@ function splitName(full: string | null | undefined): { givenName: string | null;
   const text = full?.trim() ?? '';
   if (!text) return { givenName: null, familyName: null };
   const blank = text.indexOf(' ');
-  return blank < 0 ? { givenName: text, familyName: null } : { givenName: text.slice(0, blank), familyName: text.slice(blank + 1) };
+  return blank < 0
+    ? { givenName: text, familyName: null }
+    : { givenName: text.slice(0, blank), familyName: text.slice(blank + 1) };
 }
 
 export function createFirebaseAuth(app: FirebaseApp): Auth {
@@ -108,15 +115,23 @@ export function createFirebaseAuth(app: FirebaseApp): Auth {
   // In a device's web view the SDK's default popup resolver never settles, so the device build leaves it out.
   const auth: SdkAuth = native
     ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
-    : initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence], popupRedirectResolver: browserPopupRedirectResolver });
-  const plugin = native ? import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication) : null;
+    : initializeAuth(app, {
+        persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+        popupRedirectResolver: browserPopupRedirectResolver,
+      });
+  const plugin = native
+    ? import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication)
+    : null;
   let facebook: FirebaseCredential | null = null;
 
   const common = {
     async signInWithCredential(credential: ProviderCredential): Promise<AuthUser> {
-      if (!(credential instanceof FirebaseCredential)) throw new AuthError('invalid-credential', 'Not a Firebase credential');
+      if (!(credential instanceof FirebaseCredential))
+        throw new AuthError('invalid-credential', 'Not a Firebase credential');
       try {
-        const result = credential.outcome ? await credential.outcome : await signInWithCredential(auth, credential.sdk as AuthCredential);
+        const result = credential.outcome
+          ? await credential.outcome
+          : await signInWithCredential(auth, credential.sdk as AuthCredential);
         return toUser(result.user);
       } catch (error) {
         throw toAuthError(error, credentialFromErrorOf(credential.providerId), credential.providerId);
@@ -141,7 +156,11 @@ export function createFirebaseAuth(app: FirebaseApp): Auth {
           const result = await (await plugin).signInWithGoogle({ skipNativeAuth: true });
           const { idToken, accessToken } = result.credential ?? {};
           if (!idToken && !accessToken) return null;
-          return new FirebaseCredential('google.com', GoogleAuthProvider.credential(idToken ?? null, accessToken ?? null), null);
+          return new FirebaseCredential(
+            'google.com',
+            GoogleAuthProvider.credential(idToken ?? null, accessToken ?? null),
+            null,
+          );
         } catch (error) {
           if (isCancel(error)) return null;
           throw error;
@@ -150,9 +169,12 @@ export function createFirebaseAuth(app: FirebaseApp): Auth {
       async facebookLogIn(permissions: readonly string[]): Promise<FacebookLoginStatus> {
         facebook = null;
         try {
-          const result = await (await plugin).signInWithFacebook({ skipNativeAuth: true, scopes: [...permissions] });
+          const result = await (
+            await plugin
+          ).signInWithFacebook({ skipNativeAuth: true, scopes: [...permissions] });
           const token = result.credential?.accessToken;
-          if (token) facebook = new FirebaseCredential('facebook.com', FacebookAuthProvider.credential(token), null);
+          if (token)
+            facebook = new FirebaseCredential('facebook.com', FacebookAuthProvider.credential(token), null);
           return 'success';
         } catch (error) {
           return isCancel(error) ? 'cancelled' : 'failed';
@@ -160,7 +182,9 @@ export function createFirebaseAuth(app: FirebaseApp): Auth {
       },
       async appleAuthorize(): Promise<AppleAuthorization> {
         try {
-          const result = await (await plugin).signInWithApple({ skipNativeAuth: true, scopes: ['email', 'name'] });
+          const result = await (
+            await plugin
+          ).signInWithApple({ skipNativeAuth: true, scopes: ['email', 'name'] });
           const { idToken, nonce } = result.credential ?? {};
           if (!idToken) return { status: 'error' };
           const sdk = new OAuthProvider('apple.com').credential({ idToken, rawNonce: nonce });

@@ -46,7 +46,13 @@ describe('LocalAuth provider steps', () => {
     const { auth: a } = auth('f-dagny', { onUserChanged });
     expect(await a.facebookLogIn(['email'])).toBe('success');
     const user = await a.signInWithCredential((await a.facebookCredential())!);
-    expect(user).toEqual({ uid: 'f-dagny', displayName: 'Dagny Rivers', email: null, phoneNumber: '+15550100142', photoUrl: 'img/dagny.png' });
+    expect(user).toEqual({
+      uid: 'f-dagny',
+      displayName: 'Dagny Rivers',
+      email: null,
+      phoneNumber: '+15550100142',
+      photoUrl: 'img/dagny.png',
+    });
     await a.signOut();
     expect(onUserChanged.mock.calls).toEqual([['f-dagny'], [null]]);
     expect(a.currentUid).toBeNull();
@@ -58,7 +64,11 @@ describe('LocalAuth provider steps', () => {
     const credential = (await a.facebookCredential()) as ProviderCredential;
     const error = await a.signInWithCredential(credential).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AuthError);
-    expect(error).toMatchObject({ code: ACCOUNT_EXISTS, email: 'ana@example.com', pendingCredential: credential });
+    expect(error).toMatchObject({
+      code: ACCOUNT_EXISTS,
+      email: 'ana@example.com',
+      pendingCredential: credential,
+    });
     expect(await a.fetchSignInMethodsForEmail('ANA@example.com')).toEqual(['google.com']);
     expect(a.currentUid).toBeNull();
   });
@@ -66,10 +76,20 @@ describe('LocalAuth provider steps', () => {
   it('Apple gives the name parts and the address at the first authorization only', async () => {
     const storage = memory();
     const { auth: a } = auth('a-eirik', { storage });
-    expect(await a.appleAuthorize()).toMatchObject({ status: 'authorized', givenName: 'Eirik', familyName: 'Stone', email: 'eirik@example.net' });
+    expect(await a.appleAuthorize()).toMatchObject({
+      status: 'authorized',
+      givenName: 'Eirik',
+      familyName: 'Stone',
+      email: 'eirik@example.net',
+    });
     // Another app start on the same device remembers the earlier authorization.
     const { auth: b } = auth('a-eirik', { storage });
-    expect(await b.appleAuthorize()).toMatchObject({ status: 'authorized', givenName: null, familyName: null, email: null });
+    expect(await b.appleAuthorize()).toMatchObject({
+      status: 'authorized',
+      givenName: null,
+      familyName: null,
+      email: null,
+    });
   });
 
   it('keeps the session across app starts and tells the listener at start', async () => {
@@ -85,7 +105,9 @@ describe('LocalAuth provider steps', () => {
 
   it('refuses a credential it did not make', async () => {
     const { auth: a } = auth(null);
-    await expect(a.signInWithCredential({ providerId: 'google.com' })).rejects.toMatchObject({ code: 'invalid-credential' });
+    await expect(a.signInWithCredential({ providerId: 'google.com' })).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
   });
 });
 
@@ -97,14 +119,21 @@ describe('the demo accounts of the bundled catalogue', () => {
     expect(new Set(accounts.map((a) => a.provider))).toEqual(new Set(['google', 'facebook', 'apple']));
   });
 
-  it('hold a Facebook account without e-mail but with a phone, and one whose address is a Google account\'s', async () => {
+  it("hold a Facebook account without e-mail but with a phone, and one whose address is a Google account's", async () => {
     expect(accounts.some((a) => a.provider === 'facebook' && a.email === null && a.phone)).toBe(true);
     const clash = accounts.find(
-      (a) => a.provider === 'facebook' && accounts.some((g) => g.provider === 'google' && g.email !== null && g.email === a.email),
+      (a) =>
+        a.provider === 'facebook' &&
+        accounts.some((g) => g.provider === 'google' && g.email !== null && g.email === a.email),
     );
     expect(clash).toBeDefined();
-    const a = new LocalAuth({ accounts, chooser: async (_p, list) => list.find((x) => x.uid === clash!.uid) ?? null });
+    const a = new LocalAuth({
+      accounts,
+      chooser: async (_p, list) => list.find((x) => x.uid === clash!.uid) ?? null,
+    });
     await a.facebookLogIn([]);
-    await expect(a.signInWithCredential((await a.facebookCredential())!)).rejects.toMatchObject({ code: ACCOUNT_EXISTS });
+    await expect(a.signInWithCredential((await a.facebookCredential())!)).rejects.toMatchObject({
+      code: ACCOUNT_EXISTS,
+    });
   });
 });

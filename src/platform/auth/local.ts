@@ -15,7 +15,10 @@ import {
 type Provider = SeedAccount['provider'];
 
 /** Shows the accounts of one provider; resolves with the chosen one, or null when the picker was closed. */
-export type AccountChooser = (provider: Provider, accounts: readonly SeedAccount[]) => Promise<SeedAccount | null>;
+export type AccountChooser = (
+  provider: Provider,
+  accounts: readonly SeedAccount[],
+) => Promise<SeedAccount | null>;
 
 type KeyValue = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -28,7 +31,11 @@ export interface LocalAuthOptions {
   storage?: KeyValue;
 }
 
-const PROVIDER_IDS: Record<Provider, ProviderId> = { google: 'google.com', facebook: 'facebook.com', apple: 'apple.com' };
+const PROVIDER_IDS: Record<Provider, ProviderId> = {
+  google: 'google.com',
+  facebook: 'facebook.com',
+  apple: 'apple.com',
+};
 const SESSION_KEY = 'sorvanta.demoAuth.uid';
 const APPLE_SEEN_KEY = 'sorvanta.demoAuth.appleAuthorized';
 
@@ -94,7 +101,9 @@ export class LocalAuth implements Auth {
   // An account whose address an earlier account of another provider already holds was never registered.
   private registered(account: SeedAccount): boolean {
     const index = this.accounts.indexOf(account);
-    return !this.accounts.slice(0, index).some((a) => a.provider !== account.provider && sameEmail(a.email, account.email));
+    return !this.accounts
+      .slice(0, index)
+      .some((a) => a.provider !== account.provider && sameEmail(a.email, account.email));
   }
 
   private async choose(provider: Provider): Promise<SeedAccount | null> {
@@ -138,8 +147,11 @@ export class LocalAuth implements Auth {
   }
 
   async signInWithCredential(credential: ProviderCredential): Promise<AuthUser> {
-    if (!(credential instanceof LocalCredential)) throw new AuthError('invalid-credential', 'Not a credential of the demo accounts');
-    const account = this.accounts.find((a) => a.uid === credential.accountUid && PROVIDER_IDS[a.provider] === credential.providerId);
+    if (!(credential instanceof LocalCredential))
+      throw new AuthError('invalid-credential', 'Not a credential of the demo accounts');
+    const account = this.accounts.find(
+      (a) => a.uid === credential.accountUid && PROVIDER_IDS[a.provider] === credential.providerId,
+    );
     if (!account) throw new AuthError('user-not-found', 'No such demo account');
     if (!this.registered(account)) {
       throw new AuthError(
@@ -161,7 +173,9 @@ export class LocalAuth implements Auth {
   }
 
   async fetchSignInMethodsForEmail(email: string): Promise<string[]> {
-    const ids = this.accounts.filter((a) => sameEmail(a.email, email) && this.registered(a)).map((a) => PROVIDER_IDS[a.provider]);
+    const ids = this.accounts
+      .filter((a) => sameEmail(a.email, email) && this.registered(a))
+      .map((a) => PROVIDER_IDS[a.provider]);
     return [...new Set(ids)];
   }
 

@@ -36,13 +36,7 @@ export class Timestamp {
 }
 
 export type FieldValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Timestamp
-  | FieldValue[]
-  | { [key: string]: FieldValue };
+  string | number | boolean | null | Timestamp | FieldValue[] | { [key: string]: FieldValue };
 
 export type DocumentData = { [field: string]: FieldValue };
 

@@ -4,7 +4,11 @@ import { getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { FileNotFoundError, type FileStore } from './types';
 
 function isNotFound(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'storage/object-not-found';
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'storage/object-not-found'
+  );
 }
 
 export function createCloudFileStore(app: FirebaseApp): FileStore {

@@ -26,7 +26,8 @@ export function dataUrl(contentType: string, bytes: ArrayBuffer): string {
   const view = new Uint8Array(bytes);
   let binary = '';
   // Chunks keep String.fromCharCode within the engine's argument limit.
-  for (let i = 0; i < view.length; i += 0x8000) binary += String.fromCharCode(...view.subarray(i, i + 0x8000));
+  for (let i = 0; i < view.length; i += 0x8000)
+    binary += String.fromCharCode(...view.subarray(i, i + 0x8000));
   return `data:${contentType};base64,${btoa(binary)}`;
 }
 

@@ -1,11 +1,17 @@
 // Scales a picture down to fit a box in a canvas, keeping its proportions.
 
-export function fitWithin(width: number, height: number, max: { width: number; height: number }): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  max: { width: number; height: number },
+): { width: number; height: number } {
   const scale = Math.min(1, max.width / width, max.height / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-async function decode(blob: Blob): Promise<{ source: CanvasImageSource; width: number; height: number; release: () => void }> {
+async function decode(
+  blob: Blob,
+): Promise<{ source: CanvasImageSource; width: number; height: number; release: () => void }> {
   const url = URL.createObjectURL(blob);
   const image = new Image();
   try {
@@ -15,7 +21,12 @@ async function decode(blob: Blob): Promise<{ source: CanvasImageSource; width: n
     URL.revokeObjectURL(url);
     throw error;
   }
-  return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => URL.revokeObjectURL(url) };
+  return {
+    source: image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    release: () => URL.revokeObjectURL(url),
+  };
 }
 
 /** The picture redrawn at most max.width x max.height, as JPEG. */
@@ -33,7 +44,11 @@ export async function resizeImage(blob: Blob, max: { width: number; height: numb
     context.fillRect(0, 0, size.width, size.height);
     context.drawImage(picture.source, 0, 0, size.width, size.height);
     return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((out) => (out ? resolve(out) : reject(new Error('The picture could not be encoded'))), 'image/jpeg', 0.9),
+      canvas.toBlob(
+        (out) => (out ? resolve(out) : reject(new Error('The picture could not be encoded'))),
+        'image/jpeg',
+        0.9,
+      ),
     );
   } finally {
     picture.release();

@@ -15,7 +15,8 @@ const googleMaps: DeviceMapApp = {
   id: 'google',
   name: 'Google Maps',
   icon: icon('G', '#34A853'),
-  address: ({ latitude, longitude }) => `https://www.google.com/maps/search/?api=1&query=${q(`${latitude},${longitude}`)}`,
+  address: ({ latitude, longitude }) =>
+    `https://www.google.com/maps/search/?api=1&query=${q(`${latitude},${longitude}`)}`,
 };
 
 export function deviceMapApps(platform: 'android' | 'ios'): readonly DeviceMapApp[] {
@@ -25,7 +26,8 @@ export function deviceMapApps(platform: 'android' | 'ios'): readonly DeviceMapAp
         id: 'apple',
         name: 'Apple Maps',
         icon: icon('A', '#555555'),
-        address: ({ latitude, longitude }, title) => `maps://?ll=${q(`${latitude},${longitude}`)}&q=${q(title)}`,
+        address: ({ latitude, longitude }, title) =>
+          `maps://?ll=${q(`${latitude},${longitude}`)}&q=${q(title)}`,
       },
       googleMaps,
     ];
@@ -35,14 +37,18 @@ export function deviceMapApps(platform: 'android' | 'ios'): readonly DeviceMapAp
       id: 'geo',
       name: 'Map apps',
       icon: icon('M', '#448AFF'),
-      address: ({ latitude, longitude }, title) => `geo:${latitude},${longitude}?q=${q(`${latitude},${longitude}(${title})`)}`,
+      address: ({ latitude, longitude }, title) =>
+        `geo:${latitude},${longitude}?q=${q(`${latitude},${longitude}(${title})`)}`,
     },
     googleMaps,
   ];
 }
 
 /** Opens the map apps through the system's address hand-off (`open`). */
-export function createDeviceMapsLauncher(platform: 'android' | 'ios', open: (url: string) => Promise<void>): MapsLauncher {
+export function createDeviceMapsLauncher(
+  platform: 'android' | 'ios',
+  open: (url: string) => Promise<void>,
+): MapsLauncher {
   const apps = deviceMapApps(platform);
   return {
     installedMaps: async () => apps.map(({ id, name, icon }) => ({ id, name, icon })),

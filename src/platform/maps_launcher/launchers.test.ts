@@ -21,7 +21,9 @@ describe('web map services', () => {
 
   it('refuses an app it does not know', async () => {
     const launcher = createWebMapsLauncher(async () => undefined);
-    await expect(launcher.showMarker({ id: 'nope', name: 'Nope', icon: '' }, destination, 't')).rejects.toThrow();
+    await expect(
+      launcher.showMarker({ id: 'nope', name: 'Nope', icon: '' }, destination, 't'),
+    ).rejects.toThrow();
   });
 });
 

@@ -13,13 +13,15 @@ export const WEB_MAP_SERVICES: readonly WebMapService[] = [
     id: 'google',
     name: 'Google Maps',
     icon: icon('G', '#34A853'),
-    address: ({ latitude, longitude }) => `https://www.google.com/maps/search/?api=1&query=${q(`${latitude},${longitude}`)}`,
+    address: ({ latitude, longitude }) =>
+      `https://www.google.com/maps/search/?api=1&query=${q(`${latitude},${longitude}`)}`,
   },
   {
     id: 'apple',
     name: 'Apple Maps',
     icon: icon('A', '#555555'),
-    address: ({ latitude, longitude }, title) => `https://maps.apple.com/?ll=${q(`${latitude},${longitude}`)}&q=${q(title)}`,
+    address: ({ latitude, longitude }, title) =>
+      `https://maps.apple.com/?ll=${q(`${latitude},${longitude}`)}&q=${q(title)}`,
   },
   {
     id: 'osm',
@@ -32,7 +34,8 @@ export const WEB_MAP_SERVICES: readonly WebMapService[] = [
     id: 'bing',
     name: 'Bing Maps',
     icon: icon('B', '#008373'),
-    address: ({ latitude, longitude }, title) => `https://www.bing.com/maps?sp=${q(`point.${latitude}_${longitude}_${title}`)}`,
+    address: ({ latitude, longitude }, title) =>
+      `https://www.bing.com/maps?sp=${q(`point.${latitude}_${longitude}_${title}`)}`,
   },
 ];
 

@@ -14,8 +14,10 @@ describe('nearby search request', () => {
     ]);
   });
 
-  it('asks this app\'s own origin when the host is empty', () => {
-    expect(nearbySearchUrl('', search, 'k')).toBe('/maps/api/place/nearbysearch/json?location=64.003%2C-21.19&radius=10000&type=hotel&key=k');
+  it("asks this app's own origin when the host is empty", () => {
+    expect(nearbySearchUrl('', search, 'k')).toBe(
+      '/maps/api/place/nearbysearch/json?location=64.003%2C-21.19&radius=10000&type=hotel&key=k',
+    );
   });
 
   it('hands back status and body as they came', async () => {
@@ -28,7 +30,12 @@ describe('nearby search request', () => {
         return { status: 403, body: 'denied' };
       },
     });
-    await expect(api.nearbySearch({ ...search, type: 'restaurant' })).resolves.toEqual({ status: 403, body: 'denied' });
-    expect(asked).toEqual(['https://h.example/maps/api/place/nearbysearch/json?location=64.003%2C-21.19&radius=10000&type=restaurant&key=k']);
+    await expect(api.nearbySearch({ ...search, type: 'restaurant' })).resolves.toEqual({
+      status: 403,
+      body: 'denied',
+    });
+    expect(asked).toEqual([
+      'https://h.example/maps/api/place/nearbysearch/json?location=64.003%2C-21.19&radius=10000&type=restaurant&key=k',
+    ]);
   });
 });

@@ -20,14 +20,20 @@ export type HttpGet = (url: string) => Promise<HttpAnswer>;
 
 /** The browser's fetch; an empty host means this app's own origin (the demo endpoint). */
 export const fetchGet: HttpGet = async (url) => {
-  const response = await fetch(new URL(url, window.location.href), { headers: { Accept: 'application/json' } });
+  const response = await fetch(new URL(url, window.location.href), {
+    headers: { Accept: 'application/json' },
+  });
   return { status: response.status, body: await response.text() };
 };
 
 /** Capacitor's native HTTP on a device: not bound by the browser's cross-origin rule. */
 export const nativeGet: HttpGet = async (url) => {
   const { CapacitorHttp } = await import('@capacitor/core');
-  const response = await CapacitorHttp.get({ url, responseType: 'text', headers: { Accept: 'application/json' } });
+  const response = await CapacitorHttp.get({
+    url,
+    responseType: 'text',
+    headers: { Accept: 'application/json' },
+  });
   const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
   return { status: response.status, body };
 };
