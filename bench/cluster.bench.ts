@@ -3,6 +3,8 @@
 // supercluster's tree) and the same view is asked again and again, as on a map that keeps resting.
 // Cold: the first update on an index that has just been built, before our group caches hold
 // anything (fresh indexes are made untimed before the runs), and each index build alone.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import Supercluster, { type PointFeature } from 'supercluster';
 import { bench, describe } from 'vitest';
 import { PlaceType } from '../src/models/enums/place_type';
@@ -21,6 +23,11 @@ import {
 import { logger } from '../src/utils/logger';
 
 logger.silent = true;
+
+// The fresh indexes leave garbage behind; collecting it before the timed calls keeps a collection
+// that either side would have paid anyway out of the figures.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 const VIEW_WIDTH = 412;
 const VIEW_HEIGHT = 915;
@@ -126,7 +133,8 @@ for (const size of [10_000, 100_000]) {
     describe(`${size} places, zoom ${zoom} (${counts}), cold: first update on a fresh index`, () => {
       const ours: ClusterIndex[] = [];
       const theirs: Supercluster<{ id: string | undefined }>[] = [];
-      const runs = size >= 100_000 ? 8 : 40;
+      // Enough calls that one garbage collection does not swing the figure.
+      const runs = size >= 100_000 ? 24 : 80;
       // One fresh index per call, made before the calls start (tinybench makes one untimed call first).
       const fresh = <T>(pool: T[], make: () => T) => ({
         time: 0,
@@ -136,6 +144,7 @@ for (const size of [10_000, 100_000]) {
         setup: (_task: unknown, mode?: 'run' | 'warmup') => {
           pool.length = 0;
           for (let i = 0; i <= (mode === 'warmup' ? 1 : runs); i++) pool.push(make());
+          collectGarbage();
         },
         teardown: () => void (pool.length = 0),
         throws: true,
