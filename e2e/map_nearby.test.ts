@@ -128,7 +128,12 @@ test('an address with an ampersand reaches the result web page as one value', as
   const withAmpersand = hotels.findIndex((h) => h.vicinity.includes('&'));
   expect(withAmpersand).toBeGreaterThanOrEqual(0);
   await openHotels(page);
-  await cards(page).nth(withAmpersand).click({ force: true });
+  await expect(cards(page)).toHaveCount(hotels.length);
+  // Its marker brings the card to the middle first: a card still sliding in would take the tap elsewhere.
+  const target = hotels[withAmpersand].place_id;
+  await mapView(page).locator(`.leaflet-marker-icon[data-marker-id="${target}"]`).dispatchEvent('click');
+  await expect.poll(() => centredCard(page)).toBe(target);
+  await cards(page).nth(withAmpersand).click();
   await page.locator('ion-modal.nearby-details-dialog').getByText('Click here to open in browser').click();
   await expect.poll(() => opened.length).toBe(1);
   const url = new URL(opened[0]);
