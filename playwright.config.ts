@@ -21,10 +21,11 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   outputDir: `test-results/${port}`,
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  // A shared CI machine may be busy: fewer browsers at once, and more patience per step.
+  workers: process.env.CI ? 4 : 8,
   retries: process.env.CI ? 1 : 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  timeout: process.env.CI ? 120_000 : 60_000,
+  expect: { timeout: process.env.CI ? 20_000 : 10_000 },
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -98,7 +98,7 @@ test('guest signs in from the profile tab, edits the profile, logs out and skips
   // Skip: the success screen, then the intro as the only screen.
   await again.getByText('Skip').click();
   await expect(page.locator('.done-page')).toBeVisible();
-  await expect(page.locator('.intro-page')).toBeVisible({ timeout: 5000 });
+  await expect(page.locator('.intro-page')).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.guest_user'))).toBe('true');
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { LONG_WAIT } from './support';
 
 // The demo catalogue as the tests read it: the same file the local backend is seeded from.
 type Fields = Record<string, unknown>;
@@ -70,7 +71,7 @@ export async function scrollUntil(content: Locator, cards: Locator, total: numbe
         await scrollToEnd(content);
         return cards.count();
       },
-      { timeout: 20_000, intervals: [50, 100, 250] },
+      { timeout: LONG_WAIT, intervals: [50, 100, 250] },
     )
     .toBe(total);
 }

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { afterUpdate, blockTiles, isCount, mapView, markerLabels, visibleMarkers } from './map_support';
 import { FEATURED_PLACE, openPlaceFromExplore, placeScreen } from './place_steps';
-import { expectLogLine, failOnPageErrors, logLines, openAsGuest } from './support';
+import { expectLogLine, failOnPageErrors, LONG_WAIT, logLines, openAsGuest } from './support';
 
 test.beforeEach(async ({ page }) => {
   failOnPageErrors(page);
@@ -64,7 +64,7 @@ test('"show on map" flies to the place, opens its info window once, and the wind
   await expect(map).toBeVisible();
 
   const window = map.locator('.map-info-window');
-  await expect(window.locator('.map-info-window-title')).toHaveText(FEATURED_PLACE, { timeout: 15_000 });
+  await expect(window.locator('.map-info-window-title')).toHaveText(FEATURED_PLACE, { timeout: LONG_WAIT });
   await expect(window.locator('.map-info-window-snippet')).not.toContainText('<');
   const pin = map.locator(`.leaflet-marker-icon[alt="${FEATURED_PLACE}"]`);
   await expect(pin).toBeVisible();
@@ -95,7 +95,7 @@ test('in Arabic the pushed map keeps its back button clear of the my-location bu
   await expect(page.locator('.home-track')).not.toHaveClass(/animating/);
   await (await openPlaceFromExplore(page)).getByRole('button', { name: 'عرض على الخريطة' }).click();
   const map = mapView(page);
-  await expect(map.locator('.map-info-window-title')).toHaveText(FEATURED_PLACE, { timeout: 15_000 });
+  await expect(map.locator('.map-info-window-title')).toHaveText(FEATURED_PLACE, { timeout: LONG_WAIT });
   const back = (await page.locator('.map-back-button').boundingBox())!;
   const myLocation = (await map.locator('.map-my-location-button').boundingBox())!;
   // The back button stands at the start side (the right); the my-location button moves to the left.

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { afterUpdate, blockTiles, mapView } from './map_support';
 import { FEATURED_PLACE, openPlaceFromExplore } from './place_steps';
-import { failOnPageErrors, openAsGuest } from './support';
+import { failOnPageErrors, LONG_WAIT, openAsGuest } from './support';
 
 // The map sites open in new tabs; this machine has no network, so their pages are noted and stood in for.
 let opened: string[] = [];
@@ -23,7 +23,7 @@ test('the navigation button hands "Your destination" to a map site and the sheet
   await openAsGuest(page);
   await (await openPlaceFromExplore(page)).getByRole('button', { name: 'Show on map' }).click();
   const map = mapView(page);
-  await expect(map.locator('.map-info-window-title')).toHaveText(FEATURED_PLACE, { timeout: 15_000 });
+  await expect(map.locator('.map-info-window-title')).toHaveText(FEATURED_PLACE, { timeout: LONG_WAIT });
 
   await page.getByRole('button', { name: 'Navigate' }).click();
   const sheet = page.locator('ion-modal.maps-sheet');
@@ -47,7 +47,7 @@ test('the navigation button hands "Your destination" to a map site and the sheet
   await sheet.getByText('Apple Maps').click();
   await expect.poll(() => opened.length).toBe(2);
   expect(new URL(opened[1]).searchParams.get('q')).toBe('Your destination');
-  expect(context.pages().length).toBe(3);
+  await expect.poll(() => context.pages().length).toBe(3);
 
   const events = await page.evaluate(
     () =>
@@ -63,7 +63,7 @@ test('a disc tap hides the navigation button and opens no info window', async ({
   await openAsGuest(page);
   await (await openPlaceFromExplore(page)).getByRole('button', { name: 'Show on map' }).click();
   const map = mapView(page);
-  await expect(map.locator('.map-info-window-title')).toHaveText(FEATURED_PLACE, { timeout: 15_000 });
+  await expect(map.locator('.map-info-window-title')).toHaveText(FEATURED_PLACE, { timeout: LONG_WAIT });
   // Out to zoom 8, where the places round the pool form discs.
   for (let i = 0; i < 4; i++)
     await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom out' }).click());

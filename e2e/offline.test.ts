@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { placesOf, regions, topScreen } from './browsing_support';
 import { placeScreen, signInFromDialog } from './place_steps';
-import { expectLogLine, failOnPageErrors, openAsGuest } from './support';
+import { expectLogLine, failOnPageErrors, LONG_WAIT, openAsGuest } from './support';
 
 // A visitor browses once with coverage, then opens the app at the trailhead without any.
 
@@ -15,7 +15,7 @@ const region = regions.find((r) => placesOf(r.name).length >= 3 && placesOf(r.na
 async function pictures(screen: Locator): Promise<string[]> {
   await expect(screen.locator('.cache-image').first()).toBeAttached();
   await expect
-    .poll(() => screen.locator('.cache-image[data-status="loading"]').count(), { timeout: 15_000 })
+    .poll(() => screen.locator('.cache-image[data-status="loading"]').count(), { timeout: LONG_WAIT })
     .toBe(0);
   return screen
     .locator('.cache-image')

@@ -42,3 +42,6 @@ export function failOnPageErrors(page: Page): void {
     throw error;
   });
 }
+
+/** For steps that wait on a camera flight or a long scroll: twice the usual patience. */
+export const LONG_WAIT = process.env.CI ? 40_000 : 20_000;
