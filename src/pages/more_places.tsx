@@ -1,18 +1,11 @@
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
-import { useRef } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
 import { Place } from '../models/place';
 import { PLACE_CARD_HEIGHT, PlaceCard } from '../utils/list_card';
 import { LoadingCard } from '../utils/loading_cards';
-import { isAtScrollEnd, PagedList, useContentScroll, usePagedList } from '../utils/paged_list';
+import { PagedList, usePagedList } from '../utils/paged_list';
+import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 
 export const PLACES_PAGE_SIZE = 5;
@@ -22,19 +15,6 @@ export function orderingOf(title: string): { field: string; direction: 'asc' | '
   return title === 'popular'
     ? { field: 'loves', direction: 'desc' }
     : { field: 'timestamp', direction: 'asc' };
-}
-
-/** A title bar that shrinks from `expanded` to `collapsed` as the list below it scrolls. */
-export function useCollapsingBar(expanded: number, collapsed: number) {
-  const bar = useRef<HTMLDivElement>(null);
-  const title = useRef<HTMLDivElement>(null);
-  const onScroll = (scrollTop: number) => {
-    const height = Math.max(collapsed, expanded - Math.max(0, scrollTop));
-    const t = (height - collapsed) / (expanded - collapsed);
-    if (bar.current) bar.current.style.height = `calc(${height}px + var(--ion-safe-area-top, 0px))`;
-    if (title.current) title.current.style.setProperty('--bar-title-scale', String(1 + 0.5 * t));
-  };
-  return { bar, title, onScroll };
 }
 
 /** The cards of a paged place list, then its footer; placeholders while the first page is on its way. */
@@ -103,34 +83,15 @@ export function MorePlacesPage({ title, color }: { title: string; color: string 
         convert: (d) => Place.fromFirestore(d.data()),
       }),
   );
-  const content = useRef<HTMLIonContentElement>(null);
-  const bar = useCollapsingBar(EXPANDED, COLLAPSED);
-  useContentScroll(content, (metrics) => {
-    bar.onScroll(metrics.scrollTop);
-    if (isAtScrollEnd(metrics)) list.loadNextPage();
-  });
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    list.refresh();
-    void event.detail.complete();
-  };
-
   return (
-    <IonPage className="more-places-page">
-      <IonContent ref={content} className="grey-content">
-        <div
-          slot="fixed"
-          ref={bar.bar}
-          className="collapsing-bar"
-          style={{
-            top: 0,
-            insetInline: 0,
-            zIndex: 10,
-            height: `calc(${EXPANDED}px + var(--ion-safe-area-top, 0px))`,
-            background: color,
-            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.15)',
-          }}
-        >
+    <CollapsingListPage
+      className="more-places-page"
+      expanded={EXPANDED}
+      collapsed={COLLAPSED}
+      barStyle={{ background: color, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.15)' }}
+      list={list}
+      bar={(titleRef) => (
+        <>
           <div
             style={{
               position: 'absolute',
@@ -141,7 +102,7 @@ export function MorePlacesPage({ title, color }: { title: string; color: string 
             <BackOrCloseButton color="#ffffff" />
           </div>
           <div
-            ref={bar.title}
+            ref={titleRef}
             className="one-line"
             style={{
               position: 'absolute',
@@ -157,17 +118,10 @@ export function MorePlacesPage({ title, color }: { title: string; color: string 
           >
             {t(`${title} places`)}
           </div>
-        </div>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={onRefresh}
-          style={{ top: `calc(${EXPANDED}px + var(--ion-safe-area-top, 0px))`, zIndex: 11 }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div style={{ height: `calc(${EXPANDED}px + var(--ion-safe-area-top, 0px))` }} />
-        <PlacesColumn list={list} tagOf={(_, i) => `${title}${i}`} shadow />
-      </IonContent>
-    </IonPage>
+        </>
+      )}
+    >
+      <PlacesColumn list={list} tagOf={(_, i) => `${title}${i}`} shadow />
+    </CollapsingListPage>
   );
 }

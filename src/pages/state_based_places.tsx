@@ -1,22 +1,15 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowBack, trailSignOutline } from 'ionicons/icons';
-import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
 import { Place } from '../models/place';
 import { EmptyPage } from '../utils/empty';
 import { pressable } from '../utils/list_card';
 import { closeScreen } from '../utils/next_screen';
-import { isAtScrollEnd, PagedList, useContentScroll, usePagedList } from '../utils/paged_list';
+import { PagedList, usePagedList } from '../utils/paged_list';
+import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
-import { PLACES_PAGE_SIZE, PlacesColumn, useCollapsingBar } from './more_places';
+import { PLACES_PAGE_SIZE, PlacesColumn } from './more_places';
 
 const EXPANDED = 120;
 const COLLAPSED = 80;
@@ -49,40 +42,20 @@ export function StateBasedPlaces({
         reportEmpty: true,
       }),
   );
-  const content = useRef<HTMLIonContentElement>(null);
-  const bar = useCollapsingBar(EXPANDED, COLLAPSED);
-  useContentScroll(content, (metrics) => {
-    bar.onScroll(metrics.scrollTop);
-    if (isAtScrollEnd(metrics)) list.loadNextPage();
-  });
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    list.refresh();
-    void event.detail.complete();
-  };
-
-  const barHeight = (h: number) => `calc(${h}px + var(--ion-safe-area-top, 0px))`;
   return (
-    <IonPage className="state-places-page">
-      <IonContent ref={content} className="grey-content">
-        <div
-          slot="fixed"
-          ref={bar.bar}
-          className="collapsing-bar"
-          style={{
-            top: 0,
-            insetInline: 0,
-            zIndex: 10,
-            height: barHeight(EXPANDED),
-            background: color,
-            overflow: 'hidden',
-          }}
-        >
+    <CollapsingListPage
+      className="state-places-page"
+      expanded={EXPANDED}
+      collapsed={COLLAPSED}
+      barStyle={{ background: color, overflow: 'hidden' }}
+      list={list}
+      bar={(titleRef) => (
+        <>
           <div style={{ position: 'absolute', inset: 0 }}>
             <CustomCacheImage imageUrl={thumbnail} radius="0 0 10px 10px" />
           </div>
           <div
-            ref={bar.title}
+            ref={titleRef}
             style={{
               position: 'absolute',
               inset: 'var(--ion-safe-area-top, 0px) 56px 0',
@@ -118,19 +91,16 @@ export function StateBasedPlaces({
           >
             <IonIcon icon={arrowBack} className="flip-rtl" style={{ fontSize: 22 }} />
           </div>
+        </>
+      )}
+    >
+      {list.hasData === false ? (
+        <div style={{ paddingTop: '30vh' }}>
+          <EmptyPage icon={trailSignOutline} message={t('no places found')} message1="" />
         </div>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh} style={{ top: barHeight(EXPANDED), zIndex: 11 }}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div style={{ height: barHeight(EXPANDED) }} />
-        {list.hasData === false ? (
-          <div style={{ paddingTop: '30vh' }}>
-            <EmptyPage icon={trailSignOutline} message={t('no places found')} message1="" />
-          </div>
-        ) : (
-          <PlacesColumn list={list} tagOf={(place, i) => `${place.timestamp ?? ''}${i}`} shadow={false} />
-        )}
-      </IonContent>
-    </IonPage>
+      ) : (
+        <PlacesColumn list={list} tagOf={(place, i) => `${place.timestamp ?? ''}${i}`} shadow={false} />
+      )}
+    </CollapsingListPage>
   );
 }
