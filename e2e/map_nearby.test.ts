@@ -183,7 +183,8 @@ test.describe('a failing nearby search leaves the screen loading, without a mess
       await expect(mapView(page).locator('.leaflet-marker-icon')).toHaveCount(markers);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(cards(page)).toHaveCount(0);
-      await page.getByRole('button', { name: 'Back' }).click();
+      // The place screen's own Back stays on show while the nearby screen is still sliding in.
+      await page.locator('.ion-page:has(.nearby-map)').getByRole('button', { name: 'Back' }).click();
       await expect(placeScreen(page).getByRole('heading', { level: 1, name: FEATURED_PLACE })).toBeVisible();
     });
   }
