@@ -187,8 +187,18 @@ describe('NotificationBloc push side', () => {
     });
   });
 
-  it('on Android no permission is asked and none of the permission lines is printed', async () => {
+  it('on Android the permission is asked before the token and the set-up waits for the answer', async () => {
     const { bloc } = await make({ platform: 'android' });
+    services.messaging.permission = 'denied';
+    await bloc.initFirebasePushNotification();
+    const calls = services.messaging.calls;
+    expect(calls.indexOf('requestPermission')).toBeGreaterThanOrEqual(0);
+    expect(calls.indexOf('requestPermission')).toBeLessThan(calls.indexOf('getToken'));
+    expect(lines()).toContain('User declined or has not accepted permission');
+  });
+
+  it('on the web no permission is asked at set-up and none of the permission lines is printed', async () => {
+    const { bloc } = await make({ platform: 'web' });
     await bloc.initFirebasePushNotification();
     expect(services.messaging.calls).not.toContain('requestPermission');
     expect(lines().filter((l) => l.startsWith('User '))).toEqual([]);

@@ -68,7 +68,11 @@ export class NotificationBloc extends ChangeNotifier {
 
   /** Sets up push messaging once the home screen is shown; fails when no registration token can be had. */
   async initFirebasePushNotification(): Promise<void> {
-    if (this.services.device.platform === 'ios') void this._handleIosNotificationPermissaion();
+    const { platform } = this.services.device;
+    if (platform === 'ios') void this._handleIosNotificationPermissaion();
+    // Android 13 and later show no notification until the user allows it; the answer is awaited so
+    // that the location request of the next start-up step does not meet an open permission dialog.
+    if (platform === 'android') await this.askNotificationPermission();
     void this.handleFcmSubscribtion().catch((error: unknown) => logger.warn('subscribe step failed:', error));
     await this.messaging.getToken();
     const initial = await this.messaging.getInitialMessage();
@@ -89,7 +93,11 @@ export class NotificationBloc extends ChangeNotifier {
     if (n) void this.showinAppDialog(n.title, n.body);
   }
 
-  async _handleIosNotificationPermissaion(): Promise<void> {
+  _handleIosNotificationPermissaion(): Promise<void> {
+    return this.askNotificationPermission();
+  }
+
+  private async askNotificationPermission(): Promise<void> {
     try {
       const status = await this.messaging.requestPermission(permissionOptions);
       if (status === 'authorized') logger.info('User granted permission');
