@@ -32,6 +32,40 @@ test('Facebook with the address of a Google account names the provider to use; c
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.signed_in'))).toBeNull();
 });
 
+test('a double tap on "Login" opens one sign-in screen, and the sign-in returns to the profile', async ({
+  page,
+}) => {
+  failOnPageErrors(page);
+  await openAsGuest(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const profile = page.locator('.home-tab[data-tab="profile"]');
+  await profile.getByText('Login').dblclick();
+  await top(page, '.sign-in-page').getByRole('button', { name: 'Sign In with Google' }).click();
+  await page.getByRole('button', { name: /^Ana Kristin/ }).click();
+  await expect(profile.locator('.user-ui-name')).toHaveText('Ana Kristin');
+  await expect(page.locator('.sign-in-page')).toHaveCount(0);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+});
+
+test('a long name without blanks wraps inside the screen', async ({ page }) => {
+  failOnPageErrors(page);
+  await openAsGuest(page);
+  await signInFromProfileTab(page, 'Google', /^Bjarki Holm/);
+  const profile = page.locator('.home-tab[data-tab="profile"]');
+  await profile.getByText('Edit profile').click();
+  const edit = top(page, '.edit-profile-page');
+  const long = `Bjarki${'a'.repeat(60)}`;
+  await edit.getByRole('textbox', { name: 'Enter new name' }).fill(long);
+  await edit.getByRole('button', { name: 'Update profile' }).click();
+  await expect(page.getByText('Updated successfully')).toBeVisible();
+  await edit.getByRole('button', { name: 'Back' }).click();
+  const name = profile.locator('.user-ui-name');
+  await expect(name).toHaveText(long);
+  const box = await name.boundingBox();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(412);
+});
+
 test('a Facebook account without e-mail shows its phone number; the Apple user line holds no secrets', async ({
   page,
 }) => {

@@ -207,6 +207,23 @@ test.describe('Explore', () => {
     await expect(dots.nth(0)).toHaveAttribute('data-current', 'true');
   });
 
+  test('a double tap on a card, an arrow or the search box opens one screen', async ({ page }) => {
+    await openAsGuest(page);
+    const screens = page.locator('ion-nav > .ion-page');
+    const openers = [
+      explore(page).locator('.places-row-popular .side-row [role="button"]').first(),
+      explore(page).getByRole('button', { name: 'Recently added places' }),
+      explore(page).getByText('Search places'),
+    ];
+    for (const opener of openers) {
+      await opener.dblclick();
+      await expect(screens).toHaveCount(2);
+      await expect(topScreen(page).locator('.home-page')).toHaveCount(0);
+      await page.goBack();
+      await expect(screens).toHaveCount(1);
+    }
+  });
+
   test('the search box opens the search screen', async ({ page }) => {
     await openAsGuest(page);
     await explore(page).getByText('Search places').click();
@@ -295,6 +312,11 @@ test.describe('regions', () => {
     await expect(cards).toHaveCount(5);
     await expect(screen.locator('.footer-row')).toHaveAttribute('data-loading', 'false');
     await expect(screen.locator('.footer-row')).toHaveCSS('opacity', '0');
+
+    // A double tap on the round back button closes this screen only.
+    await screen.getByRole('button', { name: 'Back', exact: true }).dblclick();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(page.locator('.states-page')).toBeVisible();
   });
 
   test('a region without places shows "no places found"', async ({ page }) => {
@@ -379,6 +401,17 @@ test.describe('search', () => {
 test.describe('Arabic', () => {
   test('the app lays out right to left', async ({ page }) => {
     await openAsGuest(page);
+    // The carousel, turned to its second page, keeps that page through the change of direction.
+    const slides = explore(page).locator('.featured .swiper-slide [role="button"]');
+    await expect(slides).toHaveCount(10);
+    const ltrBox = (await explore(page).locator('.featured .swiper').boundingBox())!;
+    await page.mouse.move(ltrBox.x + ltrBox.width * 0.8, ltrBox.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(ltrBox.x + ltrBox.width * 0.2, ltrBox.y + 100, { steps: 8 });
+    await page.mouse.up();
+    await expect(explore(page).locator('.featured-dots span').nth(1)).toHaveAttribute('data-current', 'true');
+    const second = await slides.nth(1).getAttribute('aria-label');
+
     await tab(page, 'Profile').click();
     await page.locator('.home-tab[data-tab="profile"]').getByText('Language', { exact: true }).click();
     await topScreen(page).getByText('Arabic', { exact: true }).click();
@@ -397,13 +430,27 @@ test.describe('Arabic', () => {
     const profile = (await tabs.last().boundingBox())!;
     expect(home.x).toBeGreaterThan(profile.x);
 
+    const dots = header.locator('.featured-dots span');
+    await expect(dots.nth(1)).toHaveAttribute('data-current', 'true');
+    await expect(header.locator('.featured .swiper-slide-active [role="button"]')).toHaveAttribute(
+      'aria-label',
+      second!,
+    );
+
+    // Latin names and locations run left to right inside the right-to-left screen, so a cut keeps their start.
+    expect(
+      await header
+        .locator('.featured-panel .one-line')
+        .evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).direction))]),
+    ).toEqual(['ltr']);
+
     // Swiping towards the start turns the carousel forward, as it does right to left.
     const box = (await header.locator('.featured .swiper').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.2, box.y + 100);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.8, box.y + 100, { steps: 8 });
     await page.mouse.up();
-    await expect(header.locator('.featured-dots span').nth(1)).toHaveAttribute('data-current', 'true');
+    await expect(dots.nth(2)).toHaveAttribute('data-current', 'true');
 
     await tab(page, 'المناطق').click();
     await expect(page.locator('.states-page').getByText('المناطق')).toBeVisible();

@@ -49,3 +49,24 @@ test('a place from "you may also like" replaces the place screen, so Back return
   await expect(page.locator('.place-details-content')).toHaveCount(0);
   await expect(page.getByRole('button', { name: FEATURED_PLACE }).first()).toBeVisible();
 });
+
+test('a touch held on a review opens its menu, and lifting the finger chooses nothing', async ({ page }) => {
+  await openAsGuest(page);
+  const place = await openPlaceBySearch(page, 'Grytatunga Pool');
+  await place.getByRole('button', { name: 'User reviews' }).click();
+  const reviews = page.locator('.ion-page:has(.comments-title)').last();
+  await expect(reviews.getByTestId('review-tile')).toHaveCount(10);
+  await reviews.getByTestId('review-tile').nth(4).hover();
+  // Held and lifted in the middle of the screen, where the menu's rows appear under the finger.
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 440 }] });
+  const menu = page.locator('ion-modal.review-menu .review-menu-rows');
+  await expect(menu).toBeVisible();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(reviews.getByText('You flagged this review')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(menu).toBeVisible();
+  // A fresh tap on a row does choose it.
+  await menu.getByRole('button', { name: 'Flag this review' }).tap();
+  await expect(reviews.getByText('You flagged this review')).toHaveCount(1);
+});

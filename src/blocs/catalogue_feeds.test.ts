@@ -345,6 +345,25 @@ describe('StateBloc', () => {
     expect(bloc.data).toHaveLength(10);
   });
 
+  it('a second regions screen asks no page of its own while the first page is loading or loaded; a failed first page is asked again', async () => {
+    const { store, waiting } = gated(await openStore(regions(25)));
+    const bloc = new StateBloc(servicesOf(store));
+    const first = bloc.loadFirstPage(true);
+    void bloc.loadFirstPage(true);
+    expect(waiting).toHaveLength(1);
+    waiting[0].release();
+    await first;
+    await bloc.loadFirstPage(true);
+    expect(waiting).toHaveLength(1);
+    expect(bloc.data.map((r) => r.name)).toEqual(regions(10).map(([, d]) => d.name));
+
+    const failing = new StateBloc(servicesOf(await openStore(regions(3))));
+    const runQuery = vi.spyOn(failing.services.store, 'runQuery').mockRejectedValueOnce(new Error('offline'));
+    await expect(failing.loadFirstPage(true)).rejects.toThrow('offline');
+    await failing.loadFirstPage(true);
+    expect({ asked: runQuery.mock.calls.length, count: failing.data.length }).toEqual({ asked: 2, count: 3 });
+  });
+
   it('a failed page leaves the list and the loading flag as they were', async () => {
     const store = await openStore(regions(12));
     const bloc = new StateBloc(servicesOf(store));

@@ -16,6 +16,7 @@ export class StateBloc extends ChangeNotifier {
   hasData?: boolean;
   // Bumped by every reload, so a page asked before it is dropped when it arrives after it.
   private generation = 0;
+  private firstPage?: Promise<void>;
 
   constructor(readonly services: Services) {
     super();
@@ -56,6 +57,15 @@ export class StateBloc extends ChangeNotifier {
     this.documents = [...this.documents, ...page];
     this.data = regions;
     this.notifyListeners();
+  }
+
+  /** The regions screen's first load, asked once: a regions screen made later (after a sign-in) shows the pages loaded. */
+  loadFirstPage(mounted: boolean): Promise<void> {
+    this.firstPage ??= this.getData(mounted).catch((error: unknown) => {
+      this.firstPage = undefined;
+      throw error;
+    });
+    return this.firstPage;
   }
 
   /** Starts the regions list over; a page still on its way is dropped when it arrives. */

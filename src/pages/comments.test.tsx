@@ -6,7 +6,7 @@ import { logger } from '../utils/logger';
 import { REPORTS_COLLECTION } from '../blocs/comments_bloc';
 import { openDialog } from '../utils/dialog';
 import { openSignInDialog } from '../utils/sign_in_dialog';
-import { openToast } from '../utils/toast';
+import { openToast, openToast1 } from '../utils/toast';
 import { CommentsPage } from './comments';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from './engagement_test_kit';
 
@@ -74,6 +74,7 @@ beforeEach(() => {
   vi.mocked(openSignInDialog).mockClear();
   vi.mocked(openToast).mockClear();
   vi.mocked(openDialog).mockClear();
+  vi.mocked(openToast1).mockClear();
 });
 
 afterEach(() => {
@@ -157,6 +158,23 @@ describe('CommentsPage writing bar', () => {
     );
   });
 
+  it('stores one review when send is tapped twice before the first save lands', async () => {
+    // Every clock reading is a second later, so a second save would get an id of its own.
+    let second = 0;
+    await show([], SIGNED_IN, (s) => {
+      s.now = () => new Date(2024, 5, 1, 12, 0, second++);
+    });
+    await waitFor(() => expect(screen.getByText('No reviews yet')).toBeInTheDocument());
+    fireEvent.change(field(), { target: { value: 'Only once' } });
+    send();
+    send();
+    await waitFor(() => expect(shownTexts()).toEqual(['Only once']));
+    expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(1);
+    await waitFor(async () =>
+      expect((await services.store.getDocument('places/100')).data()?.['comments count']).toBe(1),
+    );
+  });
+
   it('shows "no internet" without a connection and keeps the text', async () => {
     await show([]);
     services.device.connected = false;
@@ -214,6 +232,51 @@ describe('CommentsPage review menu', () => {
       ),
     );
     expect(await services.store.runQuery({ collection: REPORTS_COLLECTION })).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'Report',
+      async () => expect(await services.store.runQuery({ collection: REPORTS_COLLECTION })).toHaveLength(1),
+    ],
+    ['Delete', async () => expect(vi.mocked(openToast).mock.calls).toEqual([['Deleted Successfully!']])],
+    ['Flag this review', async () => expect(openToast1).not.toHaveBeenCalled()],
+  ] as const)('runs "%s" once when its row is tapped twice', async (name, check) => {
+    await show([review('u1', 3, 'the words')]);
+    const menu = await openMenuOf('the words');
+    const row = within(menu).getByRole('button', { name });
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await waitFor(() => expect(menu).toHaveClass('overlay-hidden'));
+    await new Promise((r) => setTimeout(r, 0));
+    await check();
+  });
+
+  it('takes the release of the finger that held the review for no tap on the menu it opened', async () => {
+    await show([review('b', 3, 'the words')]);
+    await waitFor(() => expect(shownTexts()).toEqual(['the words']));
+    const tile = screen.getByTestId('review-tile');
+    const earlier = new Set(document.querySelectorAll('ion-modal.review-menu'));
+    // A touch held down: the menu opens while the finger is still on the review.
+    fireEvent.pointerDown(tile, { button: 0 });
+    fireEvent.contextMenu(tile);
+    let menu: HTMLElement | undefined;
+    await waitFor(() => {
+      const all = document.querySelectorAll<HTMLElement>('ion-modal.review-menu:not(.overlay-hidden)');
+      menu = Array.from(all).find((m) => !earlier.has(m));
+      expect(menu?.querySelector('.review-menu-row')).toBeTruthy();
+    });
+    const row = within(menu!).getByRole('button', { name: 'Flag this review' });
+    // The finger lifts over a row: its click is the end of the press, not a choice.
+    fireEvent.pointerUp(tile);
+    fireEvent.click(row);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await services.preferences.getStringList('flag_list')).toBeUndefined();
+    expect(menu).not.toHaveClass('overlay-hidden');
+    fireEvent.click(row);
+    await waitFor(async () =>
+      expect(await services.preferences.getStringList('flag_list')).toEqual(['20240101100003']),
+    );
   });
 
   it('keeps the review and shows "no internet" when deleting offline', async () => {

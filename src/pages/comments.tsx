@@ -77,39 +77,69 @@ function toComments(documents: DocumentSnapshot[]): { documents: DocumentSnapsho
   return { documents: kept, comments };
 }
 
+/** Longest wait from lifting the finger to the click that the release makes. */
+const RELEASE_CLICK_MS = 300;
+
+// The finger that held a review down lifts over the menu it opened: the click of that release must not
+// tap a row or the backdrop (which would close the menu at once).
+function swallowReleaseClick(): void {
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    stop();
+  };
+  const stop = () => window.removeEventListener('click', swallow, true);
+  const released = () => {
+    window.removeEventListener('pointerup', released, true);
+    window.removeEventListener('pointercancel', released, true);
+    setTimeout(stop, RELEASE_CLICK_MS);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', released, true);
+  window.addEventListener('pointercancel', released, true);
+}
+
 /** Calls `onLongPress` after a press held still for half a second (or on the context-menu gesture). */
 function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
+  const down = useRef(false);
   const start = useRef({ x: 0, y: 0 });
   const cancel = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
+  };
+  const release = () => {
+    down.current = false;
+    cancel();
   };
   useEffect(() => cancel, []);
   return {
     onPointerDown: (e: ReactPointerEvent) => {
       if (e.button !== 0) return;
       fired.current = false;
+      down.current = true;
       start.current = { x: e.clientX, y: e.clientY };
       cancel();
       timer.current = setTimeout(() => {
         fired.current = true;
+        swallowReleaseClick();
         onLongPress();
       }, LONG_PRESS_MS);
     },
     onPointerMove: (e: ReactPointerEvent) => {
       if (Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > 10) cancel();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
     onContextMenu: (e: ReactMouseEvent) => {
       e.preventDefault();
       // A touch long press fires both the timer and the context menu: open once.
       if (fired.current) return;
       cancel();
       fired.current = true;
+      if (down.current) swallowReleaseClick();
       onLongPress();
     },
   };
@@ -290,6 +320,18 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
 
   const appService = () => new AppService(services.device, () => signIn.packageName);
 
+  // A second tap while the first is still on its way would store the review (or the report) twice.
+  const busy = useRef({ send: false, menu: false });
+  const once = (which: 'send' | 'menu', run: () => Promise<void>) => async (): Promise<void> => {
+    if (busy.current[which]) return;
+    busy.current[which] = true;
+    try {
+      await run();
+    } finally {
+      busy.current[which] = false;
+    }
+  };
+
   const handleSubmit = async () => {
     if (signIn.guestUser) {
       await openSignInDialog();
@@ -318,7 +360,7 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
   const closeMenu = () => setMenu((m) => (m ? { ...m, open: false } : m));
 
   const menuActions = (comment: Comment): MenuActions => ({
-    flag: async () => {
+    flag: once('menu', async () => {
       try {
         await commentsBloc.addToFlagList(comment.timestamp ?? '');
         await onRefreshData();
@@ -326,8 +368,8 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
       } catch (error) {
         logger.error('flag not stored', error);
       }
-    },
-    unflag: async () => {
+    }),
+    unflag: once('menu', async () => {
       try {
         await commentsBloc.removeFromFlagList(comment.timestamp ?? '');
         await onRefreshData();
@@ -335,8 +377,8 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
       } catch (error) {
         logger.error('flag not removed', error);
       }
-    },
-    report: async () => {
+    }),
+    report: once('menu', async () => {
       if (!signIn.isSignedIn) {
         closeMenu();
         await openDialog(t('report-guest'), t('report-guest1'));
@@ -350,8 +392,8 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
       }
       closeMenu();
       await openDialog(t('report-info'), t('report-info1'));
-    },
-    remove: async () => {
+    }),
+    remove: once('menu', async () => {
       if ((await appService().checkInternet()) === false) {
         closeMenu();
         await openToast(t('no internet'));
@@ -366,7 +408,7 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
       void openToast('Deleted Successfully!');
       void onRefreshData();
       closeMenu();
-    },
+    }),
   });
 
   const p = paging.current;
@@ -454,7 +496,7 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
                 type="button"
                 className="writing-send"
                 aria-label={t('send')}
-                onClick={() => void handleSubmit()}
+                onClick={() => void once('send', handleSubmit)()}
               >
                 <IonIcon icon={send} className="flip-rtl" />
               </button>

@@ -17,7 +17,7 @@ import { SignInBloc } from '../blocs/sign_in_bloc';
 import { config } from '../config/config';
 import { pressable } from '../utils/list_card';
 import { logger } from '../utils/logger';
-import { nextScreen } from '../utils/next_screen';
+import { navigateOnce, nextScreen } from '../utils/next_screen';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { Featured } from '../widgets/featured_places';
 import { PopularPlaces } from '../widgets/popular_places';
@@ -97,7 +97,7 @@ function Header() {
       </div>
       <div style={{ height: 25 }} />
       <div
-        {...pressable(() => void nextScreen(<SearchPage />))}
+        {...pressable(() => void navigateOnce(() => nextScreen(<SearchPage />)))}
         className="pressable explore-search"
         style={{
           display: 'flex',
@@ -124,7 +124,7 @@ function Avatar() {
   const picture = sb.isSignedIn && sb.imageUrl ? sb.imageUrl : undefined;
   return (
     <div
-      {...pressable(() => void nextScreen(<ProfilePage />), t('profile'))}
+      {...pressable(() => void navigateOnce(() => nextScreen(<ProfilePage />)), t('profile'))}
       className="pressable explore-avatar"
       style={{
         flex: 'none',

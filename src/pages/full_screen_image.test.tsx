@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { closeScreen } from '../utils/next_screen';
+import { closeScreenFrom } from '../utils/next_screen';
 import { FIT, FullScreenImage, MAX_SCALE, clampView, zoomAt } from './full_screen_image';
 
 vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
-  closeScreen: vi.fn(async () => true),
+  closeScreenFrom: vi.fn(async () => true),
 }));
 
 describe('pan and zoom arithmetic', () => {
@@ -32,10 +32,11 @@ describe('pan and zoom arithmetic', () => {
 });
 
 describe('FullScreenImage', () => {
-  it('shows the picture and closes with its round button', () => {
+  it('shows the picture and closes its own screen with its round button', () => {
     const { container } = render(<FullScreenImage imageUrl="demo/images/p.svg" />);
     expect(container.querySelector('.full-image-viewer img')).toHaveAttribute('src', 'demo/images/p.svg');
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
-    expect(closeScreen).toHaveBeenCalledTimes(1);
+    const close = screen.getByRole('button', { name: 'close' });
+    fireEvent.click(close);
+    expect(closeScreenFrom).toHaveBeenCalledWith(close);
   });
 });

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent, type WheelEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { closeScreen } from '../utils/next_screen';
+import { closeScreenFrom } from '../utils/next_screen';
 import './full_screen_image.css';
 
 /** Where the picture stands: translate(x, y) then scale, from the viewer's top-left corner. */
@@ -140,7 +140,7 @@ export function FullScreenImage({ imageUrl }: { imageUrl: string }) {
           type="button"
           className="full-image-close"
           aria-label={t('close')}
-          onClick={() => void closeScreen()}
+          onClick={(e) => void closeScreenFrom(e.currentTarget)}
         >
           <IonIcon icon={close} />
         </button>

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { config } from '../config/config';
-import { nextScreenReplace } from '../utils/next_screen';
+import { navigateOnce, nextScreenReplace } from '../utils/next_screen';
 import { HomePage } from './home';
 
 interface IntroView {
@@ -74,7 +74,8 @@ export function IntroPage() {
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <IonButton
             className="get-started"
-            onClick={() => void nextScreenReplace(<HomePage />)}
+            // A double tap must not make a second home screen (and run its start-up twice).
+            onClick={() => void navigateOnce(() => nextScreenReplace(<HomePage />))}
             style={{
               width: '70vw',
               height: 50,

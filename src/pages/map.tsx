@@ -17,7 +17,7 @@ import {
   markerPicture,
   type MarkerPicture,
 } from '../utils/map_util';
-import { closeScreen, nextScreen } from '../utils/next_screen';
+import { closeScreenFrom, nextScreen } from '../utils/next_screen';
 import type { MapController, MapMarker } from '../widgets/leaflet_map';
 import { PlaceDetails } from './place_details';
 import './map.css';
@@ -212,7 +212,7 @@ export function MapPage({ place }: { place?: Place }) {
           type="button"
           className="map-round-button map-back-button"
           aria-label={t('back')}
-          onClick={() => void closeScreen()}
+          onClick={(e) => void closeScreenFrom(e.currentTarget)}
         >
           <IonIcon icon={arrowBack} className="flip-rtl" />
         </button>

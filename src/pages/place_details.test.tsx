@@ -7,7 +7,7 @@ import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Place } from '../models/place';
 import { createTestServices, type TestServices } from '../platform/local_test_services';
 import { logger } from '../utils/logger';
-import { nextScreen } from '../utils/next_screen';
+import { closeScreenFrom, nextScreen } from '../utils/next_screen';
 import { openSignInDialog } from '../utils/sign_in_dialog';
 import { CommentsPage } from './comments';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from './engagement_test_kit';
@@ -20,7 +20,7 @@ vi.mock('../utils/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => 
 vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
   nextScreen: vi.fn(async () => undefined),
-  closeScreen: vi.fn(async () => true),
+  closeScreenFrom: vi.fn(async () => true),
 }));
 
 const PLACE_DOC = {
@@ -62,6 +62,7 @@ beforeEach(() => {
   logger.silent = true;
   vi.mocked(openSignInDialog).mockClear();
   vi.mocked(nextScreen).mockClear();
+  vi.mocked(closeScreenFrom).mockClear();
 });
 
 afterEach(() => {
@@ -156,6 +157,26 @@ describe('PlaceDetails', () => {
       .mock.calls.map(([el]) => el as ReactElement<Record<string, unknown>>);
     expect(pushed.map((el) => isValidElement(el) && el.type)).toEqual(tiles.map(([, type]) => type));
     expect(pushed.map((el, i) => tiles[i][2](el.props))).toEqual(['100', '100', '100', 'places/100']);
+  });
+
+  it('the back button closes its own screen', async () => {
+    await open(SIGNED_IN);
+    const back = screen.getByRole('button', { name: 'Back' });
+    fireEvent.click(back);
+    expect(closeScreenFrom).toHaveBeenCalledWith(back);
+  });
+
+  it('pushes one screen for a double tap on a tile, and opens again once it is shown', async () => {
+    let shown = () => {};
+    vi.mocked(nextScreen).mockImplementationOnce(() => new Promise<void>((resolve) => (shown = resolve)));
+    await open(SIGNED_IN);
+    const tile = screen.getByRole('button', { name: /User reviews/ });
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    await waitFor(() => expect(nextScreen).toHaveBeenCalledTimes(1));
+    await act(async () => shown());
+    fireEvent.click(tile);
+    await waitFor(() => expect(nextScreen).toHaveBeenCalledTimes(2));
   });
 });
 

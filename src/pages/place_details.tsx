@@ -12,7 +12,7 @@ import { useBloc, useServices, useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import type { Place } from '../models/place';
 import { logger } from '../utils/logger';
-import { closeScreen } from '../utils/next_screen';
+import { closeScreenFrom } from '../utils/next_screen';
 import { openSignInDialog } from '../utils/sign_in_dialog';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { HtmlBodyWidget } from '../widgets/html_body';
@@ -86,7 +86,7 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
           type="button"
           className="place-back"
           aria-label={t('back')}
-          onClick={() => void closeScreen()}
+          onClick={(e) => void closeScreenFrom(e.currentTarget)}
         >
           <IonIcon icon={arrowBack} className="flip-rtl" />
         </button>

@@ -97,6 +97,16 @@ describe('ProfilePage for a guest', () => {
     expect(screen.getByText('ana@example.com')).toBeInTheDocument();
     expect(screen.getByText('05-03-2024')).toBeInTheDocument();
   });
+
+  it('keeps a phone number in place of the address reading left to right', async () => {
+    show();
+    w.pick('f-dagny');
+    await act(async () => {
+      await sb.signInwithFacebook();
+      await sb.completeSignIn();
+    });
+    expect(screen.getByText('+15550100142')).toHaveAttribute('dir', 'ltr');
+  });
 });
 
 describe('ProfilePage rows', () => {
@@ -140,6 +150,24 @@ describe('ProfilePage rows', () => {
     const { container } = show();
     fireEvent.click(container.querySelector('ion-button[aria-label="notifications"]')!);
     expect(lastOpened(nextScreen).type).toBe(NotificationsPage);
+  });
+});
+
+describe('a double tap opens one screen or dialog', () => {
+  it.each([
+    ['login', false, () => vi.mocked(nextScreenPopup).mock.calls.length],
+    ['language', false, () => vi.mocked(nextScreenPopup).mock.calls.length],
+    ['edit profile', true, () => vi.mocked(nextScreen).mock.calls.length],
+    ['logout', true, () => dialog.created.length],
+  ])('"%s"', async (row, signIn, opened) => {
+    dialog.role = 'cancel';
+    if (signIn) await signedIn();
+    else show();
+    fireEvent.click(screen.getByText(row));
+    fireEvent.click(screen.getByText(row));
+    await waitFor(() => expect(opened()).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened()).toBe(1);
   });
 });
 

@@ -31,7 +31,7 @@ import { SignInBloc } from '../blocs/sign_in_bloc';
 import { config } from '../config/config';
 import { AppService } from '../services/app_service';
 import { logger } from '../utils/logger';
-import { nextScreen, nextScreenCloseOthers, nextScreenPopup } from '../utils/next_screen';
+import { navigateOnce, nextScreen, nextScreenCloseOthers, nextScreenPopup } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { LanguagePopup } from '../widgets/language';
@@ -124,6 +124,15 @@ export async function openLogoutDialog(sb: SignInBloc): Promise<void> {
 export function UserUI() {
   const sb = useWatch(SignInBloc);
   const { t } = useTranslation();
+  // A second tap on "logout" while its dialog opens or is shown would stack another dialog.
+  const logoutOpen = useRef(false);
+  const logout = () => {
+    if (logoutOpen.current) return;
+    logoutOpen.current = true;
+    void openLogoutDialog(sb)
+      .catch(report('Logout'))
+      .finally(() => (logoutOpen.current = false));
+  };
   return (
     <div className="user-ui">
       <div className="user-ui-head">
@@ -132,7 +141,8 @@ export function UserUI() {
         </div>
         <div className="user-ui-name">{sb.name}</div>
       </div>
-      <Row icon={mailOutline} color={RowColors.blueAccent} title={sb.email ?? ''} />
+      {/* An address or a phone number reads left to right in every language ("+1555…", not "…1555+"). */}
+      <Row icon={mailOutline} color={RowColors.blueAccent} title={<bdi dir="ltr">{sb.email ?? ''}</bdi>} />
       <Divider />
       <Row icon={calendarOutline} color={RowColors.green} title={sb.joiningDate} />
       <Divider />
@@ -141,7 +151,11 @@ export function UserUI() {
         color={RowColors.purpleAccent}
         title={t('edit profile')}
         trailing={<Chevron />}
-        onClick={() => void nextScreen(<EditProfile name={sb.name ?? ''} imageUrl={sb.imageUrl ?? ''} />)}
+        onClick={() =>
+          void navigateOnce(() =>
+            nextScreen(<EditProfile name={sb.name ?? ''} imageUrl={sb.imageUrl ?? ''} />),
+          )
+        }
       />
       <Divider />
       <Row
@@ -149,7 +163,7 @@ export function UserUI() {
         color={RowColors.redAccent}
         title={t('logout')}
         trailing={<Chevron />}
-        onClick={() => void openLogoutDialog(sb).catch(report('Logout'))}
+        onClick={logout}
       />
       <div style={{ height: 15 }} />
     </div>
@@ -166,7 +180,7 @@ export function GuestUserUI() {
         color={RowColors.blueAccent}
         title={t('login')}
         trailing={<Chevron />}
-        onClick={() => void nextScreenPopup(<SignInPage tag="popup" />)}
+        onClick={() => void navigateOnce(() => nextScreenPopup(<SignInPage tag="popup" />))}
       />
       <div style={{ height: 20 }} />
     </div>
@@ -205,7 +219,10 @@ export function ProfilePage() {
           )}
           <IonTitle className="app-bar-title profile-title">{t('profile')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={t('notifications')} onClick={() => void nextScreen(<NotificationsPage />)}>
+            <IonButton
+              aria-label={t('notifications')}
+              onClick={() => void navigateOnce(() => nextScreen(<NotificationsPage />))}
+            >
               <IonIcon slot="icon-only" icon={notificationsOutline} />
             </IonButton>
           </IonButtons>
@@ -238,7 +255,7 @@ export function ProfilePage() {
             color={RowColors.pinkAccent}
             title={t('language')}
             trailing={<Chevron />}
-            onClick={() => void nextScreenPopup(<LanguagePopup />)}
+            onClick={() => void navigateOnce(() => nextScreenPopup(<LanguagePopup />))}
           />
           <Divider />
           <Row

@@ -150,9 +150,9 @@ function SuggestionsUI() {
               aria-hidden="true"
               style={{ fontSize: 22, color: 'var(--grey-600)', flex: 'none' }}
             />
-            <span className="one-line" style={{ fontSize: 17, color: 'var(--grey-900)' }}>
-              <bdi>{text}</bdi>
-            </span>
+            <bdi className="one-line" style={{ fontSize: 17, color: 'var(--grey-900)' }}>
+              {text}
+            </bdi>
           </div>
           <IonButton
             fill="clear"

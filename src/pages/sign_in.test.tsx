@@ -136,10 +136,32 @@ describe('the sign-in chain', () => {
     expect(logger.texts()).toContain('Sign-in stopped: StoreError (unavailable)');
   });
 
-  it('"skip" makes the user a guest and shows the done screen', async () => {
+  it('"skip" makes the user a guest and shows the done screen once, however often it is tapped', async () => {
     show(<SignInPage />);
+    fireEvent.click(screen.getByText('skip'));
     fireEvent.click(screen.getByText('skip'));
     await waitFor(() => expect(bloc.guestUser).toBe(true));
     expect(pushed()).toEqual([DonePage]);
+  });
+
+  it('closed while the chain runs, it does not close the screen below it', async () => {
+    let choose!: () => void;
+    const chosen = new Promise<void>((resolve) => (choose = resolve));
+    const real = w.auth.googleSignIn.bind(w.auth);
+    vi.spyOn(w.auth, 'googleSignIn').mockImplementation(async () => {
+      await chosen;
+      return real();
+    });
+    w.pick('g-ana');
+    const { unmount } = show(<SignInPage tag="popup" />);
+    fireEvent.click(button('Sign In with Google'));
+    await waitFor(() => expect(w.auth.googleSignIn).toHaveBeenCalled());
+    unmount();
+    choose();
+    // The chain itself still completes: the user is signed in.
+    await waitFor(() => expect(bloc.isSignedIn).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(closeScreen).not.toHaveBeenCalled();
+    expect(nextScreen).not.toHaveBeenCalled();
   });
 });

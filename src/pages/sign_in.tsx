@@ -9,14 +9,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { language as languageIcon, logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useServices } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { config } from '../config/config';
 import { AppService } from '../services/app_service';
 import { logger } from '../utils/logger';
-import { closeScreen, nextScreen, nextScreenPopup, useScreenInfo } from '../utils/next_screen';
+import { closeScreen, navigateOnce, nextScreen, nextScreenPopup, useScreenInfo } from '../utils/next_screen';
 import { openSnacbar } from '../utils/snacbar';
 import { LanguagePopup } from '../widgets/language';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
@@ -79,7 +79,17 @@ export function SignInPage({ tag }: { tag?: string }) {
   const providers: SignInProvider[] =
     services.device.platform === 'android' ? ['google', 'facebook'] : ['google', 'facebook', 'apple'];
 
+  // Closed (Back, or its close button) while a chain ran: closing again would close the screen below it.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
   const afterSignIn = async () => {
+    if (!shown.current) return;
     if (tag) await closeScreen();
     else await nextScreen(<DonePage />);
   };
@@ -117,10 +127,12 @@ export function SignInPage({ tag }: { tag?: string }) {
     if (completed) await afterSignIn();
   };
 
-  const handleSkip = () => {
-    void sb.setGuestUser();
-    void nextScreen(<DonePage />);
-  };
+  // A double tap on "skip" would show the done screen twice.
+  const handleSkip = () =>
+    void navigateOnce(() => {
+      void sb.setGuestUser();
+      return nextScreen(<DonePage />);
+    });
 
   const handlers: Record<SignInProvider, () => Promise<void>> = {
     google: () => handleSignIn('google'),
@@ -145,7 +157,7 @@ export function SignInPage({ tag }: { tag?: string }) {
             )}
             <IonButton
               aria-label={t('select language')}
-              onClick={() => void nextScreenPopup(<LanguagePopup />)}
+              onClick={() => void navigateOnce(() => nextScreenPopup(<LanguagePopup />))}
             >
               <IonIcon slot="icon-only" icon={languageIcon} />
             </IonButton>

@@ -5,7 +5,7 @@ import { useServices } from '../blocs/provider';
 import { Place } from '../models/place';
 import { EmptyPage } from '../utils/empty';
 import { pressable } from '../utils/list_card';
-import { closeScreen } from '../utils/next_screen';
+import { closeScreenFrom } from '../utils/next_screen';
 import { PagedList, usePagedList } from '../utils/paged_list';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
@@ -72,7 +72,7 @@ export function StateBasedPlaces({
             <bdi className="one-line">{stateName?.toUpperCase()}</bdi>
           </div>
           <div
-            {...pressable(() => void closeScreen(), t('back'))}
+            {...pressable((button) => void closeScreenFrom(button), t('back'))}
             className="pressable"
             style={{
               position: 'absolute',

@@ -21,7 +21,7 @@ import type { StateModel } from '../models/state';
 import { EmptyPage } from '../utils/empty';
 import { pressable } from '../utils/list_card';
 import { logger } from '../utils/logger';
-import { nextScreen } from '../utils/next_screen';
+import { navigateOnce, nextScreen } from '../utils/next_screen';
 import { isAtScrollEnd, useContentScroll } from '../utils/paged_list';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { FooterRow } from './more_places';
@@ -47,7 +47,7 @@ export function StatesPage() {
 
   useEffect(() => {
     const timer = setTimeout(
-      () => bloc.getData(true).catch((e: unknown) => logger.warn('Regions not loaded:', e)),
+      () => bloc.loadFirstPage(true).catch((e: unknown) => logger.warn('Regions not loaded:', e)),
       0,
     );
     return () => clearTimeout(timer);
@@ -106,8 +106,10 @@ export function StatesPage() {
 
 function RegionCard({ region }: { region: StateModel }) {
   const open = () =>
-    void nextScreen(
-      <StateBasedPlaces stateName={region.name} thumbnail={region.thumbnail} color={shuffledColors()[0]} />,
+    void navigateOnce(() =>
+      nextScreen(
+        <StateBasedPlaces stateName={region.name} thumbnail={region.thumbnail} color={shuffledColors()[0]} />,
+      ),
     );
   return (
     <div

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Place } from '../models/place';
 import { ListCard, PlaceCard, PlaceTile } from './list_card';
 import { logger } from './logger';
@@ -58,5 +58,25 @@ describe('place cards', () => {
     render(<PlaceTile place={place} width="40vw" onPress={onPress} />);
     fireEvent.keyDown(screen.getByRole('button', { name: 'Blue Pool' }), { key: 'Enter' });
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('one screen change at a time', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a double tap on a card opens the place screen once; the next tap after it opens again', async () => {
+    let finish = () => {};
+    vi.mocked(nextScreen).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<ListCard place={place} tag="search0" />);
+    const card = screen.getByRole('button', { name: 'Blue Pool' });
+    fireEvent.click(card);
+    fireEvent.click(card);
+    expect(nextScreen).toHaveBeenCalledTimes(1);
+    finish();
+    await vi.waitFor(() => {
+      fireEvent.click(card);
+      expect(nextScreen).toHaveBeenCalledTimes(2);
+    });
+    finish();
   });
 });

@@ -5,34 +5,36 @@ import type { Place } from '../models/place';
 import { PlaceDetails } from '../pages/place_details';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { logger } from './logger';
-import { nextScreen } from './next_screen';
+import { navigateOnce, nextScreen } from './next_screen';
 
 /** Opens the place screen; the tagged picture travels from the card to it. */
 export function openPlace(place: Place, tag: string): Promise<void> {
   // A picture transition the engine gives up on still leaves the screen opened; only the motion is lost.
-  return nextScreen(<PlaceDetails place={place} tag={tag} />, { heroTag: tag }).catch((error: unknown) =>
-    logger.warn('Place screen transition:', error),
+  return navigateOnce(() => nextScreen(<PlaceDetails place={place} tag={tag} />, { heroTag: tag })).catch(
+    (error: unknown) => logger.warn('Place screen transition:', error),
   );
 }
 
 /** Click and keyboard handling for a card that acts as one button. */
-export function pressable(onPress: () => void, label?: string) {
+export function pressable(onPress: (target: Element) => void, label?: string) {
   return {
     role: 'button',
     tabIndex: 0,
     'aria-label': label,
     className: 'pressable',
-    onClick: onPress,
+    onClick: (e: { currentTarget: Element }) => onPress(e.currentTarget),
     onKeyDown: (e: KeyboardEvent) => {
       if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();
-        onPress();
+        onPress(e.currentTarget as Element);
       }
     },
   };
 }
 
 const count = (n: number | undefined) => String(n ?? 0);
+
+// Catalogue lines cut on the isolate itself, so a Latin text on a right-to-left screen loses its end, not its start.
 
 /** The card of search results and bookmarks: a 120 x 120 picture over the left edge of a white card. */
 export function ListCard({ place, tag }: { place: Place; tag: string }) {
@@ -68,14 +70,14 @@ export function ListCard({ place, tag }: { place: Place; tag: string }) {
           justifyContent: 'center',
         }}
       >
-        <div className="one-line" style={{ fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
-          <bdi>{place.placeName}</bdi>
+        <div style={{ display: 'flex', fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
+          <bdi className="one-line">{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 3, marginTop: 3 }}>
           <IonIcon icon={locationSharp} style={{ fontSize: 14, color: 'var(--grey-500)', flex: 'none' }} />
-          <span className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
-            <bdi>{place.location}</bdi>
-          </span>
+          <bdi className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
+            {place.location}
+          </bdi>
         </div>
         <div
           style={{
@@ -142,10 +144,15 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
       </div>
       <div style={{ padding: 20, paddingBottom: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <div
-          className="one-line"
-          style={{ fontSize: 17, fontWeight: 600, color: 'var(--grey-900)', lineHeight: '24px' }}
+          style={{
+            display: 'flex',
+            fontSize: 17,
+            fontWeight: 600,
+            color: 'var(--grey-900)',
+            lineHeight: '24px',
+          }}
         >
-          <bdi>{place.placeName}</bdi>
+          <bdi className="one-line">{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, lineHeight: '20px' }}>
           <IonIcon
@@ -153,9 +160,9 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
             aria-hidden="true"
             style={{ fontSize: 16, color: 'var(--grey-500)', flex: 'none' }}
           />
-          <span className="one-line" style={{ fontSize: 14, color: 'var(--grey-700)' }}>
-            <bdi>{place.location}</bdi>
-          </span>
+          <bdi className="one-line" style={{ fontSize: 14, color: 'var(--grey-700)' }}>
+            {place.location}
+          </bdi>
         </div>
         <div
           style={{

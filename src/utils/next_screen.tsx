@@ -25,6 +25,7 @@ let entries: ScreenInfo[] = [];
 export function attachNavigator(element: HTMLIonNavElement | null): void {
   nav = element;
   entries = [];
+  queue = Promise.resolve();
 }
 
 function navigator(): HTMLIonNavElement {
@@ -154,52 +155,93 @@ const popupAnimation = (
   return createAnimation().addAnimation([slide, still]);
 };
 
-/** Pushes the new screen; Back returns to the caller. */
-export async function nextScreen(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
-  void dismissSnacbar();
-  const n = navigator();
-  await withHero(options.heroTag, 'forward', (animated) =>
-    n.push(host(screen, { popup: false, heroTag: options.heroTag }), {}, { animated }),
-  );
-  entries.push({ popup: false, heroTag: options.heroTag });
-}
+/** Longest a screen change may hold back further taps, should its transition never settle. */
+export const NAVIGATION_GUARD_MS = 1500;
+let navigating = false;
 
-/** The new screen takes the caller's place; Back goes to the screen below the caller. */
-export async function nextScreenReplace(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
-  void dismissSnacbar();
-  const n = navigator();
-  const length = await n.getLength();
-  if (length <= 1) {
-    await nextScreenCloseOthers(screen);
-    return;
+/**
+ * Opens a screen that a tap asked for, one at a time: a second tap while a screen slides in (a
+ * double tap on a card) does nothing. Changes the app makes itself are not held.
+ */
+export async function navigateOnce(change: () => Promise<unknown>): Promise<void> {
+  if (navigating) return;
+  navigating = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      change(),
+      new Promise((resolve) => (timer = setTimeout(resolve, NAVIGATION_GUARD_MS))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    navigating = false;
   }
-  await withHero(options.heroTag, 'forward', (animated) =>
-    n.push(host(screen, { popup: false, heroTag: options.heroTag }), {}, { animated }),
-  );
-  await n.removeIndex(length - 1, 1, { animated: false });
-  entries.splice(entries.length - 1, 1, { popup: false, heroTag: options.heroTag });
 }
 
-/** The new screen becomes the only one; Back then leaves the app. */
-export async function nextScreenCloseOthers(screen: ReactElement): Promise<void> {
+// Stack changes run one after another, so that each one (Back's "is there a screen below?" too)
+// sees the stack as the change before it left it.
+let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(change: () => Promise<T>): Promise<T> {
+  const run = queue.then(change, change);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function closeOthers(screen: ReactElement): Promise<void> {
   void dismissSnacbar();
   entries = [];
   await navigator().setRoot(host(screen, { popup: false }), {}, { animated: true, direction: 'forward' });
 }
 
-/** Pushes the new screen as a full-screen dialog with a close button. */
-export async function nextScreenPopup(screen: ReactElement): Promise<void> {
-  void dismissSnacbar();
-  await navigator().push(
-    host(screen, { popup: true }),
-    {},
-    { animated: true, animationBuilder: popupAnimation },
-  );
-  entries.push({ popup: true });
+/** Pushes the new screen; Back returns to the caller. */
+export function nextScreen(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
+  return inTurn(async () => {
+    void dismissSnacbar();
+    const n = navigator();
+    await withHero(options.heroTag, 'forward', (animated) =>
+      n.push(host(screen, { popup: false, heroTag: options.heroTag }), {}, { animated }),
+    );
+    entries.push({ popup: false, heroTag: options.heroTag });
+  });
 }
 
-/** Closes the top screen, if there is one below it. */
-export async function closeScreen(): Promise<boolean> {
+/** The new screen takes the caller's place; Back goes to the screen below the caller. */
+export function nextScreenReplace(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
+  return inTurn(async () => {
+    void dismissSnacbar();
+    const n = navigator();
+    const length = await n.getLength();
+    if (length <= 1) {
+      await closeOthers(screen);
+      return;
+    }
+    await withHero(options.heroTag, 'forward', (animated) =>
+      n.push(host(screen, { popup: false, heroTag: options.heroTag }), {}, { animated }),
+    );
+    await n.removeIndex(length - 1, 1, { animated: false });
+    entries.splice(entries.length - 1, 1, { popup: false, heroTag: options.heroTag });
+  });
+}
+
+/** The new screen becomes the only one; Back then leaves the app. */
+export function nextScreenCloseOthers(screen: ReactElement): Promise<void> {
+  return inTurn(() => closeOthers(screen));
+}
+
+/** Pushes the new screen as a full-screen dialog with a close button. */
+export function nextScreenPopup(screen: ReactElement): Promise<void> {
+  return inTurn(async () => {
+    void dismissSnacbar();
+    await navigator().push(
+      host(screen, { popup: true }),
+      {},
+      { animated: true, animationBuilder: popupAnimation },
+    );
+    entries.push({ popup: true });
+  });
+}
+
+async function popTop(): Promise<boolean> {
   const n = navigator();
   if (!(await n.canGoBack())) return false;
   void dismissSnacbar();
@@ -210,6 +252,24 @@ export async function closeScreen(): Promise<boolean> {
     await withHero(top?.heroTag, 'back', (animated) => n.pop({ animated }));
   }
   return true;
+}
+
+/** Closes the top screen, if there is one below it. */
+export function closeScreen(): Promise<boolean> {
+  return inTurn(popTop);
+}
+
+/**
+ * Closes the screen that holds `button` (a Back or close button), only while it is the top one:
+ * a second tap on the button of a screen already closing does nothing.
+ */
+export function closeScreenFrom(button: Element | null): Promise<boolean> {
+  return inTurn(async () => {
+    const page = button?.closest('ion-nav > .ion-page');
+    const active = await navigator().getActive();
+    if (!page || active?.element !== page) return false;
+    return popTop();
+  });
 }
 
 export async function screenCount(): Promise<number> {

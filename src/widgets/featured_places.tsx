@@ -21,9 +21,10 @@ export function Featured() {
   return (
     <div className="featured">
       <Swiper
-        // A new list or direction opens the carousel again at its first page.
+        // A new list or direction rebuilds the carousel; it reopens at the page the dots show.
         key={`${dir}-${loading ? 'loading' : 'loaded'}`}
         dir={dir}
+        initialSlide={loading ? 0 : bloc.listIndex}
         slidesPerView={1}
         style={{ height: 260, width: '100%' }}
         onSlideChange={(swiper) => bloc.setListIndex(swiper.activeIndex)}
@@ -106,8 +107,8 @@ function FeaturedPage({ place }: { place: Place }) {
           justifyContent: 'space-between',
         }}
       >
-        <div className="one-line" style={{ fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
-          <bdi>{place.placeName}</bdi>
+        <div style={{ display: 'flex', fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
+          <bdi className="one-line">{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
           <IonIcon
@@ -115,9 +116,9 @@ function FeaturedPage({ place }: { place: Place }) {
             aria-hidden="true"
             style={{ fontSize: 15, color: 'var(--grey-500)', flex: 'none' }}
           />
-          <span className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
-            <bdi>{place.location}</bdi>
-          </span>
+          <bdi className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
+            {place.location}
+          </bdi>
         </div>
         <div style={{ height: 1, background: 'var(--grey-300)' }} />
         <div

@@ -55,6 +55,14 @@ describe('HtmlBodyWidget', () => {
     expect(pushed.props.imageUrl).toBe('demo/images/p.svg');
   });
 
+  it('opens a picture inside a link full screen, without also opening the link', async () => {
+    show('<p><a href="https://example.org/big.jpg"><img src="demo/images/p.svg" alt="The pool"></a></p>');
+    fireEvent.click(screen.getByRole('button', { name: 'The pool' }));
+    expect(nextScreen).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(services.device.opened).toEqual([]);
+  });
+
   it.each([
     [
       'a web address opens in the in-app tab',

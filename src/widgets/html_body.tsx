@@ -18,7 +18,12 @@ function HtmlImage({ src, alt }: { src: string; alt?: string }) {
       type="button"
       className="html-body-img"
       aria-label={alt || undefined}
-      onClick={() => void nextScreen(<FullScreenImage imageUrl={src} />)}
+      onClick={(event: MouseEvent) => {
+        // A picture inside a link opens full screen only, not the link's page as well.
+        event.preventDefault();
+        event.stopPropagation();
+        void nextScreen(<FullScreenImage imageUrl={src} />);
+      }}
     >
       <img
         src={src}

@@ -21,7 +21,7 @@ import { mapPoint } from '../utils/cluster';
 import { logger } from '../utils/logger';
 import { openMapsSheet } from '../utils/map_luncher';
 import { getBytesFromAsset, htmlToPlainText, markerPicture, type MarkerPicture } from '../utils/map_util';
-import { closeScreen } from '../utils/next_screen';
+import { closeScreen, closeScreenFrom } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
 import { CardStrip, currentCard, type CardStripHandle } from './card_strip';
 import type { MapController, MapMarker } from './leaflet_map';
@@ -301,7 +301,7 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
           type="button"
           className="nearby-back-button"
           aria-label={t('back')}
-          onClick={() => void closeScreen()}
+          onClick={(e) => void closeScreenFrom(e.currentTarget)}
         >
           <IonIcon icon={arrowBack} className="flip-rtl" />
         </button>

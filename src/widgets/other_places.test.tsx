@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtherPlacesBloc } from '../blocs/other_places_bloc';
@@ -64,5 +64,34 @@ describe('OtherPlaces', () => {
     ).toBe('16');
     expect(isValidElement<{ tag?: string }>(shown) && shown.props.tag).toBeUndefined();
     expect(options).toBeUndefined();
+  });
+
+  it('keeps its list under a place screen of another region pushed over it', async () => {
+    const services = await createTestServices({
+      documents: { ...region(['1', '2', '3']), ...region(['7', '8', '9'], 'South') },
+    });
+    const registry = new BlocRegistry([register(OtherPlacesBloc, (s) => new OtherPlacesBloc(s))], services);
+    const strip = (stateName: string, timestamp: string) => (
+      <BlocProvider registry={registry}>
+        <section data-testid={timestamp}>
+          <OtherPlaces stateName={stateName} timestamp={timestamp} />
+        </section>
+      </BlocProvider>
+    );
+    render(strip('North', '1'));
+    expect(await screen.findByRole('button', { name: 'Place 3' })).toBeInTheDocument();
+    render(strip('South', '9'));
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('9'))
+          .queryAllByRole('button')
+          .map((b) => b.ariaLabel),
+      ).toEqual(['Place 8', 'Place 7']),
+    );
+    expect(
+      within(screen.getByTestId('1'))
+        .queryAllByRole('button')
+        .map((b) => b.ariaLabel),
+    ).toEqual(['Place 3', 'Place 2']);
   });
 });

@@ -1,10 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { OtherPlacesBloc } from '../blocs/other_places_bloc';
 import { useWatch } from '../blocs/provider';
+import type { Place } from '../models/place';
 import { PlaceDetails } from '../pages/place_details';
 import { PlaceTile } from '../utils/list_card';
-import { nextScreenReplace } from '../utils/next_screen';
+import { navigateOnce, nextScreenReplace } from '../utils/next_screen';
 import { logger } from '../utils/logger';
 
 /** "You may also like": other places of the shown place's region; nothing at all while there are none. */
@@ -18,7 +19,11 @@ export function OtherPlaces({ stateName, timestamp }: { stateName?: string; time
       .catch((error: unknown) => logger.warn('Other places not loaded:', error));
   }, [bloc, stateName, timestamp]);
 
-  const places = bloc.placeId === timestamp ? bloc.data : [];
+  // A place screen pushed over this one loads its own list into the shared bloc: this screen keeps the one it had.
+  const [kept, setKept] = useState<Place[]>([]);
+  const mine = bloc.placeId === timestamp ? bloc.data : undefined;
+  if (mine !== undefined && mine !== kept) setKept(mine);
+  const places = mine ?? kept;
   if (places.length === 0) return null;
   return (
     <section className="other-places">
@@ -40,7 +45,7 @@ export function OtherPlaces({ stateName, timestamp }: { stateName?: string; time
             key={place.timestamp}
             place={place}
             width="38vw"
-            onPress={() => void nextScreenReplace(<PlaceDetails place={place} />)}
+            onPress={() => void navigateOnce(() => nextScreenReplace(<PlaceDetails place={place} />))}
           />
         ))}
       </div>

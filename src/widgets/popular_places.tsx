@@ -8,7 +8,7 @@ import type { Place } from '../models/place';
 import { MorePlacesPage } from '../pages/more_places';
 import { openPlace, PlaceTile } from '../utils/list_card';
 import { LoadingPopularPlacesCard } from '../utils/loading_cards';
-import { nextScreen } from '../utils/next_screen';
+import { navigateOnce, nextScreen } from '../utils/next_screen';
 
 export interface PlacesRowSettings {
   kind: BlocKind<ChangeNotifier & { data: Place[] }>;
@@ -49,7 +49,9 @@ export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: Pla
         <IonButton
           fill="clear"
           aria-label={t(`${moreTitle} places`)}
-          onClick={() => void nextScreen(<MorePlacesPage title={moreTitle} color={moreColor} />)}
+          onClick={() =>
+            void navigateOnce(() => nextScreen(<MorePlacesPage title={moreTitle} color={moreColor} />))
+          }
           style={{ color: 'var(--grey-900)', margin: 0 }}
         >
           <IonIcon slot="icon-only" icon={arrowForward} className="flip-rtl" />

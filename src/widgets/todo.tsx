@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { bed, chatbubbles, location, restaurant } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import { CommentsPage } from '../pages/comments';
+import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
 import './todo.css';
 
@@ -66,6 +67,18 @@ const TILES: readonly Tile[] = [
 export function TodoWidget({ place }: { place: Place }) {
   const { t } = useTranslation();
   const columns = useShortestSide() < 600 ? 2 : 4;
+  // A second tap while the first screen slides in would push that screen twice.
+  const opening = useRef(false);
+  const open = (tile: Tile) => {
+    if (opening.current) return;
+    opening.current = true;
+    Promise.resolve(tile.screen(place))
+      .then((screen) => nextScreen(screen))
+      .catch((error: unknown) => logger.error(`${tile.caption} not opened`, error))
+      .finally(() => {
+        opening.current = false;
+      });
+  };
   return (
     <section className="todo" aria-label={t('actions')}>
       <h3 className="todo-title">{t('actions')}</h3>
@@ -81,7 +94,7 @@ export function TodoWidget({ place }: { place: Place }) {
             type="button"
             className="todo-tile"
             style={{ background: tile.color }}
-            onClick={() => void Promise.resolve(tile.screen(place)).then((screen) => nextScreen(screen))}
+            onClick={() => open(tile)}
           >
             <span className="disc" style={{ boxShadow: `5px 5px 2px ${tile.shadow}` }}>
               <IonIcon icon={tile.icon} style={{ color: tile.color }} aria-hidden />
