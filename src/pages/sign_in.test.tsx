@@ -95,6 +95,19 @@ describe('the sign-in chain', () => {
     expect(nextScreen).not.toHaveBeenCalled();
   });
 
+  it('a double tap, or a tap on another provider while a chain runs, starts one sign-in', async () => {
+    const google = vi.spyOn(w.auth, 'googleSignIn');
+    const apple = vi.spyOn(w.auth, 'appleAuthorize');
+    w.pick('g-ana');
+    show(<SignInPage tag="popup" />);
+    fireEvent.click(button('Sign In with Google'));
+    fireEvent.click(button('Sign In with Google'));
+    fireEvent.click(button('Sign In with Apple'));
+    await waitFor(() => expect(closeScreen).toHaveBeenCalledTimes(1));
+    expect(google).toHaveBeenCalledTimes(1);
+    expect(apple).not.toHaveBeenCalled();
+  });
+
   it('without tag goes on to the done screen', async () => {
     w.pick('a-eirik');
     show(<SignInPage />);

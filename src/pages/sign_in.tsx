@@ -94,7 +94,11 @@ export function SignInPage({ tag }: { tag?: string }) {
     else await nextScreen(<DonePage />);
   };
 
+  // A second tap before the account picker shows would sign in twice (two user records, two counts).
+  const signingIn = useRef(false);
   const handleSignIn = async (provider: SignInProvider) => {
+    if (signingIn.current) return;
+    signingIn.current = true;
     setBusy(provider, true);
     let completed = false;
     try {
@@ -123,6 +127,7 @@ export function SignInPage({ tag }: { tag?: string }) {
       void openSnacbar(t('something is wrong. please try again.'));
     } finally {
       setBusy(provider, false);
+      signingIn.current = false;
     }
     if (completed) await afterSignIn();
   };
