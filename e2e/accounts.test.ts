@@ -117,6 +117,8 @@ test('offline, a sign-in tap says "check your internet connection!" and the butt
   await google.click();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expectLogLine(page, 'connected');
+  // The button stays busy until the closed picker has ended the chain; a tap before that is not taken.
+  await expect(google).toHaveAttribute('aria-busy', 'false');
   await context.setOffline(true);
   await google.click();
   await expect(page.getByText('Check your internet connection!')).toBeVisible();
