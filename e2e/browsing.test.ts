@@ -404,6 +404,8 @@ test.describe('Arabic', () => {
     // The carousel, turned to its second page, keeps that page through the change of direction.
     const slides = explore(page).locator('.featured .swiper-slide [role="button"]');
     await expect(slides).toHaveCount(10);
+    // Every row loaded first, so the swipe meets the carousel as it stays.
+    await expect(explore(page).locator('.places-row-recent .side-row [role="button"]')).toHaveCount(10);
     const ltrBox = (await explore(page).locator('.featured .swiper').boundingBox())!;
     await page.mouse.move(ltrBox.x + ltrBox.width * 0.8, ltrBox.y + 100);
     await page.mouse.down();

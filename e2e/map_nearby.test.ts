@@ -184,7 +184,7 @@ test.describe('a failing nearby search leaves the screen loading, without a mess
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(cards(page)).toHaveCount(0);
       // The place screen's own Back stays on show while the nearby screen is still sliding in.
-      await page.locator('.ion-page:has(.nearby-map)').getByRole('button', { name: 'Back' }).click();
+      await page.locator('.nearby-back-button').click();
       await expect(placeScreen(page).getByRole('heading', { level: 1, name: FEATURED_PLACE })).toBeVisible();
     });
   }
