@@ -21,6 +21,7 @@ import {
   type Region,
 } from '../src/utils/cluster';
 import { logger } from '../src/utils/logger';
+import { seededRandom } from '../demo/seeded_random';
 
 logger.silent = true;
 
@@ -33,19 +34,9 @@ const VIEW_WIDTH = 412;
 const VIEW_HEIGHT = 915;
 const CENTRE = { latitude: 64.003, longitude: -21.19 };
 
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // Places crowd round towns, as in the catalogue, with a share spread over the whole country.
 function makePlaces(count: number): ClusterPlace[] {
-  const random = seeded(count);
+  const random = seededRandom(count);
   const towns = Array.from({ length: 25 }, () => ({ lat: 63.4 + random() * 3.0, lng: -24 + random() * 10 }));
   towns[0] = { lat: CENTRE.latitude, lng: CENTRE.longitude };
   const gauss = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());

@@ -2,6 +2,8 @@
 // with made-up hotels and restaurants round the demo catalogue's towns. Deterministic: the same
 // request always gets the same answer; a point far from every town gets an empty answer.
 
+import { seededRandom } from './seeded_random';
+
 export const NEARBY_SEARCH_PATH = '/maps/api/place/nearbysearch/json';
 
 /** The fictional towns of the demo catalogue (demo/make_seed.mjs places its "near a town" spots here). */
@@ -56,16 +58,6 @@ export interface DemoAnswer {
   body: Record<string, unknown>;
 }
 
-function prng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function hashText(text: string): number {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
@@ -109,7 +101,7 @@ function round6(v: number): number {
 
 /** The venues of one kind in one town, always the same. */
 export function townVenues(town: (typeof TOWNS)[number], type: VenueType): NearbyResultJson[] {
-  const random = prng(hashText(`${town.name}/${type}`));
+  const random = seededRandom(hashText(`${town.name}/${type}`));
   const words = type === 'hotel' ? HOTEL_WORDS : RESTAURANT_WORDS;
   const count = 4 + Math.floor(random() * 4);
   const venues: NearbyResultJson[] = [];

@@ -35,6 +35,18 @@ const button = (name: string) => screen.getByRole('button', { name });
 const snacks = () => vi.mocked(openSnacbar).mock.calls.map((c) => c[0]);
 const pushed = () => vi.mocked(nextScreen).mock.calls.map((c) => (c[0] as ReactElement).type);
 
+/** Keeps the Google picker open until the returned function is called; then it answers as usual. */
+function holdGooglePicker(): () => void {
+  let choose!: () => void;
+  const chosen = new Promise<void>((resolve) => (choose = resolve));
+  const real = w.auth.googleSignIn.bind(w.auth);
+  vi.spyOn(w.auth, 'googleSignIn').mockImplementation(async () => {
+    await chosen;
+    return real();
+  });
+  return choose;
+}
+
 beforeAll(async () => {
   await initI18n(async () => ({ 'sign in with different provider': '{{0}} belongs to {{1}}' }));
 });
@@ -76,13 +88,7 @@ describe('the sign-in chain', () => {
   });
 
   it('shows the spinner while the chain runs and, with tag, closes the screen signed in', async () => {
-    let choose!: () => void;
-    const chosen = new Promise<void>((resolve) => (choose = resolve));
-    const real = w.auth.googleSignIn.bind(w.auth);
-    vi.spyOn(w.auth, 'googleSignIn').mockImplementation(async () => {
-      await chosen;
-      return real();
-    });
+    const choose = holdGooglePicker();
     w.pick('g-ana');
     show(<SignInPage tag="popup" />);
     fireEvent.click(button('Sign In with Google'));
@@ -158,13 +164,7 @@ describe('the sign-in chain', () => {
   });
 
   it('closed while the chain runs, it does not close the screen below it', async () => {
-    let choose!: () => void;
-    const chosen = new Promise<void>((resolve) => (choose = resolve));
-    const real = w.auth.googleSignIn.bind(w.auth);
-    vi.spyOn(w.auth, 'googleSignIn').mockImplementation(async () => {
-      await chosen;
-      return real();
-    });
+    const choose = holdGooglePicker();
     w.pick('g-ana');
     const { unmount } = show(<SignInPage tag="popup" />);
     fireEvent.click(button('Sign In with Google'));

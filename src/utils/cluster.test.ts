@@ -17,6 +17,7 @@ import {
   type Region,
 } from './cluster';
 import { logger } from './logger';
+import { seededRandom } from '../../demo/seeded_random';
 
 const place = (
   timestamp: string,
@@ -58,16 +59,6 @@ function naiveGroups(items: readonly ClusterPlace[], region: Region, level: numb
     latitude: members.reduce((s, m) => s + m.location.latitude, 0) / members.length,
     longitude: members.reduce((s, m) => s + m.location.longitude, 0) / members.length,
   }));
-}
-
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 describe('map point rule', () => {
@@ -197,7 +188,7 @@ describe('grouping by geohash prefix', () => {
   });
 
   it('finds the same groups as the plain rule', () => {
-    const random = seeded(7);
+    const random = seededRandom(7);
     const items: ClusterPlace[] = [];
     for (let i = 0; i < 1500; i++) {
       // Mostly one country, some round the 180th meridian, some anywhere.
