@@ -15,7 +15,7 @@ async function startHome(page: Page, path = '/') {
   failOnPageErrors(page);
   await openAsGuest(page, path);
   // The push set-up of the home start-up has finished once its listeners are in place.
-  await expectLogLine(page, /^inittal message : /);
+  await expectLogLine(page, /^initial message : /);
   await expectLogLine(page, /^(un)?subscribed$/);
 }
 
@@ -61,7 +61,7 @@ test.describe('push messages', () => {
   }) => {
     await startHome(page, '/?openMessage=1&title=Hello');
     await expect(cards(page)).toHaveCount(10);
-    await expectLogLine(page, 'inittal message : PushMessage(title: "Hello", body: null)');
+    await expectLogLine(page, 'initial message : PushMessage(title: "Hello", body: null)');
     // A reload is not an opening by the message.
     expect(new URL(page.url()).search).toBe('');
     await back(page).click();

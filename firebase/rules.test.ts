@@ -7,7 +7,7 @@ import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BookmarkBloc } from '../src/blocs/bookmark_bloc';
 import { CommentsBloc } from '../src/blocs/comments_bloc';
-import { createTestServices } from '../src/platform/local_test_services';
+import { createTestServices } from '../src/test_support/local_test_services';
 import { accessPolicy } from '../src/platform/document_store/access_policy';
 import { LocalDocumentStore } from '../src/platform/document_store/local';
 import { SEED_FORMAT } from '../src/platform/document_store/seed';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookmarkBloc, MEMBERSHIP_BATCH } from './bookmark_bloc';
-import { createTestServices, type TestServices } from '../platform/local_test_services';
+import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 
 function place(id: string, extra: Record<string, unknown> = {}) {

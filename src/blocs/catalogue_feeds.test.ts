@@ -6,7 +6,7 @@ import { RecentPlacesBloc } from './recent_places_bloc';
 import { StateBloc } from './state_bloc';
 import type { ChangeNotifier } from './bloc';
 import type { DocumentStore, Query } from '../platform/document_store/types';
-import { createTestServices } from '../platform/local_test_services';
+import { createTestServices } from '../test_support/local_test_services';
 import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';
 

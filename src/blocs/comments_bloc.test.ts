@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommentsBloc, REPORTS_COLLECTION, readClock } from './comments_bloc';
 import { Comment } from '../models/comment';
 import { Timestamp } from '../platform/document_store/types';
-import { createTestServices, type TestServices } from '../platform/local_test_services';
+import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 import { openToast1 } from '../utils/toast';
 

@@ -85,7 +85,7 @@ export class CommentsBloc extends ChangeNotifier {
       // The same id means the earlier review of this second is gone: the count already includes this one.
       logger.info('review replaced, count unchanged');
     } else {
-      this.commentInrement(placeId).catch((error: unknown) =>
+      this.commentIncrement(placeId).catch((error: unknown) =>
         logger.error('comments count not raised', error),
       );
     }
@@ -111,7 +111,7 @@ export class CommentsBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async commentInrement(placeId: string): Promise<void> {
+  async commentIncrement(placeId: string): Promise<void> {
     await this.changeCount(placeId, 1);
   }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices, type TestServices } from '../platform/local_test_services';
+import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import type { PlatformName } from '../platform/device';
 import type { Query } from '../platform/document_store/types';
 import { logger } from '../utils/logger';
@@ -105,7 +105,7 @@ describe('NotificationBloc push side', () => {
       expect.arrayContaining(['getToken', 'getInitialMessage', 'subscribe all']),
     );
     expect(services.messaging.listenerCounts).toEqual({ foreground: 1, opened: 1 });
-    expect(lines()).toContain('inittal message : null');
+    expect(lines()).toContain('initial message : null');
     expect(opened).toEqual([]);
     expect(announced).toHaveBeenCalled();
   });
@@ -114,7 +114,7 @@ describe('NotificationBloc push side', () => {
     const { bloc, opened } = await make();
     services.messaging.initialMessage = { notification: { title: 'Hi', body: '<b>there</b>' } };
     await bloc.initFirebasePushNotification();
-    expect(lines()).toContain('inittal message : PushMessage(title: "Hi", body: "<b>there</b>")');
+    expect(lines()).toContain('initial message : PushMessage(title: "Hi", body: "<b>there</b>")');
     expect(opened).toEqual(['list']);
   });
 
@@ -126,7 +126,7 @@ describe('NotificationBloc push side', () => {
     expect(services.messaging.calls).not.toContain('getInitialMessage');
     expect(services.messaging.listenerCounts).toEqual({ foreground: 0, opened: 0 });
     expect(opened).toEqual([]);
-    expect(lines().some((l) => l.startsWith('inittal message'))).toBe(false);
+    expect(lines().some((l) => l.startsWith('initial message'))).toBe(false);
   });
 
   it.each([

@@ -76,7 +76,7 @@ export class NotificationBloc extends ChangeNotifier {
     void this.handleFcmSubscribtion().catch((error: unknown) => logger.warn('subscribe step failed:', error));
     await this.messaging.getToken();
     const initial = await this.messaging.getInitialMessage();
-    logger.info(`inittal message : ${describeMessage(initial)}`);
+    logger.info(`initial message : ${describeMessage(initial)}`);
     if (initial) void this.screens.openList();
     // A second set-up (the home screen made again) replaces the listeners instead of doubling every dialog.
     for (const stop of this.messageListeners) stop();

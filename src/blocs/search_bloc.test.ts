@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchBloc, matchDocuments } from './search_bloc';
 import type { DocumentData } from '../platform/document_store/types';
-import { createTestServices } from '../platform/local_test_services';
+import { createTestServices } from '../test_support/local_test_services';
 import { createPreferences, memoryTextStore, PrefKeys, type Preferences } from '../platform/preferences';
 import { logger } from '../utils/logger';
 

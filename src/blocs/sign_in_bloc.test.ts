@@ -7,7 +7,7 @@ import {
   bind,
   world,
   type World,
-} from '../platform/auth/accounts_test_world';
+} from '../test_support/accounts_test_world';
 import { StoreError, type DocumentSnapshot, type DocumentStore } from '../platform/document_store/types';
 import { PrefKeys } from '../platform/preferences';
 import { logger } from '../utils/logger';

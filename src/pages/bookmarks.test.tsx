@@ -2,10 +2,10 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BookmarkBloc } from '../blocs/bookmark_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { createTestServices } from '../platform/local_test_services';
+import { createTestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 import { BookmarkPage } from './bookmarks';
-import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from './engagement_test_kit';
+import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../test_support/engagement_test_kit';
 
 const place = (id: string, name: string) => ({
   'place name': name,

@@ -6,9 +6,9 @@ import { BookmarkBloc } from '../blocs/bookmark_bloc';
 import { useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import type { Place } from '../models/place';
-import { EmptyPage } from '../utils/empty';
-import { ListCard } from '../utils/list_card';
-import { LoadingCard } from '../utils/loading_cards';
+import { EmptyPage } from '../widgets/empty';
+import { ListCard } from '../widgets/list_card';
+import { LoadingCard } from '../widgets/loading_cards';
 import { logger } from '../utils/logger';
 import './bookmarks.css';
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { createTestServices, type TestServices } from '../platform/local_test_services';
+import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 import { REPORTS_COLLECTION } from '../blocs/comments_bloc';
 import { openDialog } from '../utils/dialog';
-import { openSignInDialog } from '../utils/sign_in_dialog';
+import { openSignInDialog } from '../widgets/sign_in_dialog';
 import { openToast, openToast1 } from '../utils/toast';
 import { CommentsPage } from './comments';
-import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from './engagement_test_kit';
+import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../test_support/engagement_test_kit';
 
-vi.mock('../utils/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
+vi.mock('../widgets/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/dialog', () => ({ openDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/toast', () => ({
   openToast: vi.fn(async () => undefined),

@@ -3,13 +3,13 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { initI18n } from '../i18n';
-import { bind, world, type World } from '../platform/auth/accounts_test_world';
+import { bind, world, type World } from '../test_support/accounts_test_world';
 import { StoreError } from '../platform/document_store/types';
 import { logger } from '../utils/logger';
-import { openSnacbar } from '../utils/snacbar';
+import { openSnackBar } from '../utils/snack_bar';
 import { EditProfile, validateName } from './edit_profile';
 
-vi.mock('../utils/snacbar', () => ({ openSnacbar: vi.fn(async () => undefined) }));
+vi.mock('../utils/snack_bar', () => ({ openSnackBar: vi.fn(async () => undefined) }));
 
 let w: World;
 let sb: SignInBloc;
@@ -35,7 +35,7 @@ async function open(): Promise<ReturnType<typeof render>> {
 const nameField = () => screen.getByRole('textbox', { name: 'enter new name' });
 const typeName = (text: string) => fireEvent.change(nameField(), { target: { value: text } });
 const update = () => fireEvent.click(document.querySelector('ion-button.edit-profile-button')!);
-const snacks = () => vi.mocked(openSnacbar).mock.calls.map((c) => c[0]);
+const snacks = () => vi.mocked(openSnackBar).mock.calls.map((c) => c[0]);
 const userDoc = async () => (await w.store.getDocument('users/g-ana')).data();
 const busy = () => document.querySelector('.edit-profile-button ion-spinner') !== null;
 
@@ -46,7 +46,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   logger.silent = true;
   logger.clear();
-  vi.mocked(openSnacbar).mockClear();
+  vi.mocked(openSnackBar).mockClear();
   w = await world();
 });
 

@@ -18,7 +18,7 @@ import { profilePicturePath } from '../platform/file_store/types';
 import type { PickedImage } from '../platform/image_picker/types';
 import { AppService } from '../services/app_service';
 import { logger } from '../utils/logger';
-import { openSnacbar } from '../utils/snacbar';
+import { openSnackBar } from '../utils/snack_bar';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 import './profile.css';
 
@@ -50,7 +50,7 @@ export function EditProfile({ name, imageUrl: initialImageUrl }: { name: string;
     } catch (failure) {
       // A picture the device cannot read (or a failing picker): the previous picture stays.
       logger.error('Picking a picture failed:', failure instanceof Error ? failure.name : 'error');
-      void openSnacbar(t('something is wrong. please try again.'));
+      void openSnackBar(t('something is wrong. please try again.'));
       return;
     }
     if (!picked) {
@@ -71,7 +71,7 @@ export function EditProfile({ name, imageUrl: initialImageUrl }: { name: string;
   const handleUpdateData = async () => {
     const connected = await new AppService(services.device, () => sb.packageName).checkInternet();
     if (connected === false) {
-      void openSnacbar(t('no internet'));
+      void openSnackBar(t('no internet'));
       return;
     }
     const error = validateName(nameText);
@@ -81,11 +81,11 @@ export function EditProfile({ name, imageUrl: initialImageUrl }: { name: string;
     try {
       const address = imageFile ? await uploadPicture(imageFile) : imageUrl;
       await sb.updateUserProfile(nameText, address);
-      void openSnacbar(t('updated successfully'));
+      void openSnackBar(t('updated successfully'));
     } catch (failure) {
       // Upload, address or document update failed: nothing changed, and the user may try again.
       logger.error('Profile update failed:', failure instanceof Error ? failure.name : 'error');
-      void openSnacbar(t('something is wrong. please try again.'));
+      void openSnackBar(t('something is wrong. please try again.'));
     } finally {
       setLoading(false);
     }

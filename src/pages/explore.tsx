@@ -15,7 +15,7 @@ import { useBloc, useWatch } from '../blocs/provider';
 import { RecentPlacesBloc } from '../blocs/recent_places_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { config } from '../config/config';
-import { pressable } from '../utils/list_card';
+import { pressable } from '../widgets/list_card';
 import { logger } from '../utils/logger';
 import { navigateOnce, nextScreen } from '../utils/next_screen';
 import { CustomCacheImage } from '../widgets/custom_cache_image';

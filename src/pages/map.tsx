@@ -9,7 +9,7 @@ import { PlaceType } from '../models/enums/place_type';
 import { Place } from '../models/place';
 import type { ClusterGroup, ClusterManager, ClusterPlace, MapPoint } from '../utils/cluster';
 import { logger } from '../utils/logger';
-import { openMapsSheet } from '../utils/map_luncher';
+import { openMapsSheet } from '../utils/map_launcher';
 import {
   _getMarkerBitmap,
   getBytesFromAsset,

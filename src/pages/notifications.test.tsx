@@ -5,7 +5,7 @@ import { NotificationBloc } from '../blocs/notification_bloc';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { NotificationModel } from '../models/notification';
-import { createTestServices, type TestServices } from '../platform/local_test_services';
+import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
 import { NotificationDetails } from './notification_details';

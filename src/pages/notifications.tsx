@@ -19,7 +19,7 @@ import { useTranslation } from 'react-i18next';
 import { NotificationBloc } from '../blocs/notification_bloc';
 import { useWatch } from '../blocs/provider';
 import type { NotificationModel } from '../models/notification';
-import { EmptyPage } from '../utils/empty';
+import { EmptyPage } from '../widgets/empty';
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
 import { BackOrCloseButton } from '../widgets/screen_buttons';

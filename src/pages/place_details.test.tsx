@@ -5,18 +5,18 @@ import { AdsBloc } from '../blocs/ads_bloc';
 import { BookmarkBloc } from '../blocs/bookmark_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Place } from '../models/place';
-import { createTestServices, type TestServices } from '../platform/local_test_services';
+import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 import { closeScreenFrom, nextScreen } from '../utils/next_screen';
-import { openSignInDialog } from '../utils/sign_in_dialog';
+import { openSignInDialog } from '../widgets/sign_in_dialog';
 import { CommentsPage } from './comments';
-import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from './engagement_test_kit';
+import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../test_support/engagement_test_kit';
 import { HotelPage } from './hotels';
 import { MapPage } from './map';
 import { PlaceDetails, sourceLine } from './place_details';
 import { RestaurantPage } from './restaurants';
 
-vi.mock('../utils/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
+vi.mock('../widgets/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
   nextScreen: vi.fn(async () => undefined),

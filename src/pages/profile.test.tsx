@@ -5,7 +5,7 @@ import { NotificationBloc } from '../blocs/notification_bloc';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { initI18n } from '../i18n';
-import { world, type World } from '../platform/auth/accounts_test_world';
+import { world, type World } from '../test_support/accounts_test_world';
 import { PrefKeys } from '../platform/preferences';
 import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';

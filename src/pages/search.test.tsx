@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import { SearchBloc } from '../blocs/search_bloc';
-import { createTestServices, type TestServices } from '../platform/local_test_services';
+import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
-import { openSnacbar } from '../utils/snacbar';
+import { openSnackBar } from '../utils/snack_bar';
 import { SearchPage } from './search';
 
-vi.mock('../utils/snacbar', () => ({ openSnacbar: vi.fn(async () => undefined) }));
+vi.mock('../utils/snack_bar', () => ({ openSnackBar: vi.fn(async () => undefined) }));
 
 const documents = {
   'places/100': { 'place name': 'Blue Pool', location: 'Grindavik', timestamp: '100' },
@@ -32,14 +32,14 @@ async function show() {
 
 beforeEach(() => {
   logger.silent = true;
-  vi.mocked(openSnacbar).mockClear();
+  vi.mocked(openSnackBar).mockClear();
 });
 
 describe('SearchPage', () => {
   it('an empty submit shows "Type something!" and changes nothing', async () => {
     const { bloc, container } = await show();
     fireEvent.keyDown(container.querySelector('ion-input')!, { key: 'Enter' });
-    expect(openSnacbar).toHaveBeenCalledWith('Type something!');
+    expect(openSnackBar).toHaveBeenCalledWith('Type something!');
     expect({ started: bloc.searchStarted, recent: bloc.recentSearchData }).toEqual({
       started: false,
       recent: [],

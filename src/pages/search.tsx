@@ -14,12 +14,12 @@ import { useTranslation } from 'react-i18next';
 import { useBloc, useWatch } from '../blocs/provider';
 import { SearchBloc } from '../blocs/search_bloc';
 import type { Place } from '../models/place';
-import { EmptyPage } from '../utils/empty';
-import { ListCard, pressable } from '../utils/list_card';
-import { LoadingCard } from '../utils/loading_cards';
+import { EmptyPage } from '../widgets/empty';
+import { ListCard, pressable } from '../widgets/list_card';
+import { LoadingCard } from '../widgets/loading_cards';
 import { logger } from '../utils/logger';
 import { useNotifier } from '../utils/paged_list';
-import { openSnacbar } from '../utils/snacbar';
+import { openSnackBar } from '../utils/snack_bar';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 
 const fieldStyle = { color: '#424242', fontSize: 16, fontWeight: 500 } as const;
@@ -81,7 +81,7 @@ function SearchField() {
   const submit = () => {
     const text = field.text;
     if (text === '') {
-      void openSnacbar('Type something!');
+      void openSnackBar('Type something!');
       return;
     }
     bloc.setSearchText(text);

@@ -4,16 +4,16 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { initI18n } from '../i18n';
-import { bind, world, type World } from '../platform/auth/accounts_test_world';
+import { bind, world, type World } from '../test_support/accounts_test_world';
 import type { PlatformName } from '../platform/device';
 import { StoreError } from '../platform/document_store/types';
 import { logger } from '../utils/logger';
 import { closeScreen, nextScreen } from '../utils/next_screen';
-import { openSnacbar } from '../utils/snacbar';
+import { openSnackBar } from '../utils/snack_bar';
 import { DonePage } from './done';
 import { SignInPage } from './sign_in';
 
-vi.mock('../utils/snacbar', () => ({ openSnacbar: vi.fn(async () => undefined) }));
+vi.mock('../utils/snack_bar', () => ({ openSnackBar: vi.fn(async () => undefined) }));
 vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
   nextScreen: vi.fn(async () => undefined),
@@ -32,7 +32,7 @@ function show(ui: ReactElement, platform: PlatformName = 'web') {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const snacks = () => vi.mocked(openSnacbar).mock.calls.map((c) => c[0]);
+const snacks = () => vi.mocked(openSnackBar).mock.calls.map((c) => c[0]);
 const pushed = () => vi.mocked(nextScreen).mock.calls.map((c) => (c[0] as ReactElement).type);
 
 /** Keeps the Google picker open until the returned function is called; then it answers as usual. */
@@ -53,7 +53,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   logger.silent = true;
-  vi.mocked(openSnacbar).mockClear();
+  vi.mocked(openSnackBar).mockClear();
   vi.mocked(nextScreen).mockClear();
   vi.mocked(closeScreen).mockClear();
   w = await world();

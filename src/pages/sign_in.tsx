@@ -17,7 +17,7 @@ import { config } from '../config/config';
 import { AppService } from '../services/app_service';
 import { logger } from '../utils/logger';
 import { closeScreen, navigateOnce, nextScreen, nextScreenPopup, useScreenInfo } from '../utils/next_screen';
-import { openSnacbar } from '../utils/snacbar';
+import { openSnackBar } from '../utils/snack_bar';
 import { LanguagePopup } from '../widgets/language';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 import { DonePage } from './done';
@@ -104,14 +104,14 @@ export function SignInPage({ tag }: { tag?: string }) {
     try {
       const connected = await new AppService(services.device, () => sb.packageName).checkInternet();
       if (connected === false) {
-        void openSnacbar(t('check your internet connection!'));
+        void openSnackBar(t('check your internet connection!'));
         return;
       }
       if (provider === 'google') await sb.signInWithGoogle();
       else if (provider === 'facebook') await sb.signInwithFacebook();
       else await sb.signInWithApple();
       if (sb.hasError) {
-        void openSnacbar(
+        void openSnackBar(
           provider === 'facebook' && sb.errorCode ? sb.errorCode : t('something is wrong. please try again.'),
         );
         return;
@@ -124,7 +124,7 @@ export function SignInPage({ tag }: { tag?: string }) {
       logger.error(
         `Sign-in stopped: ${error instanceof Error ? error.name : 'error'}${typeof code === 'string' ? ` (${code})` : ''}`,
       );
-      void openSnacbar(t('something is wrong. please try again.'));
+      void openSnackBar(t('something is wrong. please try again.'));
     } finally {
       setBusy(provider, false);
       signingIn.current = false;

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import { createAnimation, type Animation } from '@ionic/react';
-import { dismissSnacbar } from './snacbar';
+import { dismissSnackBar } from './snack_bar';
 
 // The four ways of opening a screen, over the app's one IonNav.
 
@@ -188,7 +188,7 @@ function inTurn<T>(change: () => Promise<T>): Promise<T> {
 }
 
 async function closeOthers(screen: ReactElement): Promise<void> {
-  void dismissSnacbar();
+  void dismissSnackBar();
   entries = [];
   await navigator().setRoot(host(screen, { popup: false }), {}, { animated: true, direction: 'forward' });
 }
@@ -196,7 +196,7 @@ async function closeOthers(screen: ReactElement): Promise<void> {
 /** Pushes the new screen; Back returns to the caller. */
 export function nextScreen(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
   return inTurn(async () => {
-    void dismissSnacbar();
+    void dismissSnackBar();
     const n = navigator();
     await withHero(options.heroTag, 'forward', (animated) =>
       n.push(host(screen, { popup: false, heroTag: options.heroTag }), {}, { animated }),
@@ -208,7 +208,7 @@ export function nextScreen(screen: ReactElement, options: OpenOptions = {}): Pro
 /** The new screen takes the caller's place; Back goes to the screen below the caller. */
 export function nextScreenReplace(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
   return inTurn(async () => {
-    void dismissSnacbar();
+    void dismissSnackBar();
     const n = navigator();
     const length = await n.getLength();
     if (length <= 1) {
@@ -231,7 +231,7 @@ export function nextScreenCloseOthers(screen: ReactElement): Promise<void> {
 /** Pushes the new screen as a full-screen dialog with a close button. */
 export function nextScreenPopup(screen: ReactElement): Promise<void> {
   return inTurn(async () => {
-    void dismissSnacbar();
+    void dismissSnackBar();
     await navigator().push(
       host(screen, { popup: true }),
       {},
@@ -244,7 +244,7 @@ export function nextScreenPopup(screen: ReactElement): Promise<void> {
 async function popTop(): Promise<boolean> {
   const n = navigator();
   if (!(await n.canGoBack())) return false;
-  void dismissSnacbar();
+  void dismissSnackBar();
   const top = entries.pop();
   if (top?.popup) {
     await n.pop({ animated: true, animationBuilder: popupAnimation });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Place } from '../models/place';
 import type { DocumentStore, Query } from '../platform/document_store/types';
-import { createTestServices } from '../platform/local_test_services';
+import { createTestServices } from '../test_support/local_test_services';
 import { logger } from './logger';
 import { isAtScrollEnd, PagedList } from './paged_list';
 

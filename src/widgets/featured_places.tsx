@@ -6,8 +6,8 @@ import 'swiper/css';
 import { FeaturedBloc } from '../blocs/featured_bloc';
 import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { openPlace, pressable } from '../utils/list_card';
-import { LoadingFeaturedCard } from '../utils/loading_cards';
+import { openPlace, pressable } from './list_card';
+import { LoadingFeaturedCard } from './loading_cards';
 import { CustomCacheImage } from './custom_cache_image';
 
 const DOTS = 5;

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { FullScreenImage } from '../pages/full_screen_image';
-import { createTestServices, type TestServices } from '../platform/local_test_services';
+import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { nextScreen } from '../utils/next_screen';
 import { HtmlBodyWidget } from './html_body';
 

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../pages/engagement_test_kit';
+import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../test_support/engagement_test_kit';
 import { arrayUnion, increment } from '../platform/document_store/types';
-import { createTestServices, type TestServices } from '../platform/local_test_services';
+import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 import { BuildBookmarkIcon, BuildLoveIcon, CommentCount, LoveCount } from './love_bookmark';
 

@@ -19,7 +19,7 @@ import {
 import type { Place } from '../models/place';
 import { mapPoint } from '../utils/cluster';
 import { logger } from '../utils/logger';
-import { openMapsSheet } from '../utils/map_luncher';
+import { openMapsSheet } from '../utils/map_launcher';
 import { getBytesFromAsset, htmlToPlainText, markerPicture, type MarkerPicture } from '../utils/map_util';
 import { closeScreen, closeScreenFrom } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';

@@ -3,7 +3,7 @@ import { isValidElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtherPlacesBloc } from '../blocs/other_places_bloc';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
-import { createTestServices } from '../platform/local_test_services';
+import { createTestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 import { nextScreenReplace } from '../utils/next_screen';
 import { OtherPlaces } from './other_places';

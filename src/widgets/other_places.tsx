@@ -4,7 +4,7 @@ import { OtherPlacesBloc } from '../blocs/other_places_bloc';
 import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
 import { PlaceDetails } from '../pages/place_details';
-import { PlaceTile } from '../utils/list_card';
+import { PlaceTile } from './list_card';
 import { navigateOnce, nextScreenReplace } from '../utils/next_screen';
 import { logger } from '../utils/logger';
 

@@ -6,8 +6,8 @@ import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
 import { useWatch, type BlocKind } from '../blocs/provider';
 import type { Place } from '../models/place';
 import { MorePlacesPage } from '../pages/more_places';
-import { openPlace, PlaceTile } from '../utils/list_card';
-import { LoadingPopularPlacesCard } from '../utils/loading_cards';
+import { openPlace, PlaceTile } from './list_card';
+import { LoadingPopularPlacesCard } from './loading_cards';
 import { navigateOnce, nextScreen } from '../utils/next_screen';
 
 export interface PlacesRowSettings {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import demoSeed from '../../../demo/seed.json';
 import { parseSeed } from '../document_store/seed';
-import { ACCOUNTS } from './accounts_test_world';
+import { ACCOUNTS } from '../../test_support/accounts_test_world';
 import { LocalAuth, type AccountChooser } from './local';
 import { ACCOUNT_EXISTS, AuthError, type ProviderCredential } from './types';
 

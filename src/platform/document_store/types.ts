@@ -121,6 +121,12 @@ export function isTransform(value: unknown): value is FieldTransform {
 
 export type Unsubscribe = () => void;
 
+/** One write of an atomic batch: every write of the batch is applied, or none. */
+export type BatchWrite =
+  | { readonly kind: 'set'; readonly path: string; readonly data: Changes; readonly merge?: boolean }
+  | { readonly kind: 'update'; readonly path: string; readonly changes: Changes }
+  | { readonly kind: 'delete'; readonly path: string };
+
 export interface DocumentStore {
   /** A read of a missing document succeeds with exists false. */
   getDocument(path: string): Promise<DocumentSnapshot>;

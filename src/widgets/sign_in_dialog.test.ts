@@ -2,11 +2,11 @@ import type { ReactElement } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initI18n } from '../i18n';
 import { SignInPage } from '../pages/sign_in';
-import { nextScreenPopup } from './next_screen';
+import { nextScreenPopup } from '../utils/next_screen';
 import { openSignInDialog } from './sign_in_dialog';
 
 const dialog = vi.hoisted(() => ({ role: 'cancel', created: [] as unknown[], order: [] as string[] }));
-vi.mock('./overlays', () => ({
+vi.mock('../utils/overlays', () => ({
   alerts: () => ({
     create: async (options: unknown) => {
       dialog.created.push(options);
@@ -20,8 +20,8 @@ vi.mock('./overlays', () => ({
     },
   }),
 }));
-vi.mock('./next_screen', async (original) => ({
-  ...(await original<typeof import('./next_screen')>()),
+vi.mock('../utils/next_screen', async (original) => ({
+  ...(await original<typeof import('../utils/next_screen')>()),
   nextScreenPopup: vi.fn(async () => void dialog.order.push('pushed')),
 }));
 vi.mock('../pages/done', () => ({ DonePage: () => null }));

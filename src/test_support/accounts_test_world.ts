@@ -1,15 +1,15 @@
 // Accounts test fixture: the local document store with its access rules, demo accounts picked by the test, memory preferences.
-import { readSettings } from '../../config/env';
-import { accessPolicy } from '../document_store/access_policy';
-import { LocalDocumentStore } from '../document_store/local';
-import { parseSeed, type SeedAccount } from '../document_store/seed';
-import type { DocumentData, DocumentStore } from '../document_store/types';
-import type { Device } from '../device';
-import { createPreferences, memoryTextStore } from '../preferences';
-import type { Services } from '../services';
-import { LocalFileStore } from '../file_store/local';
-import type { PickedImage } from '../image_picker/types';
-import { LocalAuth, type AccountChooser } from './local';
+import { readSettings } from '../config/env';
+import { accessPolicy } from '../platform/document_store/access_policy';
+import { LocalDocumentStore } from '../platform/document_store/local';
+import { parseSeed, type SeedAccount } from '../platform/document_store/seed';
+import type { DocumentData, DocumentStore } from '../platform/document_store/types';
+import type { Device } from '../platform/device';
+import { createPreferences, memoryTextStore } from '../platform/preferences';
+import type { Services } from '../platform/services';
+import { LocalFileStore } from '../platform/file_store/local';
+import type { PickedImage } from '../platform/image_picker/types';
+import { LocalAuth, type AccountChooser } from '../platform/auth/local';
 
 export const DEFAULT_AVATAR = 'assets/images/default_avatar.svg';
 

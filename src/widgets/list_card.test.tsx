@@ -3,11 +3,11 @@ import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Place } from '../models/place';
 import { ListCard, PlaceCard, PlaceTile } from './list_card';
-import { logger } from './logger';
-import { nextScreen } from './next_screen';
+import { logger } from '../utils/logger';
+import { nextScreen } from '../utils/next_screen';
 
-vi.mock('./next_screen', async (original) => ({
-  ...(await original<typeof import('./next_screen')>()),
+vi.mock('../utils/next_screen', async (original) => ({
+  ...(await original<typeof import('../utils/next_screen')>()),
   nextScreen: vi.fn(async () => undefined),
 }));
 

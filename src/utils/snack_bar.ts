@@ -3,7 +3,7 @@ import { toasts } from './overlays';
 let shown: HTMLIonToastElement | null = null;
 
 /** A bar at the bottom of the screen with the message and an "Ok" action that dismisses it. */
-export async function openSnacbar(message: string): Promise<void> {
+export async function openSnackBar(message: string): Promise<void> {
   const bar = await toasts().create({
     message,
     duration: 4000,
@@ -19,7 +19,7 @@ export async function openSnacbar(message: string): Promise<void> {
 }
 
 /** A snack bar belongs to the screen that showed it: it goes when that screen is left. */
-export async function dismissSnacbar(): Promise<void> {
+export async function dismissSnackBar(): Promise<void> {
   const bar = shown;
   shown = null;
   await bar?.dismiss().catch(() => undefined);

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { getI18n } from 'react-i18next';
 import { SignInPage } from '../pages/sign_in';
-import { nextScreenPopup } from './next_screen';
-import { alerts } from './overlays';
+import { nextScreenPopup } from '../utils/next_screen';
+import { alerts } from '../utils/overlays';
 
 const tr = (key: string) => getI18n()?.t(key) ?? key;
 

@@ -1,7 +1,7 @@
 import type { NotificationScreens } from '../blocs/notification_bloc';
 import { NotificationsPage } from '../pages/notifications';
-import { nextScreen } from './next_screen';
-import { alerts } from './overlays';
+import { nextScreen } from '../utils/next_screen';
+import { alerts } from '../utils/overlays';
 import './notification_screens.css';
 
 /** The push side's screens: the notifications list pushed over the current screen, and the in-app dialog. */

@@ -3,9 +3,9 @@ import { chatbubbleOutline, heart, locationSharp, timeOutline } from 'ionicons/i
 import type { KeyboardEvent } from 'react';
 import type { Place } from '../models/place';
 import { PlaceDetails } from '../pages/place_details';
-import { CustomCacheImage } from '../widgets/custom_cache_image';
-import { logger } from './logger';
-import { navigateOnce, nextScreen } from './next_screen';
+import { CustomCacheImage } from './custom_cache_image';
+import { logger } from '../utils/logger';
+import { navigateOnce, nextScreen } from '../utils/next_screen';
 
 /** Opens the place screen; the tagged picture travels from the card to it. */
 export function openPlace(place: Place, tag: string): Promise<void> {

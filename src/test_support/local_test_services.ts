@@ -1,18 +1,18 @@
 // Services for unit tests: the local document store with a small seed, memory preferences, a fixed clock.
 import { settings } from '../config/env';
-import { LocalAnalytics } from './analytics/local';
-import { MemoryAds } from './ads/memory';
-import { MemoryMessaging } from './messaging/memory';
-import type { Auth } from './auth/types';
-import type { Device } from './device';
-import { LocalDocumentStore } from './document_store/local';
-import { parseSeed } from './document_store/seed';
-import type { FileStore } from './file_store/types';
-import type { ImagePicker } from './image_picker/types';
-import type { MapsLauncher } from './maps_launcher/types';
-import type { PlacesApi } from './places_api/types';
-import { createPreferences, memoryTextStore } from './preferences';
-import type { Services } from './services';
+import { LocalAnalytics } from '../platform/analytics/local';
+import { MemoryAds } from '../platform/ads/memory';
+import { MemoryMessaging } from '../platform/messaging/memory';
+import type { Auth } from '../platform/auth/types';
+import type { Device } from '../platform/device';
+import { LocalDocumentStore } from '../platform/document_store/local';
+import { parseSeed } from '../platform/document_store/seed';
+import type { FileStore } from '../platform/file_store/types';
+import type { ImagePicker } from '../platform/image_picker/types';
+import type { MapsLauncher } from '../platform/maps_launcher/types';
+import type { PlacesApi } from '../platform/places_api/types';
+import { createPreferences, memoryTextStore } from '../platform/preferences';
+import type { Services } from '../platform/services';
 
 export interface TestServices extends Services {
   store: LocalDocumentStore;

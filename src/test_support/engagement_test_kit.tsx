@@ -11,7 +11,7 @@ import { OtherPlacesBloc } from '../blocs/other_places_bloc';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { initI18n } from '../i18n';
-import type { TestServices } from '../platform/local_test_services';
+import type { TestServices } from './local_test_services';
 
 let i18n: I18n | undefined;
 
