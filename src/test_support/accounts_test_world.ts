@@ -114,6 +114,7 @@ export async function world(documents: Record<string, DocumentData> = {}): Promi
     preferences: createPreferences(text),
     analytics: { logEvent: async () => undefined, setCurrentScreen: async () => undefined },
     device,
+    geolocation: { currentPosition: async () => undefined },
     auth,
     fileStore,
     imagePicker: {
