@@ -2,6 +2,7 @@
 import type { Settings } from '../config/env';
 import { LocalAnalytics } from './analytics/local';
 import { createCapacitorDevice } from './device';
+import { createCapacitorGeolocation } from './geolocation';
 import { PrefKeys, createPreferences, type Preferences } from './preferences';
 import type { Services } from './services';
 import type { DocumentStore } from './document_store/types';
@@ -178,6 +179,7 @@ function mapServices(
 /** Connects to the backend that the settings name and builds every platform service. */
 export async function createServices(settings: Settings): Promise<Services> {
   const device = createCapacitorDevice(settings.packageName);
+  const geolocation = createCapacitorGeolocation(device.isNative);
   const preferences = createPreferences();
   const imagePicker = createImagePicker(device.isNative);
   const maps = mapServices(settings, device);
@@ -187,6 +189,7 @@ export async function createServices(settings: Settings): Promise<Services> {
     return {
       settings,
       device,
+      geolocation,
       preferences,
       imagePicker,
       ...backend,
@@ -207,6 +210,7 @@ export async function createServices(settings: Settings): Promise<Services> {
   return {
     settings,
     device,
+    geolocation,
     preferences,
     imagePicker,
     store: backend.store,

@@ -118,6 +118,7 @@ export async function world(
     preferences: createPreferences(text),
     analytics: { logEvent: async () => undefined, setCurrentScreen: async () => undefined },
     device,
+    geolocation: { currentPosition: async () => undefined },
     auth,
     fileStore,
     imagePicker: {
