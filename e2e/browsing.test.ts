@@ -136,7 +136,7 @@ test.describe('Explore', () => {
     expect(featuredStored.length).toBeGreaterThan(10);
     const expected = ids.sort().map((id) => places.find((p) => p.id === id)?.name);
 
-    const slides = explore(page).locator('.featured .swiper-slide [role="button"]');
+    const slides = explore(page).locator('.featured .carousel-page [role="button"]');
     await expect(slides).toHaveCount(10);
     expect(await slides.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(expected);
     const dots = explore(page).locator('.featured-dots span');
@@ -144,7 +144,7 @@ test.describe('Explore', () => {
     await expect(dots.nth(0)).toHaveAttribute('data-current', 'true');
 
     // A swipe turns the carousel and moves the bar to the second dot.
-    const box = (await explore(page).locator('.featured .swiper').boundingBox())!;
+    const box = (await explore(page).locator('.featured .carousel').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + 100);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.2, box.y + 100, { steps: 8 });
@@ -188,7 +188,7 @@ test.describe('Explore', () => {
     await expect(row('recent')).toHaveCount(10);
     const before = await row('popular').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     const dots = explore(page).locator('.featured-dots span');
-    const box = (await explore(page).locator('.featured .swiper').boundingBox())!;
+    const box = (await explore(page).locator('.featured .carousel').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + 100);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.2, box.y + 100, { steps: 8 });
@@ -203,7 +203,7 @@ test.describe('Explore', () => {
     expect(await row('popular').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
       before,
     );
-    await expect(explore(page).locator('.featured .swiper-slide [role="button"]')).toHaveCount(10);
+    await expect(explore(page).locator('.featured .carousel-page [role="button"]')).toHaveCount(10);
     await expect(dots.nth(0)).toHaveAttribute('data-current', 'true');
   });
 
@@ -425,11 +425,11 @@ test.describe('Arabic', () => {
   test('the app lays out right to left', async ({ page }) => {
     await openAsGuest(page);
     // The carousel, turned to its second page, keeps that page through the change of direction.
-    const slides = explore(page).locator('.featured .swiper-slide [role="button"]');
+    const slides = explore(page).locator('.featured .carousel-page [role="button"]');
     await expect(slides).toHaveCount(10);
     // Every row loaded first, so the swipe meets the carousel as it stays.
     await expect(explore(page).locator('.places-row-recent .side-row [role="button"]')).toHaveCount(10);
-    const ltrBox = (await explore(page).locator('.featured .swiper').boundingBox())!;
+    const ltrBox = (await explore(page).locator('.featured .carousel').boundingBox())!;
     await page.mouse.move(ltrBox.x + ltrBox.width * 0.8, ltrBox.y + 100);
     await page.mouse.down();
     await page.mouse.move(ltrBox.x + ltrBox.width * 0.2, ltrBox.y + 100, { steps: 8 });
@@ -457,10 +457,9 @@ test.describe('Arabic', () => {
 
     const dots = header.locator('.featured-dots span');
     await expect(dots.nth(1)).toHaveAttribute('data-current', 'true');
-    await expect(header.locator('.featured .swiper-slide-active [role="button"]')).toHaveAttribute(
-      'aria-label',
-      second!,
-    );
+    await expect(
+      header.locator('.featured .carousel-page[data-active="true"] [role="button"]'),
+    ).toHaveAttribute('aria-label', second!);
 
     // Latin names and locations run left to right inside the right-to-left screen, so a cut keeps their start.
     expect(
@@ -470,7 +469,7 @@ test.describe('Arabic', () => {
     ).toEqual(['ltr']);
 
     // Swiping towards the start turns the carousel forward, as it does right to left.
-    const box = (await header.locator('.featured .swiper').boundingBox())!;
+    const box = (await header.locator('.featured .carousel').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.2, box.y + 100);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.8, box.y + 100, { steps: 8 });

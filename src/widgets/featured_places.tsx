@@ -1,13 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, heart, locationSharp } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
 import { FeaturedBloc } from '../blocs/featured_bloc';
 import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
 import { openPlace, pressable } from './list_card';
 import { LoadingFeaturedCard } from './loading_cards';
+import { Carousel } from './carousel';
 import { CustomCacheImage } from './custom_cache_image';
 
 const DOTS = 5;
@@ -20,27 +19,19 @@ export function Featured() {
   const loading = bloc.data.length === 0;
   return (
     <div className="featured">
-      <Swiper
+      <Carousel
         // A new list or direction rebuilds the carousel; it reopens at the page the dots show.
         key={`${dir}-${loading ? 'loading' : 'loaded'}`}
         dir={dir}
-        initialSlide={loading ? 0 : bloc.listIndex}
-        slidesPerView={1}
+        initialIndex={loading ? 0 : bloc.listIndex}
         style={{ height: 260, width: '100%' }}
-        onSlideChange={(swiper) => bloc.setListIndex(swiper.activeIndex)}
-      >
-        {loading ? (
-          <SwiperSlide>
-            <LoadingFeaturedCard />
-          </SwiperSlide>
-        ) : (
-          bloc.data.map((place) => (
-            <SwiperSlide key={place.timestamp}>
-              <FeaturedPage place={place} />
-            </SwiperSlide>
-          ))
-        )}
-      </Swiper>
+        onIndexChange={(index) => bloc.setListIndex(index)}
+        pages={
+          loading
+            ? [<LoadingFeaturedCard key="loading" />]
+            : bloc.data.map((place) => <FeaturedPage key={place.timestamp} place={place} />)
+        }
+      />
       <PageDots />
     </div>
   );
