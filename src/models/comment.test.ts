@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readClock } from '../blocs/comments_bloc';
-import { Comment, commentDateText } from './comment';
+import { Comment } from './comment';
+import { commentDateText } from './comment_date';
 
 const review = (date: string | undefined, timestamp?: string): Comment => ({ date, timestamp });
 

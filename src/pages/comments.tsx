@@ -1,19 +1,15 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonFooter,
-  IonHeader,
   IonIcon,
   IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import {
   chatbubblesOutline,
   flag,
@@ -36,7 +32,8 @@ import { useTranslation } from 'react-i18next';
 import { CommentsBloc } from '../blocs/comments_bloc';
 import { useBloc, useServices, useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { Comment, commentDateText, commentsCollection } from '../models/comment';
+import { Comment, commentsCollection } from '../models/comment';
+import { commentDateText } from '../models/comment_date';
 import type { DocumentSnapshot } from '../platform/document_store/types';
 import { AppService } from '../services/app_service';
 import { openDialog } from '../utils/dialog';

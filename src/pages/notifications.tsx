@@ -1,17 +1,14 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import type { IonRefresherCustomEvent } from '@ionic/core';
 import { notificationsOffOutline, refresh, time } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
