@@ -8,7 +8,7 @@ import { Place } from '../models/place';
 import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 import { closeScreenFrom, nextScreen } from '../utils/next_screen';
-import { openSignInDialog } from '../widgets/sign_in_dialog';
+import { openSignInDialog } from './sign_in_dialog';
 import { CommentsPage } from './comments';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../test_support/engagement_test_kit';
 import { HotelPage } from './hotels';
@@ -16,7 +16,7 @@ import { MapPage } from './map';
 import { PlaceDetails, sourceLine } from './place_details';
 import { RestaurantPage } from './restaurants';
 
-vi.mock('../widgets/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
+vi.mock('./sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
   nextScreen: vi.fn(async () => undefined),

@@ -6,7 +6,7 @@ import { Place } from '../models/place';
 import { EmptyPage } from '../widgets/empty';
 import { pressable } from '../widgets/list_card';
 import { closeScreenFrom } from '../utils/next_screen';
-import { PagedList, usePagedList } from '../utils/paged_list';
+import { PagedList, usePagedList } from '../blocs/paged_list';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { PLACES_PAGE_SIZE, PlacesColumn } from './more_places';

@@ -6,7 +6,8 @@ import 'swiper/css';
 import { FeaturedBloc } from '../blocs/featured_bloc';
 import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { openPlace, pressable } from './list_card';
+import { pressable } from './list_card';
+import { openPlace } from './screen_links';
 import { LoadingFeaturedCard } from './loading_cards';
 import { CustomCacheImage } from './custom_cache_image';
 

@@ -2,18 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, heart, locationSharp, timeOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import type { Place } from '../models/place';
-import { PlaceDetails } from '../pages/place_details';
 import { CustomCacheImage } from './custom_cache_image';
-import { logger } from '../utils/logger';
-import { navigateOnce, nextScreen } from '../utils/next_screen';
-
-/** Opens the place screen; the tagged picture travels from the card to it. */
-export function openPlace(place: Place, tag: string): Promise<void> {
-  // A picture transition the engine gives up on still leaves the screen opened; only the motion is lost.
-  return navigateOnce(() => nextScreen(<PlaceDetails place={place} tag={tag} />, { heroTag: tag })).catch(
-    (error: unknown) => logger.warn('Place screen transition:', error),
-  );
-}
+import { openPlace } from './screen_links';
 
 /** Click and keyboard handling for a card that acts as one button. */
 export function pressable(onPress: (target: Element) => void, label?: string) {

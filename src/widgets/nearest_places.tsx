@@ -3,7 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
 import { logger } from '../utils/logger';
 import { formatKm, nearestPlaces, readCatalogue, type NearPlace } from '../utils/nearest';
-import { openPlace, PlaceTile } from './list_card';
+import { PlaceTile } from './list_card';
+import { openPlace } from './screen_links';
 
 const NEAREST_COUNT = 10;
 

@@ -3,9 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { OtherPlacesBloc } from '../blocs/other_places_bloc';
 import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { PlaceDetails } from '../pages/place_details';
 import { PlaceTile } from './list_card';
-import { navigateOnce, nextScreenReplace } from '../utils/next_screen';
+import { openPlaceInstead } from './screen_links';
 import { logger } from '../utils/logger';
 
 /** "You may also like": other places of the shown place's region; nothing at all while there are none. */
@@ -45,7 +44,7 @@ export function OtherPlaces({ stateName, timestamp }: { stateName?: string; time
             key={place.timestamp}
             place={place}
             width="38vw"
-            onPress={() => void navigateOnce(() => nextScreenReplace(<PlaceDetails place={place} />))}
+            onPress={() => void openPlaceInstead(place)}
           />
         ))}
       </div>

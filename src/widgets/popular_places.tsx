@@ -5,10 +5,9 @@ import type { ChangeNotifier } from '../blocs/bloc';
 import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
 import { useWatch, type BlocKind } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { MorePlacesPage } from '../pages/more_places';
-import { openPlace, PlaceTile } from './list_card';
+import { PlaceTile } from './list_card';
 import { LoadingPopularPlacesCard } from './loading_cards';
-import { navigateOnce, nextScreen } from '../utils/next_screen';
+import { openMorePlaces, openPlace } from './screen_links';
 
 export interface PlacesRowSettings {
   kind: BlocKind<ChangeNotifier & { data: Place[] }>;
@@ -49,9 +48,7 @@ export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: Pla
         <IonButton
           fill="clear"
           aria-label={t(`${moreTitle} places`)}
-          onClick={() =>
-            void navigateOnce(() => nextScreen(<MorePlacesPage title={moreTitle} color={moreColor} />))
-          }
+          onClick={() => void openMorePlaces(moreTitle, moreColor)}
           style={{ color: 'var(--grey-900)', margin: 0 }}
         >
           <IonIcon slot="icon-only" icon={arrowForward} className="flip-rtl" />

@@ -3,9 +3,9 @@ import { bed, chatbubbles, location, restaurant } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
-import { CommentsPage } from '../pages/comments';
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
+import { hotelsScreen, mapScreen, restaurantsScreen, reviewsScreen } from './screen_links';
 import './todo.css';
 
 /** The screen's shortest side, followed through rotations and window resizes. */
@@ -20,22 +20,6 @@ export function useShortestSide(): number {
   return side;
 }
 
-// The map screens bring Leaflet along: each loads only when its tile is tapped.
-async function openMap(place: Place): Promise<ReactElement> {
-  const { MapPage } = await import('../pages/map');
-  return <MapPage place={place} />;
-}
-
-async function openHotels(place: Place): Promise<ReactElement> {
-  const { HotelPage } = await import('../pages/hotels');
-  return <HotelPage place={place} />;
-}
-
-async function openRestaurants(place: Place): Promise<ReactElement> {
-  const { RestaurantPage } = await import('../pages/restaurants');
-  return <RestaurantPage place={place} />;
-}
-
 interface Tile {
   caption: string;
   color: string;
@@ -45,25 +29,25 @@ interface Tile {
 }
 
 const TILES: readonly Tile[] = [
-  { caption: 'show on map', color: '#448AFF', shadow: '#2979FF', icon: location, screen: openMap },
-  { caption: 'nearby hotels', color: '#FFAB40', shadow: '#FF9100', icon: bed, screen: openHotels },
+  { caption: 'show on map', color: '#448AFF', shadow: '#2979FF', icon: location, screen: mapScreen },
+  { caption: 'nearby hotels', color: '#FFAB40', shadow: '#FF9100', icon: bed, screen: hotelsScreen },
   {
     caption: 'nearby restaurants',
     color: '#FF4081',
     shadow: '#F50057',
     icon: restaurant,
-    screen: openRestaurants,
+    screen: restaurantsScreen,
   },
   {
     caption: 'user reviews',
     color: '#536DFE',
     shadow: '#3D5AFE',
     icon: chatbubbles,
-    screen: (p) => <CommentsPage collectionName="places" placeId={p.timestamp ?? ''} />,
+    screen: reviewsScreen,
   },
 ];
 
-/** The "actions" grid of the place screen: map, nearby hotels, nearby restaurants, reviews. */
+/** Not a to-do list: the place screen's "actions" grid of four tiles (map, nearby hotels, nearby restaurants, reviews). */
 export function TodoWidget({ place }: { place: Place }) {
   const { t } = useTranslation();
   const columns = useShortestSide() < 600 ? 2 : 4;

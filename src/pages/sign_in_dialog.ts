@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { getI18n } from 'react-i18next';
-import { SignInPage } from '../pages/sign_in';
+import { SignInPage } from './sign_in';
 import { nextScreenPopup } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
 
