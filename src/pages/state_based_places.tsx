@@ -9,6 +9,7 @@ import { closeScreenFrom } from '../utils/next_screen';
 import { PagedList, usePagedList } from '../utils/paged_list';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { OfflineRegionPanel } from '../widgets/offline_region';
 import { PLACES_PAGE_SIZE, PlacesColumn } from './more_places';
 
 const EXPANDED = 120;
@@ -94,6 +95,7 @@ export function StateBasedPlaces({
         </>
       )}
     >
+      <OfflineRegionPanel stateName={stateName} thumbnail={thumbnail} />
       {list.hasData === false ? (
         <div style={{ paddingTop: '30vh' }}>
           <EmptyPage icon={trailSignOutline} message={t('no places found')} message1="" />

@@ -24,6 +24,7 @@ import { logger } from '../utils/logger';
 import { navigateOnce, nextScreen } from '../utils/next_screen';
 import { isAtScrollEnd, useContentScroll } from '../utils/paged_list';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { SavedOfflineMark } from '../widgets/offline_region';
 import { FooterRow } from './more_places';
 import { StateBasedPlaces } from './state_based_places';
 
@@ -135,6 +136,7 @@ function RegionCard({ region }: { region: StateModel }) {
       >
         <bdi>{region.name?.toUpperCase()}</bdi>
       </div>
+      <SavedOfflineMark name={region.name} />
     </div>
   );
 }

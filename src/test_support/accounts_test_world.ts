@@ -115,6 +115,7 @@ export async function world(documents: Record<string, DocumentData> = {}): Promi
     analytics: { logEvent: async () => undefined, setCurrentScreen: async () => undefined },
     device,
     geolocation: { currentPosition: async () => undefined },
+    offlineCache: notUsed,
     auth,
     fileStore,
     imagePicker: {
