@@ -22,6 +22,8 @@ import type { PlacesApi } from './places_api/types';
 
 export interface LocalHooks {
   resetDemoData(): Promise<void>;
+  /** While on, every write of the demo's document store fails, as on a device whose storage refuses writes. */
+  failWrites(on: boolean): void;
 }
 
 /** Trying out push messages and ads on the local backend (README, "Trying out push messages"). */
@@ -118,6 +120,7 @@ async function localBackend(
       await store.reset();
       window.location.reload();
     },
+    failWrites: (on) => store.failWrites(on),
   };
   return { store, analytics: new LocalAnalytics(), auth, fileStore, hooks };
 }
