@@ -26,7 +26,7 @@ import { isAtScrollEnd, useContentScroll } from '../utils/paged_list';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { SavedOfflineMark } from '../widgets/offline_region';
 import { FooterRow } from './more_places';
-import { StateBasedPlaces } from './state_based_places';
+import { StateBasedPlaces } from './screens';
 
 const REGION_CARD_HEIGHT = 140;
 
