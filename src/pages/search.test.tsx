@@ -54,8 +54,8 @@ describe('SearchPage', () => {
     await waitFor(() =>
       expect(container.querySelectorAll('.search-results [role="button"]')).toHaveLength(2),
     );
-    const names = [...container.querySelectorAll('.search-results [role="button"]')].map((e) =>
-      e.getAttribute('aria-label'),
+    const names = [...container.querySelectorAll('.search-results [role="button"]')].map(
+      (e) => e.querySelector('.card-name')?.textContent,
     );
     expect(names).toEqual(['Hot Creek', 'Blue Pool']);
     expect(screen.getByText('we have found')).toBeInTheDocument();

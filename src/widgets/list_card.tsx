@@ -34,15 +34,14 @@ export function pressable(onPress: (target: Element) => void, label?: string) {
 
 const count = (n: number | undefined) => String(n ?? 0);
 
+// A card is named by all its visible text (name, location, counts), so what is read holds what is seen.
+
 // Catalogue lines cut on the isolate itself, so a Latin text on a right-to-left screen loses its end, not its start.
 
 /** The card of search results and bookmarks: a 120 x 120 picture over the left edge of a white card. */
 export function ListCard({ place, tag }: { place: Place; tag: string }) {
   return (
-    <div
-      {...pressable(() => void openPlace(place, tag), place.placeName)}
-      style={{ position: 'relative', height: 120 }}
-    >
+    <div {...pressable(() => void openPlace(place, tag))} style={{ position: 'relative', height: 120 }}>
       <div
         style={{
           position: 'absolute',
@@ -71,10 +70,14 @@ export function ListCard({ place, tag }: { place: Place; tag: string }) {
         }}
       >
         <div style={{ display: 'flex', fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
-          <bdi className="one-line">{place.placeName}</bdi>
+          <bdi className="one-line card-name">{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 3, marginTop: 3 }}>
-          <IonIcon icon={locationSharp} style={{ fontSize: 14, color: 'var(--grey-500)', flex: 'none' }} />
+          <IonIcon
+            icon={locationSharp}
+            style={{ fontSize: 14, color: 'var(--grey-500)', flex: 'none' }}
+            aria-hidden="true"
+          />
           <bdi className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
             {place.location}
           </bdi>
@@ -129,7 +132,7 @@ export const PLACE_CARD_HEIGHT = 180 + 116;
 export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; shadow: boolean }) {
   return (
     <div
-      {...pressable(() => void openPlace(place, tag), place.placeName)}
+      {...pressable(() => void openPlace(place, tag))}
       className="pressable place-card"
       style={{
         height: PLACE_CARD_HEIGHT,
@@ -152,7 +155,7 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
             lineHeight: '24px',
           }}
         >
-          <bdi className="one-line">{place.placeName}</bdi>
+          <bdi className="one-line card-name">{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, lineHeight: '20px' }}>
           <IonIcon
@@ -203,7 +206,7 @@ export function PlaceTile({
 }) {
   return (
     <div
-      {...pressable(onPress, place.placeName)}
+      {...pressable(onPress)}
       style={{ position: 'relative', flex: `0 0 ${width}`, width, height: '100%' }}
     >
       <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} radius={10} />
@@ -221,7 +224,7 @@ export function PlaceTile({
           className="two-lines"
           style={{ color: '#ffffff', fontSize: 16, fontWeight: 500, lineHeight: '21px' }}
         >
-          <bdi>{place.placeName}</bdi>
+          <bdi className="card-name">{place.placeName}</bdi>
         </div>
       </div>
       <div
