@@ -163,6 +163,8 @@ const rules: Rule[] = [
   { match: 'featured/{featuredId}', read: always },
   { match: 'notifications/{notificationId}', read: always },
   { match: 'admin/{switchId}', read: always },
+  // The catalogue summary: everyone reads it, only the catalogue import writes it.
+  { match: 'catalogue_summary/{summaryId}', read: always },
   {
     match: 'users/{uid}',
     get: (c) => isUser(c, c.params.uid),
