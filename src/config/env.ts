@@ -1,5 +1,8 @@
 import * as z from 'zod/mini';
 
+// No generated parsers: their eval probe breaks the hosting policy's script-src (no 'unsafe-eval').
+z.config({ jitless: true });
+
 // Every setting the app reads, validated once at start-up. `.env.example` documents each one.
 // The small build of the schema library keeps the first screen's code light.
 const optionalText = z.pipe(
