@@ -2,6 +2,7 @@
 import type { Settings } from '../config/env';
 import { LocalAnalytics } from './analytics/local';
 import { createCapacitorDevice } from './device';
+import { createCapacitorGeolocation } from './geolocation';
 import { PrefKeys, createPreferences, type Preferences } from './preferences';
 import type { Services } from './services';
 import type { DocumentStore } from './document_store/types';
@@ -20,6 +21,8 @@ import type { PlacesApi } from './places_api/types';
 
 export interface LocalHooks {
   resetDemoData(): Promise<void>;
+  /** While on, every write of the demo's document store fails, as on a device whose storage refuses writes. */
+  failWrites(on: boolean): void;
 }
 
 /** Trying out push messages and ads on the local backend (README, "Trying out push messages"). */
@@ -121,6 +124,7 @@ async function localBackend(
       await store.reset();
       window.location.reload();
     },
+    failWrites: (on) => store.failWrites(on),
   };
   return { store, analytics: new LocalAnalytics(), auth, fileStore, hooks };
 }
@@ -180,6 +184,7 @@ function mapServices(
 /** Connects to the backend that the settings name and builds every platform service. */
 export async function createServices(settings: Settings): Promise<Services> {
   const device = createCapacitorDevice(settings.packageName);
+  const geolocation = createCapacitorGeolocation(device.isNative);
   const preferences = createPreferences();
   const imagePicker = createImagePicker(device.isNative);
   const maps = mapServices(settings, device);
@@ -189,6 +194,7 @@ export async function createServices(settings: Settings): Promise<Services> {
     return {
       settings,
       device,
+      geolocation,
       preferences,
       imagePicker,
       ...backend,
@@ -209,6 +215,7 @@ export async function createServices(settings: Settings): Promise<Services> {
   return {
     settings,
     device,
+    geolocation,
     preferences,
     imagePicker,
     store: backend.store,

@@ -80,11 +80,15 @@ export function autoPickAuth(uid: string): LocalAuth {
   });
 }
 
-export async function world(documents: Record<string, DocumentData> = {}): Promise<World> {
+/** `persist` keeps the store in (fake) IndexedDB, for tests of what its transactions do. */
+export async function world(
+  documents: Record<string, DocumentData> = {},
+  { persist = false }: { persist?: boolean } = {},
+): Promise<World> {
   const store = await LocalDocumentStore.open({
     dbName: `test-${Math.random()}`,
     seed: parseSeed({ format: 'sorvanta-seed/1', documents, accounts: [] }),
-    persist: false,
+    persist,
     // The database's access rules apply, so a write they would refuse fails here too.
     policy: accessPolicy,
   });
@@ -114,6 +118,7 @@ export async function world(documents: Record<string, DocumentData> = {}): Promi
     preferences: createPreferences(text),
     analytics: { logEvent: async () => undefined, setCurrentScreen: async () => undefined },
     device,
+    geolocation: { currentPosition: async () => undefined },
     auth,
     fileStore,
     imagePicker: {
@@ -139,6 +144,7 @@ export function bind(store: LocalDocumentStore): DocumentStore {
     updateDocument: (p, c) => store.updateDocument(p, c),
     deleteDocument: (p) => store.deleteDocument(p),
     addDocument: (c, d) => store.addDocument(c, d),
+    commitBatch: (w) => store.commitBatch(w),
     runQuery: (q) => store.runQuery(q),
     watchDocument: (p, n, e) => store.watchDocument(p, n, e),
   };
@@ -157,6 +163,7 @@ export function asUser(store: LocalDocumentStore, uid: string): DocumentStore {
     updateDocument: (p, c) => as(() => plain.updateDocument(p, c)),
     deleteDocument: (p) => as(() => plain.deleteDocument(p)),
     addDocument: (c, d) => as(() => plain.addDocument(c, d)),
+    commitBatch: (w) => as(() => plain.commitBatch(w)),
     runQuery: (q) => as(() => plain.runQuery(q)),
     watchDocument: (p, n, e) => as(() => plain.watchDocument(p, n, e)),
   };

@@ -195,18 +195,40 @@ export function PlaceTile({
   tag,
   width,
   onPress,
+  note,
 }: {
   place: Place;
   tag?: string;
   width: string;
   onPress: () => void;
+  /** A short line shown at the top start corner and read with the name (a distance). */
+  note?: string;
 }) {
   return (
     <div
-      {...pressable(onPress, place.placeName)}
+      {...pressable(onPress, note ? `${place.placeName ?? ''}, ${note}` : place.placeName)}
       style={{ position: 'relative', flex: `0 0 ${width}`, width, height: '100%' }}
     >
       <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} radius={10} />
+      {note && (
+        <div
+          className="place-tile-note"
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            top: 10,
+            insetInlineStart: 10,
+            padding: '3px 8px',
+            borderRadius: 12,
+            background: 'rgba(33, 33, 33, 0.6)',
+            color: '#ffffff',
+            fontSize: 12,
+            fontWeight: 600,
+          }}
+        >
+          <bdi>{note}</bdi>
+        </div>
+      )}
       <div
         style={{
           position: 'absolute',
