@@ -9,7 +9,8 @@ import { BookmarkBloc } from '../src/blocs/bookmark_bloc';
 import { CommentsBloc } from '../src/blocs/comments_bloc';
 import { SignInBloc, USERS_COUNT_PATH } from '../src/blocs/sign_in_bloc';
 import { NAME_MAX_LENGTH, REVIEW_MAX_LENGTH } from '../src/config/limits';
-import { LocalAuth } from '../src/platform/auth/local';
+import type { Auth } from '../src/platform/auth/types';
+import { firstAccountAuth } from '../src/test_support/accounts_test_world';
 import { createTestServices } from '../src/test_support/local_test_services';
 import {
   describeEmulatorSkipped,
@@ -870,18 +871,16 @@ const field = async (store: DocumentStore, path: string, name: string) =>
   (await store.getDocument(path)).data()?.[name];
 
 // A provider account for the first sign-in: the provider's name may be longer than the rules allow.
-function providerAuth(uid: string, name: string): LocalAuth {
-  return new LocalAuth({
-    accounts: [{ uid, provider: 'google', name, email: `${uid}@example.com`, phone: null, photoUrl: AVATAR }],
-    chooser: async (_provider, accounts) => accounts[0],
-  });
-}
+const providerAuth = (uid: string, name: string) =>
+  firstAccountAuth([
+    { uid, provider: 'google', name, email: `${uid}@example.com`, phone: null, photoUrl: AVATAR },
+  ]);
 
 /** The app's own writes, made by its state objects, pass the rules of the backend. */
 function describeAppWrites(backend: string, open: OpenStore): void {
   describe(`the state objects' own writes on ${backend}`, () => {
     // The blocs' services, the device copy of the profile as the sign-in leaves it, the store as that user.
-    async function servicesOf(uid: 'ana' | 'bjarki' | 'carla', auth?: LocalAuth) {
+    async function servicesOf(uid: 'ana' | 'bjarki' | 'carla', auth?: Auth) {
       const base = await createTestServices({
         preferences: { uid, name: `User ${uid}`, image_url: AVATAR, signed_in: true },
       });

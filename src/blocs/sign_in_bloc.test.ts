@@ -5,15 +5,15 @@ import {
   asUser,
   autoPickAuth,
   bind,
+  firstAccountAuth,
   world,
   type World,
 } from '../test_support/accounts_test_world';
-import { StoreError, type DocumentSnapshot, type DocumentStore } from '../platform/document_store/types';
+import { StoreError } from '../platform/document_store/types';
 import { PrefKeys } from '../platform/preferences';
 import { logger } from '../utils/logger';
 import { SignInBloc, USERS_COUNT_PATH, type Translate } from './sign_in_bloc';
 import { NAME_MAX_LENGTH } from '../config/limits';
-import { LocalAuth } from '../platform/auth/local';
 
 const translate: Translate = (key, args) => `${key}|${args.join('|')}`;
 
@@ -252,17 +252,16 @@ describe('returning users and the users count', () => {
     const bloc = await freshBloc(w);
     w.pick('g-ana');
     await bloc.signInWithGoogle();
-    const seen: unknown[] = [];
-    const stopCount = w.store.watchDocument(USERS_COUNT_PATH, (s) =>
-      seen.push(s.exists ? `count ${String(s.get('count'))}` : 'no count'),
-    );
-    const stopUser = w.store.watchDocument('users/g-ana', (s) => seen.push(s.exists ? 'user' : 'no user'));
+    const batches = vi.spyOn(w.store, 'commitBatch');
+    const single = [vi.spyOn(w.store, 'setDocument'), vi.spyOn(w.store, 'updateDocument')];
     await bloc.completeSignIn();
-    await settle();
-    stopCount();
-    stopUser();
     // Never a count without its user, nor a user without the count.
-    expect(seen).toEqual(['no count', 'no user', 'count 1', 'user']);
+    expect(batches.mock.calls.map(([writes]) => writes.map((x) => x.path))).toEqual([
+      ['users/g-ana', USERS_COUNT_PATH],
+    ]);
+    expect(single.flatMap((spy) => spy.mock.calls)).toEqual([]);
+    expect(await doc(w, USERS_COUNT_PATH)).toEqual({ count: 1 });
+    expect(await doc(w, 'users/g-ana')).toMatchObject({ uid: 'g-ana', 'loved places': [] });
   });
 
   it('a count that other devices raised is kept, not reset: the batch increments it', async () => {
@@ -281,11 +280,7 @@ describe('returning users and the users count', () => {
       const long = 'Ö'.repeat(NAME_MAX_LENGTH + 50);
       const w = await world();
       const account = { uid, provider, name: long, email: `${uid}@example.com`, phone: null, photoUrl: null };
-      const auth = new LocalAuth({
-        accounts: [account],
-        chooser: async (_p, list) => list[0] ?? null,
-        onUserChanged: (id) => w.store.setAuthUid(id),
-      });
+      const auth = firstAccountAuth([account], (id) => w.store.setAuthUid(id));
       const bloc = await freshBloc({ ...w, services: { ...w.services, auth } });
       await providerSignIn(bloc, provider);
       await bloc.completeSignIn();

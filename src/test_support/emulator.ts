@@ -41,7 +41,9 @@ export async function loadEmulatorRules(host: string, projectId: string, rules: 
     body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
   });
   if (!response.ok)
-    throw new Error(`The emulator refused the rules for ${projectId}: ${response.status} ${await response.text()}`);
+    throw new Error(
+      `The emulator refused the rules for ${projectId}: ${response.status} ${await response.text()}`,
+    );
 }
 
 /** Drops every document of one project of the emulator. */

@@ -370,9 +370,7 @@ export function isAllowed(request: AccessRequest): boolean {
     const params = request.op === 'list' ? bind(pattern.slice(0, -1), segments) : bind(pattern, segments);
     const check = params && checkOf(rule, request.op);
     if (!params || !check) continue;
-    const { read, readAfter } = request as AccessRequest & {
-      readAfter?: (path: string) => Readonly<DocumentData> | undefined;
-    };
+    const { read, readAfter } = request;
     // A single write: only its own document differs afterwards.
     const getAfter =
       readAfter?.bind(request) ?? ((path: string) => (path === request.path ? request.after : read(path)));
