@@ -59,6 +59,8 @@ test.describe('with the position allowed', () => {
 
     await cards.first().click();
     await expect(placeScreen(page).getByRole('heading', { level: 1, name: anchor.name })).toBeVisible();
+    // The row reads the map's summary; the opened screen has the whole place, description included.
+    await expect(placeScreen(page).locator('.html-body').getByText('About the place')).toBeVisible();
   });
 });
 

@@ -146,7 +146,7 @@ async function queriesOfTheApp(): Promise<Query[]> {
   for (const query of [regionPlacesQuery('North'), morePlacesQuery('popular'), morePlacesQuery('recent')])
     await recording.runQuery({ ...query, limit: 5 });
   // The featured load finishes after its call returns.
-  await expect.poll(() => sent.filter((q) => q.where?.some((f) => f.op === 'in')).length).toBe(2);
+  await expect.poll(() => featured.data.length).toBe(2);
   return sent;
 }
 

@@ -37,7 +37,7 @@ import { CommentsBloc } from '../blocs/comments_bloc';
 import { useBloc, useServices, useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { REVIEW_MAX_LENGTH, characterCount } from '../config/limits';
-import { Comment, commentsCollection } from '../models/comment';
+import { Comment, commentDateText, commentsCollection } from '../models/comment';
 import type { DocumentSnapshot } from '../platform/document_store/types';
 import { AppService } from '../services/app_service';
 import { openDialog } from '../utils/dialog';
@@ -171,7 +171,7 @@ function ReviewTile({
   flagged: boolean;
   onMenu: () => void;
 }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const press = useLongPress(onMenu);
   return (
     <div className="review-tile" data-testid="review-tile" data-timestamp={comment.timestamp} {...press}>
@@ -182,8 +182,8 @@ function ReviewTile({
           <span className="review-name" dir="auto">
             {comment.name}
           </span>
-          <span className="review-date" dir="ltr">
-            {comment.date}
+          <span className="review-date" dir="auto">
+            {commentDateText(comment, i18n.language)}
           </span>
         </div>
         <div className="review-body" dir={flagged ? undefined : 'auto'}>

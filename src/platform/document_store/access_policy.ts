@@ -293,11 +293,8 @@ const rules: Rule[] = [
   { match: 'featured/{featuredId}', read: always },
   { match: 'notifications/{notificationId}', read: always },
   { match: 'admin/{switchId}', read: always },
-  {
-    // The catalogue's summary ("index" and "shard_NNN"), written only by the operator's import.
-    match: 'catalogue_summary/{summaryId}',
-    read: (c) => c.params.summaryId === 'index' || matches(c.params.summaryId, 'shard_[0-9]{3}'),
-  },
+  // The catalogue summary: everyone reads it, only the catalogue import writes it.
+  { match: 'catalogue_summary/{summaryId}', read: always },
   {
     match: 'users/{uid}',
     get: (c) => isUser(c, c.params.uid),
