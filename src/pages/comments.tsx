@@ -36,6 +36,7 @@ import { useTranslation } from 'react-i18next';
 import { CommentsBloc } from '../blocs/comments_bloc';
 import { useBloc, useServices, useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
+import { REVIEW_MAX_LENGTH, characterCount } from '../config/limits';
 import { Comment, commentDateText, commentsCollection } from '../models/comment';
 import type { DocumentSnapshot } from '../platform/document_store/types';
 import { AppService } from '../services/app_service';
@@ -385,6 +386,11 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
     }
     if (text.length === 0) {
       logger.info('Comment is empty');
+      return;
+    }
+    // Longer than the access rules take: said before anything is written, and the text stays in the field.
+    if (characterCount(text) > REVIEW_MAX_LENGTH) {
+      await openToast(t('review too long', { 0: String(REVIEW_MAX_LENGTH) }));
       return;
     }
     if ((await appService().checkInternet()) === false) {

@@ -20,7 +20,7 @@ import {
 } from '../utils/map_util';
 import { closeScreenFrom, nextScreen } from '../utils/next_screen';
 import type { MapController, MapMarker } from '../widgets/leaflet_map';
-import { PlaceDetails } from './place_details';
+import { PlaceDetails } from './screens';
 import './map.css';
 import { countAdOpportunity, useAlive } from '../utils/screen_lifecycle';
 

@@ -23,7 +23,7 @@ import { EmptyPage } from '../widgets/empty';
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
-import { NotificationDetails } from './notification_details';
+import { NotificationDetails } from './screens';
 import './notifications.css';
 
 // Web scroll offsets are fractional: within a pixel of the end counts as the end.

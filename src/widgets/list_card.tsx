@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, heart, locationSharp, timeOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import type { Place } from '../models/place';
-import { PlaceDetails } from '../pages/place_details';
+import { PlaceDetails } from '../pages/screens';
 import { CustomCacheImage } from './custom_cache_image';
 import { matchedPart } from '../utils/fold_text';
 import { logger } from '../utils/logger';
