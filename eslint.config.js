@@ -24,7 +24,12 @@ const widgets = {
 };
 const screens = {
   regex: '(^|/)pages/',
-  message: 'Only screens import screens; widgets open them through widgets/screen_links.tsx.',
+  message: 'Only screens import screens.',
+};
+// Widgets open screens through the table of lazily loaded screens, pages/screens.ts, and import no screen's code.
+const screensButTheTable = {
+  regex: '(^|/)pages/(?!screens$)',
+  message: 'A widget opens a screen through pages/screens.ts, the one screens file widgets may import.',
 };
 const testSupport = {
   regex: '(^|/)test_support/',
@@ -87,16 +92,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [adapters, widgets, screens, testSupport] }] },
   },
   {
-    // The one exception: widgets/screen_links.tsx opens the screens for every other widget.
+    // The one exception: pages/screens.ts, the navigation table of lazily loaded screens.
     files: ['src/widgets/**'],
-    ignores: [...testFiles, 'src/widgets/screen_links.tsx'],
+    ignores: testFiles,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [adapters, screens, testSupport] }],
-      'no-restricted-syntax': ['error', { selector: lazyScreen, message: screens.message }],
+      'no-restricted-imports': ['error', { patterns: [adapters, screensButTheTable, testSupport] }],
+      'no-restricted-syntax': ['error', { selector: lazyScreen, message: screensButTheTable.message }],
     },
   },
   {
-    files: ['src/widgets/screen_links.tsx', 'src/pages/**', 'src/app.tsx', 'src/main.tsx'],
+    files: ['src/pages/**', 'src/app.tsx', 'src/main.tsx'],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: [adapters, testSupport] }] },
   },

@@ -24,8 +24,9 @@ describe('the direction of imports', () => {
     ['src/i18n.ts', "import { HomePage } from './pages/home';", /Only screens import screens/],
     ['src/blocs/x.ts', "import { ListCard } from '../widgets/list_card';", /below the widgets/],
     ['src/blocs/x.ts', "import { HomePage } from '../pages/home';", /Only screens import screens/],
-    ['src/widgets/x.tsx', "import { PlaceDetails } from '../pages/place_details';", /screen_links/],
-    ['src/widgets/x.tsx', "export const m = () => import('../pages/map');", /screen_links/],
+    ['src/widgets/x.tsx', "import { PlaceDetails } from '../pages/place_details';", /pages\/screens\.ts/],
+    ['src/widgets/x.tsx', "import { MapPage } from '../pages/screens_old';", /pages\/screens\.ts/],
+    ['src/widgets/x.tsx', "export const m = () => import('../pages/map');", /pages\/screens\.ts/],
     ['src/widgets/x.tsx', "import { LocalMessaging } from '../platform/messaging/local';", /Adapters/],
     [
       'src/pages/x.tsx',
@@ -39,7 +40,7 @@ describe('the direction of imports', () => {
 
   it.each([
     ['src/pages/x.tsx', "import { PlaceDetails } from './place_details';"],
-    ['src/widgets/screen_links.tsx', "import { PlaceDetails } from '../pages/place_details';"],
+    ['src/widgets/x.tsx', "import { PlaceDetails } from '../pages/screens';"],
     ['src/widgets/x.tsx', "import { useWatch } from '../blocs/provider';"],
     ['src/blocs/x.ts', "import { logger } from '../utils/logger';"],
     ['src/utils/x.test.ts', "import { createTestServices } from '../test_support/local_test_services';"],

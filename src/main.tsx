@@ -47,6 +47,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   logger.error('Start-up failed', error);
+  document.getElementById('boot-splash')?.remove();
   const root = document.getElementById('root');
   if (root) {
     root.innerHTML = '';

@@ -23,7 +23,7 @@ import { EmptyPage } from '../widgets/empty';
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
-import { NotificationDetails } from './notification_details';
+import { NotificationDetails } from './screens';
 import './notifications.css';
 
 // Web scroll offsets are fractional: within a pixel of the end counts as the end.
@@ -122,7 +122,7 @@ export function NotificationsPage() {
           <IonTitle className="app-bar-title">{t('notifications')}</IonTitle>
           <IonButtons slot="end">
             <IonButton fill="clear" aria-label={t('reload')} onClick={onReloadButton}>
-              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} />
+              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -110,7 +110,7 @@ function SearchField() {
         onClick={() => bloc.searchInitialize()}
         style={{ color: '#424242' }}
       >
-        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 25 }} />
+        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 25 }} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -159,7 +159,7 @@ function SuggestionsUI() {
             onClick={() => void bloc.removeFromSearchList(text).catch(failed)}
             style={{ color: 'var(--grey-700)' }}
           >
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </li>
       ))}
@@ -214,7 +214,7 @@ function AfterSearchUI() {
   return (
     <div className="search-results" style={{ padding: 10, display: 'flex', flexDirection: 'column', gap: 5 }}>
       {shown.places.map((place, i) => (
-        <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} />
+        <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} marked={bloc.searchText} />
       ))}
     </div>
   );

@@ -2,11 +2,12 @@ import parse, { Element, domToReact, type DOMNode, type HTMLReactParserOptions }
 import { useMemo, useState, type MouseEvent } from 'react';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { useRegistry } from '../blocs/provider';
+import { FullScreenImage } from '../pages/screens';
 import type { Device } from '../platform/device';
 import { AppService, isWebAddress } from '../services/app_service';
 import { logger } from '../utils/logger';
+import { nextScreen } from '../utils/next_screen';
 import { sanitizeHtml } from '../utils/sanitize_html';
-import { openFullScreenImage } from './screen_links';
 import './html_body.css';
 
 /** A description picture: a 250-high rounded box that opens the picture full screen. */
@@ -21,7 +22,7 @@ function HtmlImage({ src, alt }: { src: string; alt?: string }) {
         // A picture inside a link opens full screen only, not the link's page as well.
         event.preventDefault();
         event.stopPropagation();
-        void openFullScreenImage(src);
+        void nextScreen(<FullScreenImage imageUrl={src} alt={alt} />);
       }}
     >
       <img

@@ -3,8 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { OtherPlacesBloc } from '../blocs/other_places_bloc';
 import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
+import { PlaceDetails } from '../pages/screens';
 import { PlaceTile } from './list_card';
-import { openPlaceInstead } from './screen_links';
+import { navigateOnce, nextScreenReplace } from '../utils/next_screen';
 import { logger } from '../utils/logger';
 
 /** "You may also like": other places of the shown place's region; nothing at all while there are none. */
@@ -44,7 +45,7 @@ export function OtherPlaces({ stateName, timestamp }: { stateName?: string; time
             key={place.timestamp}
             place={place}
             width="38vw"
-            onPress={() => void openPlaceInstead(place)}
+            onPress={() => void navigateOnce(() => nextScreenReplace(<PlaceDetails place={place} />))}
           />
         ))}
       </div>

@@ -5,9 +5,10 @@ import type { ChangeNotifier } from '../blocs/bloc';
 import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
 import { useWatch, type BlocKind } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { PlaceTile } from './list_card';
+import { MorePlacesPage } from '../pages/screens';
+import { openPlace, PlaceTile } from './list_card';
 import { LoadingPopularPlacesCard } from './loading_cards';
-import { openMorePlaces, openPlace } from './screen_links';
+import { navigateOnce, nextScreen } from '../utils/next_screen';
 
 export interface PlacesRowSettings {
   kind: BlocKind<ChangeNotifier & { data: Place[] }>;
@@ -48,10 +49,12 @@ export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: Pla
         <IonButton
           fill="clear"
           aria-label={t(`${moreTitle} places`)}
-          onClick={() => void openMorePlaces(moreTitle, moreColor)}
+          onClick={() =>
+            void navigateOnce(() => nextScreen(<MorePlacesPage title={moreTitle} color={moreColor} />))
+          }
           style={{ color: 'var(--grey-900)', margin: 0 }}
         >
-          <IonIcon slot="icon-only" icon={arrowForward} className="flip-rtl" />
+          <IonIcon slot="icon-only" icon={arrowForward} className="flip-rtl" aria-hidden="true" />
         </IonButton>
       </div>
       <div className="side-row" style={{ height: 245, gap: 10, paddingInline: 15, boxSizing: 'border-box' }}>

@@ -3,9 +3,9 @@ import { bed, chatbubbles, location, restaurant } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
+import { CommentsPage, HotelPage, MapPage, RestaurantPage } from '../pages/screens';
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
-import { hotelsScreen, mapScreen, restaurantsScreen, reviewsScreen } from './screen_links';
 import './todo.css';
 
 /** The screen's shortest side, followed through rotations and window resizes. */
@@ -25,25 +25,37 @@ interface Tile {
   color: string;
   shadow: string;
   icon: string;
-  screen: (place: Place) => ReactElement | Promise<ReactElement>;
+  screen: (place: Place) => ReactElement;
 }
 
 const TILES: readonly Tile[] = [
-  { caption: 'show on map', color: '#448AFF', shadow: '#2979FF', icon: location, screen: mapScreen },
-  { caption: 'nearby hotels', color: '#FFAB40', shadow: '#FF9100', icon: bed, screen: hotelsScreen },
+  {
+    caption: 'show on map',
+    color: '#448AFF',
+    shadow: '#2979FF',
+    icon: location,
+    screen: (p) => <MapPage place={p} />,
+  },
+  {
+    caption: 'nearby hotels',
+    color: '#FFAB40',
+    shadow: '#FF9100',
+    icon: bed,
+    screen: (p) => <HotelPage place={p} />,
+  },
   {
     caption: 'nearby restaurants',
     color: '#FF4081',
     shadow: '#F50057',
     icon: restaurant,
-    screen: restaurantsScreen,
+    screen: (p) => <RestaurantPage place={p} />,
   },
   {
     caption: 'user reviews',
     color: '#536DFE',
     shadow: '#3D5AFE',
     icon: chatbubbles,
-    screen: reviewsScreen,
+    screen: (p) => <CommentsPage collectionName="places" placeId={p.timestamp ?? ''} />,
   },
 ];
 
@@ -56,8 +68,7 @@ export function TodoWidget({ place }: { place: Place }) {
   const open = (tile: Tile) => {
     if (opening.current) return;
     opening.current = true;
-    Promise.resolve(tile.screen(place))
-      .then((screen) => nextScreen(screen))
+    nextScreen(tile.screen(place))
       .catch((error: unknown) => logger.error(`${tile.caption} not opened`, error))
       .finally(() => {
         opening.current = false;
@@ -81,7 +92,7 @@ export function TodoWidget({ place }: { place: Place }) {
             onClick={() => open(tile)}
           >
             <span className="disc" style={{ boxShadow: `5px 5px 2px ${tile.shadow}` }}>
-              <IonIcon icon={tile.icon} style={{ color: tile.color }} aria-hidden />
+              <IonIcon icon={tile.icon} style={{ color: tile.color }} aria-hidden="true" />
             </span>
             <span className="caption">{t(tile.caption)}</span>
           </button>

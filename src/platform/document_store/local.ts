@@ -1,6 +1,7 @@
 // Local document store: in-memory documents with Firestore's query and write semantics, kept in IndexedDB.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { logger } from '../../utils/logger';
+import { catalogueSummaryDocuments } from './catalogue_summary';
 import { seedFingerprint, type Seed } from './seed';
 import {
   MissingFieldError,
@@ -542,7 +543,8 @@ export class LocalDocumentStore implements DocumentStore {
 
   private fillFromSeed(): void {
     this.collections.clear();
-    for (const [path, data] of Object.entries(this.seed.documents)) {
+    const seeded = Object.entries(this.seed.documents);
+    for (const [path, data] of [...seeded, ...catalogueSummaryDocuments(seeded)]) {
       splitDocumentPath(path);
       this.put(path, copyIn(data, path) as DocumentData);
     }
