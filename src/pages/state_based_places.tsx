@@ -10,6 +10,7 @@ import { closeScreenFrom } from '../utils/next_screen';
 import { PagedList, usePagedList } from '../utils/paged_list';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { OfflineRegionPanel } from '../widgets/offline_region';
 import { PLACES_PAGE_SIZE, PlacesColumn } from './more_places';
 
 const EXPANDED = 120;
@@ -95,11 +96,12 @@ export function StateBasedPlaces({
               boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
             }}
           >
-            <IonIcon icon={arrowBack} className="flip-rtl" style={{ fontSize: 22 }} />
+            <IonIcon icon={arrowBack} className="flip-rtl" style={{ fontSize: 22 }} aria-hidden="true" />
           </div>
         </>
       )}
     >
+      <OfflineRegionPanel stateName={stateName} thumbnail={thumbnail} />
       {list.hasData === false ? (
         <div style={{ paddingTop: '30vh' }}>
           <EmptyPage icon={trailSignOutline} message={t('no places found')} message1="" />
