@@ -59,7 +59,7 @@ const TILES: readonly Tile[] = [
   },
 ];
 
-/** The "actions" grid of the place screen: map, nearby hotels, nearby restaurants, reviews. */
+/** Not a to-do list: the place screen's "actions" grid of four tiles (map, nearby hotels, nearby restaurants, reviews). */
 export function TodoWidget({ place }: { place: Place }) {
   const { t } = useTranslation();
   const columns = useShortestSide() < 600 ? 2 : 4;
@@ -92,7 +92,7 @@ export function TodoWidget({ place }: { place: Place }) {
             onClick={() => open(tile)}
           >
             <span className="disc" style={{ boxShadow: `5px 5px 2px ${tile.shadow}` }}>
-              <IonIcon icon={tile.icon} style={{ color: tile.color }} aria-hidden />
+              <IonIcon icon={tile.icon} style={{ color: tile.color }} aria-hidden="true" />
             </span>
             <span className="caption">{t(tile.caption)}</span>
           </button>
