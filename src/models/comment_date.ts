@@ -1,12 +1,12 @@
 import { isValid, parse } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { COMMENT_DATE_PATTERN, COMMENT_TIMESTAMP_PATTERN, type Comment } from './comment';
-import { dateLocales, localDate, type LocalPatterns } from './date_locales';
+import { localDate, type LocalPatterns } from './date_locales';
 
 // Only the reviews screen reads dates back, so the date parser loads with it rather than at start.
 const SHOWN_DATE: LocalPatterns = {
-  es: { pattern: "d 'de' MMMM 'de' y", locale: dateLocales.es },
-  ar: { pattern: 'd MMMM y', locale: dateLocales.ar },
+  es: "d 'de' MMMM 'de' y",
+  ar: 'd MMMM y',
 };
 
 function parsed(text: string | undefined, pattern: string): Date | undefined {

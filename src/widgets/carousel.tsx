@@ -82,7 +82,8 @@ export function Carousel({ pages, initialIndex = 0, onIndexChange, dir, classNam
 
   return (
     <div className={`carousel${className ? ` ${className}` : ''}`} style={style}>
-      <div ref={track} className="carousel-track" dir={dir}>
+      {/* Focusable, so the arrow keys turn the pages too. */}
+      <div ref={track} className="carousel-track" dir={dir} tabIndex={0}>
         {pages.map((page, i) => (
           <div key={i} className="carousel-page" data-active={i === active}>
             {page}
