@@ -348,7 +348,7 @@ test.describe('search', () => {
     throw new Error('the catalogue has no place that only its location finds');
   }
 
-  test('submits, remembers, finds by location, lists newest first, and returns to the recent searches', async ({
+  test('submits, remembers, finds by location, ranks names first, forgives accents, and returns to the recent searches', async ({
     page,
   }) => {
     await openAsGuest(page);
@@ -372,29 +372,52 @@ test.describe('search', () => {
 
     await field.fill('pool');
     await field.press('Enter');
+    // Names before locations, a word start before the inside of a word, newest first among equals.
+    const rank = (text: string) => {
+      const at = text.toLowerCase().search(/(?<![\p{L}\p{N}])pool/u);
+      return at >= 0 ? 0 : 1;
+    };
     const pools = places
       .filter((p) => p.name.toLowerCase().includes('pool') || p.location.toLowerCase().includes('pool'))
       .sort(byTimestamp)
       .reverse()
+      .map((p) => ({
+        name: p.name,
+        rank: p.name.toLowerCase().includes('pool') ? rank(p.name) : 2 + rank(p.location),
+      }))
+      .sort((a, b) => a.rank - b.rank)
       .map((p) => p.name);
     await expect(screen.locator('.search-results [role="button"]')).toHaveCount(pools.length);
     expect(await names(page, '.search-results [role="button"]')).toEqual(pools);
+    // The matched part of each result is marked.
+    const marks = await screen.locator('.search-results mark').allTextContents();
+    expect(marks.length).toBeGreaterThanOrEqual(pools.length);
+    expect(new Set(marks.map((m) => m.toLowerCase()))).toEqual(new Set(['pool']));
+    await page.screenshot({ path: 'test-results/search-marked.png' });
+
+    // Accents count in neither direction: "GRÝTA" finds what "gryta" finds.
+    const gryta = places.filter((p) => `${p.name} ${p.location}`.toLowerCase().includes('gryta'));
+    expect(gryta.length).toBeGreaterThan(0);
+    await field.fill('GRÝTA');
+    await field.press('Enter');
+    await expect(screen.locator('.search-results [role="button"]')).toHaveCount(gryta.length);
+    await expect(screen.locator('.search-results mark').first()).toHaveText(/^gryta$/i);
 
     await screen.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(field).toHaveValue('');
     await expect(screen.getByText('Recent searches')).toBeVisible();
     const rows = screen.locator('.recent-searches li');
-    await expect(rows).toHaveText([word.toUpperCase(), 'pool']);
+    await expect(rows).toHaveText([word.toUpperCase(), 'pool', 'GRÝTA']);
 
     // A tapped recent search runs again without a new row.
     await rows.first().getByRole('button').first().click();
     await expect(screen.getByText('We have found')).toBeVisible();
     await expect(screen.locator('.search-results [role="button"]')).toHaveAttribute('aria-label', place.name);
     await screen.getByRole('button', { name: 'Close', exact: true }).click();
-    await expect(rows).toHaveCount(2);
+    await expect(rows).toHaveCount(3);
 
     await rows.last().getByRole('button', { name: /Close/ }).click();
-    await expect(rows).toHaveText([word.toUpperCase()]);
+    await expect(rows).toHaveText([word.toUpperCase(), 'pool']);
   });
 });
 

@@ -49,6 +49,17 @@ test('the map tab shows counter discs over the country, and zoomed to 12 one pin
   expect(new Set(ids).size).toBe(ids.length);
   expect((await logLines(page)).at(-1)).toMatch(/^Updated \d+ markers$/);
   await page.screenshot({ path: 'test-results/map-tab-zoom12.png' });
+
+  // The markers come from the catalogue summary; a tapped pin's window gets the place's description from its document.
+  const [shown] = await visibleMarkers(map);
+  const pin = map.locator(`.leaflet-marker-icon[data-marker-id="${shown.id}"]`);
+  const name = shown.label;
+  await pin.click();
+  const window = map.locator('.map-info-window');
+  await expect(window.locator('.map-info-window-title')).toHaveText(name);
+  await expect(window.locator('.map-info-window-snippet')).toContainText(/\w{4,}/);
+  await window.click();
+  await expect(placeScreen(page).getByRole('heading', { level: 1, name })).toBeVisible();
 });
 
 test('"show on map" flies to the place, opens its info window once, and the window opens the place', async ({

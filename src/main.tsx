@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
     await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
   }
-  const i18n = await initI18n();
+  const i18n = await initI18n({ memory: services.preferences });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <I18nextProvider i18n={i18n}>
@@ -47,6 +47,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   logger.error('Start-up failed', error);
+  document.getElementById('boot-splash')?.remove();
   const root = document.getElementById('root');
   if (root) {
     root.innerHTML = '';

@@ -7,6 +7,7 @@ import { REPORTS_COLLECTION } from '../blocs/comments_bloc';
 import { openDialog } from '../utils/dialog';
 import { openSignInDialog } from '../widgets/sign_in_dialog';
 import { openToast, openToast1 } from '../utils/toast';
+import { REVIEW_MAX_LENGTH } from '../config/limits';
 import { CommentsPage } from './comments';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../test_support/engagement_test_kit';
 
@@ -182,6 +183,18 @@ describe('CommentsPage writing bar', () => {
     send();
     await waitFor(() => expect(openToast).toHaveBeenCalledWith('No internet'));
     expect(field().value).toBe('offline words');
+    expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(0);
+  });
+
+  it('stops a review longer than the rules take with its message, writes nothing and keeps the text', async () => {
+    await show([]);
+    const long = 'a'.repeat(REVIEW_MAX_LENGTH + 1);
+    fireEvent.change(field(), { target: { value: long } });
+    send();
+    await waitFor(() =>
+      expect(openToast).toHaveBeenCalledWith(`A review can have at most ${REVIEW_MAX_LENGTH} characters`),
+    );
+    expect(field().value).toBe(long);
     expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(0);
   });
 });

@@ -36,7 +36,8 @@ import { useTranslation } from 'react-i18next';
 import { CommentsBloc } from '../blocs/comments_bloc';
 import { useBloc, useServices, useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { Comment, commentsCollection } from '../models/comment';
+import { REVIEW_MAX_LENGTH, characterCount } from '../config/limits';
+import { Comment, commentDateText, commentsCollection } from '../models/comment';
 import type { DocumentSnapshot } from '../platform/document_store/types';
 import { AppService } from '../services/app_service';
 import { openDialog } from '../utils/dialog';
@@ -170,7 +171,7 @@ function ReviewTile({
   flagged: boolean;
   onMenu: () => void;
 }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const press = useLongPress(onMenu);
   return (
     <div className="review-tile" data-testid="review-tile" data-timestamp={comment.timestamp} {...press}>
@@ -181,8 +182,8 @@ function ReviewTile({
           <span className="review-name" dir="auto">
             {comment.name}
           </span>
-          <span className="review-date" dir="ltr">
-            {comment.date}
+          <span className="review-date" dir="auto">
+            {commentDateText(comment, i18n.language)}
           </span>
         </div>
         <div className="review-body" dir={flagged ? undefined : 'auto'}>
@@ -339,6 +340,11 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
     }
     if (text.length === 0) {
       logger.info('Comment is empty');
+      return;
+    }
+    // Longer than the access rules take: said before anything is written, and the text stays in the field.
+    if (characterCount(text) > REVIEW_MAX_LENGTH) {
+      await openToast(t('review too long', { 0: String(REVIEW_MAX_LENGTH) }));
       return;
     }
     if ((await appService().checkInternet()) === false) {

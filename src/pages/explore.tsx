@@ -20,10 +20,10 @@ import { logger } from '../utils/logger';
 import { navigateOnce, nextScreen } from '../utils/next_screen';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { Featured } from '../widgets/featured_places';
+import { NearestPlaces } from '../widgets/nearest_places';
 import { PopularPlaces } from '../widgets/popular_places';
 import { RecentPlaces } from '../widgets/recent_places';
-import { ProfilePage } from './profile';
-import { SearchPage } from './search';
+import { ProfilePage, SearchPage } from './screens';
 
 const failed = (what: string) => (error: unknown) => logger.warn(`${what} not loaded:`, error);
 
@@ -63,6 +63,7 @@ export function Explore() {
           <div style={{ height: 20 }} />
           <Featured />
           <div style={{ height: 15 }} />
+          <NearestPlaces />
           <PopularPlaces />
           <div style={{ height: 20 }} />
           <RecentPlaces />

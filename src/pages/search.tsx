@@ -215,7 +215,7 @@ function AfterSearchUI() {
   return (
     <div className="search-results" style={{ padding: 10, display: 'flex', flexDirection: 'column', gap: 5 }}>
       {shown.places.map((place, i) => (
-        <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} />
+        <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} marked={bloc.searchText} />
       ))}
     </div>
   );

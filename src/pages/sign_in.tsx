@@ -18,9 +18,8 @@ import { AppService } from '../services/app_service';
 import { logger } from '../utils/logger';
 import { closeScreen, navigateOnce, nextScreen, nextScreenPopup, useScreenInfo } from '../utils/next_screen';
 import { openSnackBar } from '../utils/snack_bar';
-import { LanguagePopup } from '../widgets/language';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
-import { DonePage } from './done';
+import { DonePage, LanguagePopup } from './screens';
 import './sign_in.css';
 
 export type SignInProvider = 'google' | 'facebook' | 'apple';

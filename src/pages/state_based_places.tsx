@@ -3,6 +3,7 @@ import { arrowBack, trailSignOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
 import { Place } from '../models/place';
+import type { Query } from '../platform/document_store/types';
 import { EmptyPage } from '../widgets/empty';
 import { pressable } from '../widgets/list_card';
 import { closeScreenFrom } from '../utils/next_screen';
@@ -13,6 +14,18 @@ import { PLACES_PAGE_SIZE, PlacesColumn } from './more_places';
 
 const EXPANDED = 120;
 const COLLAPSED = 80;
+
+/** One region's places, most loved first, then by name (an index in firebase/firestore.indexes.json serves it). */
+export function regionPlacesQuery(stateName: string | undefined): Query {
+  return {
+    collection: 'places',
+    where: [{ field: 'state', op: '==', value: stateName ?? null }],
+    orderBy: [
+      { field: 'loves', direction: 'desc' },
+      { field: 'place name', direction: 'asc' },
+    ],
+  };
+}
 
 /** The places of one region, most loved first, five a page. */
 export function StateBasedPlaces({
@@ -29,14 +42,7 @@ export function StateBasedPlaces({
   const list = usePagedList(
     () =>
       new PagedList(store, {
-        query: {
-          collection: 'places',
-          where: [{ field: 'state', op: '==', value: stateName ?? null }],
-          orderBy: [
-            { field: 'loves', direction: 'desc' },
-            { field: 'place name', direction: 'asc' },
-          ],
-        },
+        query: regionPlacesQuery(stateName),
         pageSize: PLACES_PAGE_SIZE,
         convert: (d) => Place.fromFirestore(d.data()),
         reportEmpty: true,

@@ -25,7 +25,7 @@ import { navigateOnce, nextScreen } from '../utils/next_screen';
 import { isAtScrollEnd, useContentScroll } from '../utils/paged_list';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { FooterRow } from './more_places';
-import { StateBasedPlaces } from './state_based_places';
+import { StateBasedPlaces } from './screens';
 
 const REGION_CARD_HEIGHT = 140;
 

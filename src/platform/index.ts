@@ -2,6 +2,7 @@
 import type { Settings } from '../config/env';
 import { LocalAnalytics } from './analytics/local';
 import { createCapacitorDevice } from './device';
+import { createCapacitorGeolocation } from './geolocation';
 import { PrefKeys, createPreferences, type Preferences } from './preferences';
 import type { Services } from './services';
 import type { DocumentStore } from './document_store/types';
@@ -20,6 +21,8 @@ import type { PlacesApi } from './places_api/types';
 
 export interface LocalHooks {
   resetDemoData(): Promise<void>;
+  /** While on, every write of the demo's document store fails, as on a device whose storage refuses writes. */
+  failWrites(on: boolean): void;
 }
 
 /** Trying out push messages and ads on the local backend (README, "Trying out push messages"). */
@@ -100,22 +103,28 @@ async function localBackend(
   const seed = parseSeed(await loadSeed(settings));
   // The demo enforces the production access rules, so a user cannot change another's review or document here either.
   const store = await LocalDocumentStore.open({ dbName: 'sorvanta-demo', seed, policy: accessPolicy });
-  // The demo session outlives reloads like the account service's; the store's access rules see its user.
+  // Like Cloud Storage under storage.rules: own picture only, size and type checked.
+  const fileStore = await LocalFileStore.open('sorvanta-demo-files', { enforceRules: true });
+  const setAuthUid = (uid: string | null) => {
+    store.setAuthUid(uid);
+    fileStore.setAuthUid(uid);
+  };
+  // The demo session outlives reloads like the account service's; the stores' access rules see its user.
   const auth = new LocalAuth({
     accounts: seed.accounts,
     storage: window.localStorage,
-    onUserChanged: (uid) => store.setAuthUid(uid),
+    onUserChanged: setAuthUid,
   });
   // A signed-in state kept in the preferences without a demo session (cleared site data, a preset test) keeps its user for the rules.
   if (!auth.currentUid && (await preferences.getBool(PrefKeys.signedIn))) {
-    store.setAuthUid((await preferences.getString(PrefKeys.uid)) ?? null);
+    setAuthUid((await preferences.getString(PrefKeys.uid)) ?? null);
   }
-  const fileStore = await LocalFileStore.open('sorvanta-demo-files');
   const hooks: LocalHooks = {
     resetDemoData: async () => {
       await store.reset();
       window.location.reload();
     },
+    failWrites: (on) => store.failWrites(on),
   };
   return { store, analytics: new LocalAnalytics(), auth, fileStore, hooks };
 }
@@ -175,6 +184,7 @@ function mapServices(
 /** Connects to the backend that the settings name and builds every platform service. */
 export async function createServices(settings: Settings): Promise<Services> {
   const device = createCapacitorDevice(settings.packageName);
+  const geolocation = createCapacitorGeolocation(device.isNative);
   const preferences = createPreferences();
   const imagePicker = createImagePicker(device.isNative);
   const maps = mapServices(settings, device);
@@ -184,6 +194,7 @@ export async function createServices(settings: Settings): Promise<Services> {
     return {
       settings,
       device,
+      geolocation,
       preferences,
       imagePicker,
       ...backend,
@@ -204,6 +215,7 @@ export async function createServices(settings: Settings): Promise<Services> {
   return {
     settings,
     device,
+    geolocation,
     preferences,
     imagePicker,
     store: backend.store,

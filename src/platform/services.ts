@@ -5,6 +5,7 @@ import type { Auth } from './auth/types';
 import type { Device } from './device';
 import type { DocumentStore } from './document_store/types';
 import type { FileStore } from './file_store/types';
+import type { Geolocation } from './geolocation';
 import type { ImagePicker } from './image_picker/types';
 import type { MapsLauncher } from './maps_launcher/types';
 import type { Messaging } from './messaging/types';
@@ -18,6 +19,7 @@ export interface Services {
   preferences: Preferences;
   analytics: Analytics;
   device: Device;
+  geolocation: Geolocation;
   auth: Auth;
   fileStore: FileStore;
   imagePicker: ImagePicker;

@@ -72,6 +72,14 @@ export interface World {
   picture: { next: PickedImage | null; asked: { width: number; height: number }[] };
 }
 
+/** A session whose picker always chooses the first of these accounts (e.g. one with an unusual provider name). */
+export function firstAccountAuth(
+  accounts: SeedAccount[],
+  onUserChanged?: (uid: string | null) => void,
+): LocalAuth {
+  return new LocalAuth({ accounts, chooser: async (_p, list) => list[0] ?? null, onUserChanged });
+}
+
 /** A device's own session that always chooses this account. */
 export function autoPickAuth(uid: string): LocalAuth {
   return new LocalAuth({
@@ -80,11 +88,15 @@ export function autoPickAuth(uid: string): LocalAuth {
   });
 }
 
-export async function world(documents: Record<string, DocumentData> = {}): Promise<World> {
+/** `persist` keeps the store in (fake) IndexedDB, for tests of what its transactions do. */
+export async function world(
+  documents: Record<string, DocumentData> = {},
+  { persist = false }: { persist?: boolean } = {},
+): Promise<World> {
   const store = await LocalDocumentStore.open({
     dbName: `test-${Math.random()}`,
     seed: parseSeed({ format: 'sorvanta-seed/1', documents, accounts: [] }),
-    persist: false,
+    persist,
     // The database's access rules apply, so a write they would refuse fails here too.
     policy: accessPolicy,
   });
@@ -114,6 +126,7 @@ export async function world(documents: Record<string, DocumentData> = {}): Promi
     preferences: createPreferences(text),
     analytics: { logEvent: async () => undefined, setCurrentScreen: async () => undefined },
     device,
+    geolocation: { currentPosition: async () => undefined },
     auth,
     fileStore,
     imagePicker: {
@@ -139,6 +152,7 @@ export function bind(store: LocalDocumentStore): DocumentStore {
     updateDocument: (p, c) => store.updateDocument(p, c),
     deleteDocument: (p) => store.deleteDocument(p),
     addDocument: (c, d) => store.addDocument(c, d),
+    commitBatch: (w) => store.commitBatch(w),
     runQuery: (q) => store.runQuery(q),
     watchDocument: (p, n, e) => store.watchDocument(p, n, e),
   };
@@ -157,6 +171,7 @@ export function asUser(store: LocalDocumentStore, uid: string): DocumentStore {
     updateDocument: (p, c) => as(() => plain.updateDocument(p, c)),
     deleteDocument: (p) => as(() => plain.deleteDocument(p)),
     addDocument: (c, d) => as(() => plain.addDocument(c, d)),
+    commitBatch: (w) => as(() => plain.commitBatch(w)),
     runQuery: (q) => as(() => plain.runQuery(q)),
     watchDocument: (p, n, e) => as(() => plain.watchDocument(p, n, e)),
   };

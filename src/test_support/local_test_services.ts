@@ -8,6 +8,7 @@ import type { Device } from '../platform/device';
 import { LocalDocumentStore } from '../platform/document_store/local';
 import { parseSeed } from '../platform/document_store/seed';
 import type { FileStore } from '../platform/file_store/types';
+import type { GeoPosition, Geolocation } from '../platform/geolocation';
 import type { ImagePicker } from '../platform/image_picker/types';
 import type { MapsLauncher } from '../platform/maps_launcher/types';
 import type { PlacesApi } from '../platform/places_api/types';
@@ -22,6 +23,8 @@ export interface TestServices extends Services {
   /** The preference texts as stored (JSON per key). */
   prefTexts: Map<string, string>;
   device: Device & { opened: { how: 'in-app' | 'external'; url: string }[]; connected: boolean | undefined };
+  /** The position the device reports; none unless a test sets one. */
+  geolocation: Geolocation & { position: GeoPosition | undefined };
 }
 
 export interface TestServicesOptions {
@@ -70,6 +73,12 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
       return 'app.sorvanta.test';
     },
   };
+  const geolocation: TestServices['geolocation'] = {
+    position: undefined,
+    async currentPosition() {
+      return geolocation.position;
+    },
+  };
   return {
     settings: settings(),
     store,
@@ -84,6 +93,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     placesApi: unavailable<PlacesApi>('placesApi'),
     mapsLauncher: unavailable<MapsLauncher>('mapsLauncher'),
     device,
+    geolocation,
     now: options.now ?? (() => new Date()),
   };
 }

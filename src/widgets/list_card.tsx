@@ -2,8 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, heart, locationSharp, timeOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import type { Place } from '../models/place';
-import { PlaceDetails } from '../pages/place_details';
+import { PlaceDetails } from '../pages/screens';
 import { CustomCacheImage } from './custom_cache_image';
+import { matchedPart } from '../utils/fold_text';
 import { logger } from '../utils/logger';
 import { navigateOnce, nextScreen } from '../utils/next_screen';
 
@@ -36,8 +37,21 @@ const count = (n: number | undefined) => String(n ?? 0);
 
 // Catalogue lines cut on the isolate itself, so a Latin text on a right-to-left screen loses its end, not its start.
 
-/** The card of search results and bookmarks: a 120 x 120 picture over the left edge of a white card. */
-export function ListCard({ place, tag }: { place: Place; tag: string }) {
+/** The text with the part that a search for `query` matched set in a mark. */
+function Marked({ text, query }: { text: string | undefined; query: string | undefined }) {
+  const range = text !== undefined && query ? matchedPart(text, query) : null;
+  if (!range) return <>{text}</>;
+  return (
+    <>
+      {text!.slice(0, range[0])}
+      <mark className="search-match">{text!.slice(range[0], range[1])}</mark>
+      {text!.slice(range[1])}
+    </>
+  );
+}
+
+/** The card of search results and bookmarks: a 120 x 120 picture over the left edge of a white card; `marked` highlights a search. */
+export function ListCard({ place, tag, marked }: { place: Place; tag: string; marked?: string }) {
   return (
     <div
       {...pressable(() => void openPlace(place, tag), place.placeName)}
@@ -71,12 +85,14 @@ export function ListCard({ place, tag }: { place: Place; tag: string }) {
         }}
       >
         <div style={{ display: 'flex', fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
-          <bdi className="one-line">{place.placeName}</bdi>
+          <bdi className="one-line">
+            <Marked text={place.placeName} query={marked} />
+          </bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 3, marginTop: 3 }}>
           <IonIcon icon={locationSharp} style={{ fontSize: 14, color: 'var(--grey-500)', flex: 'none' }} />
           <bdi className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
-            {place.location}
+            <Marked text={place.location} query={marked} />
           </bdi>
         </div>
         <div
@@ -195,18 +211,40 @@ export function PlaceTile({
   tag,
   width,
   onPress,
+  note,
 }: {
   place: Place;
   tag?: string;
   width: string;
   onPress: () => void;
+  /** A short line shown at the top start corner and read with the name (a distance). */
+  note?: string;
 }) {
   return (
     <div
-      {...pressable(onPress, place.placeName)}
+      {...pressable(onPress, note ? `${place.placeName ?? ''}, ${note}` : place.placeName)}
       style={{ position: 'relative', flex: `0 0 ${width}`, width, height: '100%' }}
     >
       <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} radius={10} />
+      {note && (
+        <div
+          className="place-tile-note"
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            top: 10,
+            insetInlineStart: 10,
+            padding: '3px 8px',
+            borderRadius: 12,
+            background: 'rgba(33, 33, 33, 0.6)',
+            color: '#ffffff',
+            fontSize: 12,
+            fontWeight: 600,
+          }}
+        >
+          <bdi>{note}</bdi>
+        </div>
+      )}
       <div
         style={{
           position: 'absolute',

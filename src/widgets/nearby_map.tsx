@@ -265,7 +265,9 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
 
   function openEmptyDialog(): void {
     void (async () => {
-      const alert = await alerts().create({
+      const alert = await (
+        await alerts()
+      ).create({
         header: t(kind.emptyTitle),
         message: t(kind.emptyText),
         cssClass: 'app-dialog nearby-empty-dialog',

@@ -5,7 +5,7 @@ import type { ChangeNotifier } from '../blocs/bloc';
 import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
 import { useWatch, type BlocKind } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { MorePlacesPage } from '../pages/more_places';
+import { MorePlacesPage } from '../pages/screens';
 import { openPlace, PlaceTile } from './list_card';
 import { LoadingPopularPlacesCard } from './loading_cards';
 import { navigateOnce, nextScreen } from '../utils/next_screen';

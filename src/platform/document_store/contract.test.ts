@@ -2,6 +2,12 @@
 // One behaviour contract for every document store adapter: the local one always, Firestore when an emulator runs.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { disableNetwork, getFirestore } from 'firebase/firestore';
+import {
+  OPEN_RULES,
+  describeEmulatorSkipped,
+  firestoreEmulatorHost,
+  loadEmulatorRules,
+} from '../../test_support/emulator';
 import { createFirestoreStore } from './firestore';
 import { LocalDocumentStore, type AccessRequest } from './local';
 import { SEED_FORMAT, type Seed } from './seed';
@@ -498,6 +504,116 @@ function describeContract(name: string, makeStore: MakeStore) {
       });
     });
 
+    describe('batches', () => {
+      let store: DocumentStore;
+      const read = async (path: string) => (await store.getDocument(path)).data();
+      beforeEach(async () => {
+        store = await makeStore({
+          'docs/a': { n: 1, tags: ['x'] },
+          'docs/b': { n: 10 },
+          'docs/old': { gone: true },
+        });
+      });
+
+      it('applies every write, transforms included, in order', async () => {
+        await store.commitBatch([
+          { kind: 'update', path: 'docs/a', changes: { n: increment(1), tags: arrayUnion('y') } },
+          { kind: 'update', path: 'docs/a', changes: { n: increment(1), tags: arrayRemove('x') } },
+          { kind: 'set', path: 'docs/b', data: { at: serverTimestamp(), m: 'merged' }, merge: true },
+          { kind: 'set', path: 'docs/c', data: { n: increment(3) } },
+          { kind: 'update', path: 'docs/c', changes: { more: 'then updated' } },
+        ]);
+        expect(await read('docs/a')).toEqual({ n: 3, tags: ['y'] });
+        const { at, ...b } = (await read('docs/b')) as DocumentData;
+        expect(b).toEqual({ n: 10, m: 'merged' });
+        expect(at).toBeInstanceOf(Timestamp);
+        expect(await read('docs/c')).toEqual({ n: 3, more: 'then updated' });
+      });
+
+      it('deletes and creates in one batch, a path deleted then set holding only the new fields', async () => {
+        await store.commitBatch([
+          { kind: 'delete', path: 'docs/old' },
+          { kind: 'set', path: 'docs/new', data: { made: true } },
+          { kind: 'delete', path: 'docs/a' },
+          { kind: 'set', path: 'docs/a', data: { n: increment(1) }, merge: true },
+        ]);
+        expect([await read('docs/old'), await read('docs/new'), await read('docs/a')]).toEqual([
+          undefined,
+          { made: true },
+          { n: 1 },
+        ]);
+      });
+
+      const failing: [
+        string,
+        'not-found' | 'invalid-argument',
+        Parameters<DocumentStore['commitBatch']>[0],
+      ][] = [
+        [
+          'an update of a missing document',
+          'not-found',
+          [
+            { kind: 'update', path: 'docs/a', changes: { n: increment(1) } },
+            { kind: 'delete', path: 'docs/old' },
+            { kind: 'update', path: 'docs/missing', changes: { n: 1 } },
+          ],
+        ],
+        [
+          'a document over the size limit',
+          'invalid-argument',
+          [
+            { kind: 'set', path: 'docs/new', data: { made: true } },
+            { kind: 'update', path: 'docs/b', changes: { n: increment(-1), text: 'x'.repeat(1_100_000) } },
+          ],
+        ],
+        [
+          'a value the database cannot hold',
+          'invalid-argument',
+          [
+            { kind: 'delete', path: 'docs/a' },
+            { kind: 'set', path: 'docs/new', data: { l: [[1]] as unknown as FieldValue } },
+          ],
+        ],
+      ];
+      it.each(failing)('changes nothing when one write fails: %s', async (_name, code, writes) => {
+        expect((await storeError(store.commitBatch(writes))).code).toBe(code);
+        expect([
+          await read('docs/a'),
+          await read('docs/b'),
+          await read('docs/old'),
+          await read('docs/new'),
+        ]).toEqual([{ n: 1, tags: ['x'] }, { n: 10 }, { gone: true }, undefined]);
+      });
+
+      it('stores a document just under the size limit and refuses one just over it', async () => {
+        // 16 + ("docs" + 1) + ("big" + 1) + 32 for the name and the document, 1 + 1 + text + 1 for each field.
+        const k = (1_048_576 - 63) / 4 - 0.25;
+        const under = { a: 'é'.repeat(k), b: 'é'.repeat(k) };
+        await store.setDocument('docs/big', under);
+        const over = { a: 'é'.repeat(k), b: `${'é'.repeat(k)}xx` };
+        expect((await storeError(store.setDocument('docs/big', over))).code).toBe('invalid-argument');
+        expect((await storeError(store.setDocument('docs/one', { t: 'x'.repeat(1_048_488) }))).code).toBe(
+          'invalid-argument',
+        );
+        expect(await read('docs/big')).toEqual(under);
+      });
+
+      it('tells a watcher of the document each batch leaves', async () => {
+        const r = recorder();
+        const stop = store.watchDocument('docs/b', r.onNext);
+        await r.until(1);
+        await store.commitBatch([
+          { kind: 'update', path: 'docs/b', changes: { n: increment(1) } },
+          { kind: 'update', path: 'docs/a', changes: { n: increment(1) } },
+        ]);
+        await r.until(2);
+        await store.commitBatch([{ kind: 'delete', path: 'docs/b' }]);
+        await r.until(3);
+        stop();
+        expect(r.seen.map((snap) => snap.data())).toEqual([{ n: 10 }, { n: 11 }, undefined]);
+      });
+    });
+
     describe('watching a document', () => {
       let store: DocumentStore;
       beforeEach(async () => {
@@ -556,10 +672,13 @@ const localStore: MakeStore = (documents) =>
 
 describeContract('local', localStore);
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const emulatorHost = firestoreEmulatorHost();
+if (!emulatorHost) describeEmulatorSkipped('document store contract');
 describe.skipIf(!emulatorHost)('on the Firestore emulator', () => {
-  const projectId = process.env.GCLOUD_PROJECT ?? 'demo-sorvanta';
+  const projectId = 'demo-sorvanta-contract';
   const apps: FirebaseApp[] = [];
+  // The contract is about the store's semantics: its project runs under open rules, whatever the emulator was started with.
+  beforeAll(() => loadEmulatorRules(emulatorHost!, projectId, OPEN_RULES));
   afterEach(async () => {
     await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
   });
@@ -765,6 +884,178 @@ describe('local store only', () => {
       ['delete', 'places/1', 'u1', { name: 'One', at: new Timestamp(10, 20_000) }, undefined],
       ['get', 'places/1', 'u1', { name: 'One', at: new Timestamp(10, 20_000) }, undefined],
     ]);
+  });
+
+  it('asks the policy once per path of a batch, with the documents before and after the whole batch', async () => {
+    const seen: [
+      string,
+      string,
+      DocumentData | undefined,
+      DocumentData | undefined,
+      FieldValue | undefined,
+    ][] = [];
+    const policy = {
+      check: (request: AccessRequest) => {
+        if (request.op === 'get' || request.op === 'list') return true;
+        // The counter may move only when the same batch writes the matching user document.
+        const partner = request.readAfter?.('users/u1');
+        seen.push([request.op, request.path, request.before, request.after, partner?.['name']]);
+        return request.path !== 'places/1' || request.read('users/u1') === undefined;
+      },
+    };
+    const store = await LocalDocumentStore.open({ dbName: 'policy-batch', seed: seedOf(SEED_A), policy });
+    await store.commitBatch([
+      { kind: 'set', path: 'users/u1', data: { name: 'A' } },
+      { kind: 'update', path: 'places/1', changes: { loves: increment(1) } },
+      { kind: 'update', path: 'users/u1', changes: { name: 'B' } },
+      { kind: 'delete', path: 'places/2' },
+    ]);
+    expect(seen).toEqual([
+      ['create', 'users/u1', undefined, { name: 'B' }, 'B'],
+      ['update', 'places/1', SEED_A['places/1'], { ...SEED_A['places/1'], loves: 1 }, 'B'],
+      ['delete', 'places/2', SEED_A['places/2'], undefined, 'B'],
+    ]);
+    // users/u1 exists now, so the same counter write is refused, and the whole batch with it.
+    const r = recorder();
+    const stop = store.watchDocument('users/u1', r.onNext);
+    await r.until(1);
+    const refused = store.commitBatch([
+      { kind: 'update', path: 'users/u1', changes: { name: 'C' } },
+      { kind: 'update', path: 'places/1', changes: { loves: increment(1) } },
+    ]);
+    expect((await storeError(refused)).code).toBe('permission-denied');
+    expect([
+      (await store.getDocument('users/u1')).data(),
+      (await store.getDocument('places/1')).get('loves'),
+    ]).toEqual([{ name: 'B' }, 1]);
+    await store.updateDocument('users/u1', { name: 'D' });
+    await r.until(2);
+    stop();
+    // No event came from the refused batch: the next one is the later write.
+    expect(r.seen.map((snap) => snap.get('name'))).toEqual(['B', 'D']);
+    store.close();
+  });
+
+  it('reads documents the policy asks about from the database, not from a stale copy', async () => {
+    const dbName = 'policy-fresh';
+    const policy = {
+      check: (request: AccessRequest) =>
+        request.op === 'get' || request.op === 'list' || request.read('admin/open')?.['open'] === true,
+    };
+    const tab = await LocalDocumentStore.open({
+      dbName,
+      seed: seedOf({ 'admin/open': { open: false } }),
+      policy,
+    });
+    const other = await LocalDocumentStore.open({ dbName, seed: seedOf({ 'admin/open': { open: false } }) });
+    await other.setDocument('admin/open', { open: true });
+    // This tab may not have heard of the change yet; the policy still sees it.
+    await tab.setDocument('docs/x', { ok: true });
+    expect((await other.getDocument('docs/x')).exists).toBe(false);
+    tab.close();
+    other.close();
+  });
+
+  it('leaves memory as it was when storing fails, so a retry does the whole write', async () => {
+    const dbName = 'failing-writes';
+    const store = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
+    store.failWrites(true);
+    const failed = [
+      store.setDocument('users/u1', { name: 'A' }),
+      store.commitBatch([
+        { kind: 'update', path: 'places/1', changes: { loves: increment(1) } },
+        { kind: 'delete', path: 'places/2' },
+      ]),
+    ];
+    for (const work of failed) expect((await storeError(work)).code).toBe('unavailable');
+    expect((await store.getDocument('users/u1')).exists).toBe(false);
+    expect(await all(store)).toEqual([
+      ['1', SEED_A['places/1']],
+      ['2', SEED_A['places/2']],
+    ]);
+    store.failWrites(false);
+    await store.setDocument('users/u1', { name: 'A' });
+    store.close();
+    const again = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
+    expect([(await again.getDocument('users/u1')).data(), await all(again)]).toEqual([
+      { name: 'A' },
+      [
+        ['1', SEED_A['places/1']],
+        ['2', SEED_A['places/2']],
+      ],
+    ]);
+    again.close();
+  });
+
+  describe('two windows on one database', () => {
+    it('keeps the writes of both, counters and lists included', async () => {
+      const dbName = 'two-tabs-writes';
+      const a = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
+      const b = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
+      await Promise.all([
+        a.setDocument('users/u1', { bookmarks: arrayUnion('1') }, { merge: true }),
+        b.setDocument('users/u1', { bookmarks: arrayUnion('2') }, { merge: true }),
+        ...[a, b, a, b].map((tab) => tab.updateDocument('places/1', { loves: increment(1) })),
+        a.commitBatch([{ kind: 'set', path: 'places/1/comments/c1', data: { by: 'a' } }]),
+      ]);
+      a.close();
+      b.close();
+      const reopened = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
+      const bookmarks = (await reopened.getDocument('users/u1')).get('bookmarks') as string[];
+      expect([[...bookmarks].sort(), (await reopened.getDocument('places/1')).get('loves')]).toEqual([
+        ['1', '2'],
+        4,
+      ]);
+      expect((await reopened.getDocument('places/1/comments/c1')).exists).toBe(true);
+      reopened.close();
+    });
+
+    it("tells a watcher in one window of the other's committed changes, in order", async () => {
+      const dbName = 'two-tabs-watch';
+      const a = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
+      const b = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
+      const r = recorder();
+      const stop = a.watchDocument('places/1', r.onNext);
+      await r.until(1);
+      const loves = () => r.seen.map((snap) => snap.data()?.['loves'] ?? (snap.exists ? 0 : 'gone'));
+      await b.updateDocument('places/1', { loves: increment(1) });
+      await r.until(2);
+      await b.commitBatch([
+        { kind: 'set', path: 'places/1/comments/c1', data: { by: 'b' } },
+        { kind: 'update', path: 'places/1', changes: { loves: increment(1) } },
+      ]);
+      await r.until(3);
+      await b.updateDocument('places/2', { name: 'Not watched' });
+      await b.deleteDocument('places/1');
+      await r.until(4);
+      // Changes that come fast may arrive as one event, never out of order.
+      await b.setDocument('places/1', { loves: 5 });
+      await b.updateDocument('places/1', { loves: increment(1) });
+      await vi.waitFor(() => expect(loves().at(-1)).toBe(6));
+      stop();
+      expect(loves().slice(0, 4)).toEqual([0, 1, 2, 'gone']);
+      expect([[5, 6], [6]]).toContainEqual(loves().slice(4));
+      // A query in the first window sees the other's documents once told.
+      await vi.waitFor(async () =>
+        expect(ids(await a.runQuery({ collection: 'places/1/comments' }))).toEqual(['c1']),
+      );
+      a.close();
+      b.close();
+    });
+
+    it('hears of a reset in another window', async () => {
+      const dbName = 'two-tabs-reset';
+      const a = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
+      const b = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
+      await a.setDocument('places/7', { name: 'Seven' });
+      await vi.waitFor(async () => expect((await b.getDocument('places/7')).exists).toBe(true));
+      await a.reset();
+      await vi.waitFor(async () =>
+        expect(ids(await b.runQuery({ collection: 'places' }))).toEqual(['1', '2']),
+      );
+      a.close();
+      b.close();
+    });
   });
 
   it('refuses values the database cannot hold', async () => {

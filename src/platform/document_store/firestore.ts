@@ -31,6 +31,7 @@ import {
   startAfter,
   updateDoc,
   where,
+  writeBatch,
   type DocumentSnapshot as SdkSnapshot,
   type Firestore,
   type FirestoreError,
@@ -43,6 +44,7 @@ import {
   Timestamp,
   isTransform,
   type Change,
+  type BatchWrite,
   type Changes,
   type DocumentData,
   type DocumentSnapshot,
@@ -237,6 +239,28 @@ class FirestoreStore implements DocumentStore {
 
   addDocument(collectionPath: string, data: Changes): Promise<string> {
     return guarded(async () => (await addDoc(collection(this.db, collectionPath), changesToSdk(data))).id);
+  }
+
+  commitBatch(writes: BatchWrite[]): Promise<void> {
+    return guarded(async () => {
+      const batch = writeBatch(this.db);
+      for (const w of writes) {
+        const ref = doc(this.db, w.path);
+        if (w.kind === 'set') batch.set(ref, changesToSdk(w.data), { merge: w.merge ?? false });
+        else if (w.kind === 'update') {
+          const pairs = Object.keys(w.changes).flatMap((key) => [
+            field(key),
+            changeToSdk(w.changes[key], key),
+          ]);
+          if (pairs.length === 0) batch.update(ref, {});
+          else {
+            const [first, value, ...more] = pairs;
+            batch.update(ref, first as FieldPath, value, ...more);
+          }
+        } else batch.delete(ref);
+      }
+      await batch.commit();
+    });
   }
 
   runQuery(q: Query): Promise<DocumentSnapshot[]> {

@@ -1,12 +1,14 @@
 // Local document store: in-memory documents with Firestore's query and write semantics, kept in IndexedDB.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { logger } from '../../utils/logger';
+import { catalogueSummaryDocuments } from './catalogue_summary';
 import { seedFingerprint, type Seed } from './seed';
 import {
   MissingFieldError,
   StoreError,
   Timestamp,
   isTransform,
+  type BatchWrite,
   type Change,
   type Changes,
   type Cursor,
@@ -19,12 +21,16 @@ import {
   type Unsubscribe,
 } from './types';
 import {
+  MAX_DOCUMENT_BYTES,
+  MAX_TEXT_BYTES,
   cloneData,
   cloneValue,
   compareStrings,
   compareValues,
   dataEqual,
+  documentSize,
   isMap,
+  oversizedText,
   valuesEqual,
   type FieldMap,
 } from './values';
@@ -44,8 +50,10 @@ export interface AccessRequest {
   after: Readonly<DocumentData> | undefined;
   /** The query, for "list". */
   query?: Query;
-  /** Reads another stored document, as rules' get() does. */
+  /** Reads a stored document as it was before this write or batch, as rules' get() does. */
   read(path: string): Readonly<DocumentData> | undefined;
+  /** Reads a document as this write or batch would leave it, as rules' getAfter() does (writes only). */
+  readAfter?(path: string): Readonly<DocumentData> | undefined;
 }
 
 /** Decides whether a request may go ahead; a refusal fails the operation with "permission-denied". */
@@ -65,6 +73,17 @@ export interface LocalStoreOptions {
 // The database's own limit for one membership filter.
 const MAX_IN_VALUES = 30;
 const SEED_KEY = 'seed';
+
+/** What one tab tells the others after a commit: the paths to read back, or everything after a reset. */
+type ChangeMessage = { paths: string[] } | { all: true };
+
+function refused(op: AccessOp, path: string): StoreError {
+  return new StoreError('permission-denied', `Missing or insufficient permissions for ${op} on ${path}`);
+}
+
+function storageFailed(path: string, why: string): StoreError {
+  return new StoreError('unavailable', `Could not store ${path}: ${why}`);
+}
 
 // IndexedDB would lose the Timestamp class, so stored values use a tagged form (see encode/decode).
 type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: Encoded };
@@ -161,7 +180,12 @@ function copyIn(value: FieldValue, where: string): FieldValue {
   throw invalid(`${where}: unsupported value ${String(value)}`);
 }
 
-function applyChange(before: FieldValue | undefined, change: Change, where: string): FieldValue {
+function applyChange(
+  before: FieldValue | undefined,
+  change: Change,
+  where: string,
+  now: Timestamp,
+): FieldValue {
   if (!isTransform(change)) return copyIn(change, where);
   switch (change.kind) {
     case 'increment':
@@ -178,21 +202,95 @@ function applyChange(before: FieldValue | undefined, change: Change, where: stri
       return base.filter((o) => !change.values.some((v) => valuesEqual(o, v)));
     }
     case 'serverTimestamp':
-      return Timestamp.now();
+      return now;
   }
 }
 
 /** Merge-set of one field: maps merge key by key (as the database's merge does), anything else replaces. */
-function mergeField(before: FieldValue | undefined, value: Change, where: string): FieldValue {
-  if (isTransform(value) || !isMap(value)) return applyChange(before, value, where);
+function mergeField(
+  before: FieldValue | undefined,
+  value: Change,
+  where: string,
+  now: Timestamp,
+): FieldValue {
+  if (isTransform(value) || !isMap(value)) return applyChange(before, value, where, now);
   if (Object.keys(value).length === 0 || before === undefined || !isMap(before)) return copyIn(value, where);
   const out: FieldMap = { ...before };
-  for (const key of Object.keys(value)) out[key] = mergeField(before[key], value[key], `${where}.${key}`);
+  for (const key of Object.keys(value))
+    out[key] = mergeField(before[key], value[key], `${where}.${key}`, now);
   return out;
 }
 
 function checkFieldName(field: string): void {
   if (typeof field !== 'string' || field === '') throw invalid('Field names are non-empty texts');
+}
+
+/** Refuses a malformed write before anything is read. */
+function checkWrite(write: BatchWrite): void {
+  splitDocumentPath(write.path);
+  if (write.kind === 'set') Object.keys(write.data).forEach(checkFieldName);
+  else if (write.kind === 'update') Object.keys(write.changes).forEach(checkFieldName);
+  else if (write.kind !== 'delete') throw invalid(`Unknown write "${String((write as BatchWrite).kind)}"`);
+}
+
+/** The document one write leaves, given the one before it. */
+function applyWrite(
+  write: BatchWrite,
+  before: DocumentData | undefined,
+  now: Timestamp,
+): DocumentData | undefined {
+  switch (write.kind) {
+    case 'set': {
+      const { data, merge } = write;
+      const after: DocumentData = merge && before ? { ...before } : {};
+      for (const field of Object.keys(data)) {
+        after[field] = merge
+          ? mergeField(before?.[field], data[field], field, now)
+          : applyChange(undefined, data[field], field, now);
+      }
+      return after;
+    }
+    case 'update': {
+      if (before === undefined) throw new StoreError('not-found', `No document to update: ${write.path}`);
+      const after: DocumentData = { ...before };
+      for (const field of Object.keys(write.changes))
+        after[field] = applyChange(before[field], write.changes[field], field, now);
+      return after;
+    }
+    case 'delete':
+      return undefined;
+  }
+}
+
+function checkSize(path: string, data: DocumentData | undefined): void {
+  if (data === undefined) return;
+  const field = oversizedText(data);
+  if (field !== null)
+    throw invalid(`${path}: the value of "${field}" is over the ${MAX_TEXT_BYTES}-byte limit of one text`);
+  const size = documentSize(path, data);
+  if (size > MAX_DOCUMENT_BYTES)
+    throw invalid(`${path} would be ${size} bytes, over the ${MAX_DOCUMENT_BYTES}-byte limit of a document`);
+}
+
+/** What a committed write did to one path. */
+interface Committed {
+  path: string;
+  after: DocumentData | undefined;
+}
+
+/** Each path a batch names, in first-named order, with the document the whole batch leaves there. */
+function planBatch(
+  writes: readonly BatchWrite[],
+  stored: (path: string) => DocumentData | undefined,
+): Map<string, DocumentData | undefined> {
+  const now = Timestamp.now();
+  const after = new Map<string, DocumentData | undefined>();
+  for (const write of writes) {
+    const current = after.has(write.path) ? after.get(write.path) : stored(write.path);
+    after.set(write.path, applyWrite(write, current, now));
+  }
+  for (const [path, data] of after) checkSize(path, data);
+  return after;
 }
 
 class LocalSnapshot implements DocumentSnapshot {
@@ -348,18 +446,31 @@ function isAfterBound(entry: Entry, bound: Bound, plan: PlannedOrder[]): boolean
 }
 
 export class LocalDocumentStore implements DocumentStore {
-  // Documents grouped by collection path, so a query reads only its own collection.
+  // Documents grouped by collection path, so a query reads only its own collection; a copy of what IndexedDB holds.
   private readonly collections = new Map<string, Map<string, DocumentData>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
   private uid: string | null = null;
   private readonly fingerprint: string;
+  private readonly channel: BroadcastChannel | null;
+  // Other tabs' changes are read back one message at a time, in the order they were sent.
+  private refreshing: Promise<void> = Promise.resolve();
+  private failing = false;
+  private closed = false;
 
   private constructor(
     private readonly seed: Seed,
     private readonly db: IDBPDatabase<Schema> | null,
     private readonly policy: AccessPolicy | undefined,
+    dbName: string,
   ) {
     this.fingerprint = seedFingerprint(seed);
+    this.channel =
+      db && typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(`${dbName}:changes`) : null;
+    if (this.channel) {
+      // Node keeps a process alive for an open channel; a browser has no unref.
+      (this.channel as { unref?: () => void }).unref?.();
+      this.channel.onmessage = (event: MessageEvent<ChangeMessage>) => this.heard(event.data);
+    }
   }
 
   /** Opens the stored documents; when none are stored or they came from another seed, starts again from this seed. */
@@ -381,7 +492,7 @@ export class LocalDocumentStore implements DocumentStore {
           },
         })
       : null;
-    const store = new LocalDocumentStore(seed, db, policy);
+    const store = new LocalDocumentStore(seed, db, policy, dbName);
     await store.load();
     return store;
   }
@@ -391,15 +502,23 @@ export class LocalDocumentStore implements DocumentStore {
     this.uid = uid;
   }
 
+  /** While on, every write fails as a device whose storage refuses writes would (a trying-out hook). */
+  failWrites(on: boolean): void {
+    this.failing = on;
+  }
+
   /** Drops every change and starts again from the seed (a development hook). */
   async reset(): Promise<void> {
     const before = this.snapshotWatched();
     this.fillFromSeed();
     this.notifyChanged(before);
     await this.writeSeed();
+    this.channel?.postMessage({ all: true } satisfies ChangeMessage);
   }
 
   close(): void {
+    this.closed = true;
+    this.channel?.close();
     this.db?.close();
   }
 
@@ -424,7 +543,8 @@ export class LocalDocumentStore implements DocumentStore {
 
   private fillFromSeed(): void {
     this.collections.clear();
-    for (const [path, data] of Object.entries(this.seed.documents)) {
+    const seeded = Object.entries(this.seed.documents);
+    for (const [path, data] of [...seeded, ...catalogueSummaryDocuments(seeded)]) {
       splitDocumentPath(path);
       this.put(path, copyIn(data, path) as DocumentData);
     }
@@ -476,45 +596,139 @@ export class LocalDocumentStore implements DocumentStore {
       query,
       read: (p) => this.lookup(p),
     });
-    if (!allowed)
-      throw new StoreError('permission-denied', `Missing or insufficient permissions for ${op} on ${path}`);
+    if (!allowed) throw refused(op, path);
   }
 
-  /** Applies one write at once (so concurrent calls see each other), then stores it. */
-  private commit(
-    path: string,
-    next: (before: DocumentData | undefined) => DocumentData | undefined,
-    op?: AccessOp,
-  ): Promise<void> {
-    splitDocumentPath(path);
-    const before = this.lookup(path);
-    const after = next(before);
-    this.authorize(
-      op ?? (after === undefined ? 'delete' : before === undefined ? 'create' : 'update'),
-      path,
-      before,
-      after,
-    );
-    this.put(path, after);
-    if (!dataEqual(before, after)) this.notify(path, after);
-    return this.persist(path, after);
-  }
-
-  private async persist(path: string, data: DocumentData | undefined): Promise<void> {
-    if (!this.db) return;
-    // Transactions are created in call order and IndexedDB runs overlapping ones in that order.
-    const tx = this.db.transaction('documents', 'readwrite');
-    try {
-      await Promise.all([
-        data === undefined ? tx.store.delete(path) : tx.store.put(encodeData(data), path),
-        tx.done,
-      ]);
-    } catch (error) {
-      throw new StoreError(
-        'unknown',
-        `Could not store ${path}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+  /**
+   * Asks the policy about each path of a batch, with the documents before and after the whole batch.
+   * `stored` reads the documents as they are in the database; it returns undefined for one it has not read yet
+   * and notes it in `unread`, so the caller can read it and ask again.
+   */
+  private allowed(
+    uid: string | null,
+    changes: Map<string, DocumentData | undefined>,
+    stored: (path: string) => DocumentData | undefined,
+  ): StoreError | null {
+    if (!this.policy) return null;
+    for (const [path, after] of changes) {
+      const before = stored(path);
+      const op: AccessOp = after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
+      const ok = this.policy.check({
+        op,
+        path,
+        uid,
+        before,
+        after,
+        read: stored,
+        readAfter: (p) => (changes.has(p) ? changes.get(p) : stored(p)),
+      });
+      if (!ok) return refused(op, path);
     }
+    return null;
+  }
+
+  /**
+   * One IndexedDB read-write transaction: reads what the writes touch, applies them, asks the policy, writes.
+   * The in-memory copy changes only once the transaction has committed, so a refused or failed write leaves no trace.
+   */
+  private async commit(writes: readonly BatchWrite[]): Promise<void> {
+    writes.forEach(checkWrite);
+    // The user who asked, even if another signs in while the transaction waits for its turn.
+    const uid = this.uid;
+    if (!this.db) {
+      const changes = planBatch(writes, (p) => this.lookup(p));
+      const denied = this.allowed(uid, changes, (p) => this.lookup(p));
+      if (denied) throw denied;
+      if (this.failing) throw storageFailed([...changes.keys()][0], 'writes are switched off');
+      this.applied([...changes].map(([path, after]) => ({ path, after })));
+      return;
+    }
+    const tx = this.db.transaction('documents', 'readwrite');
+    // An abort rejects tx.done; the error that caused it is the one reported.
+    tx.done.catch(() => undefined);
+    const read = new Map<string, DocumentData | undefined>();
+    const readAll = async (paths: Iterable<string>) => {
+      for (const path of paths) {
+        const encoded = await tx.store.get(path);
+        read.set(path, encoded === undefined ? undefined : decodeData(encoded));
+      }
+    };
+    let committed: Committed[];
+    try {
+      await readAll(new Set(writes.map((w) => w.path)));
+      const changes = planBatch(writes, (p) => read.get(p));
+      // The policy may look at documents the writes do not touch: read those too, then ask again.
+      for (;;) {
+        const unread = new Set<string>();
+        const denied = this.allowed(uid, changes, (p) => {
+          if (read.has(p)) return read.get(p);
+          unread.add(p);
+          return undefined;
+        });
+        if (unread.size > 0) {
+          await readAll(unread);
+          continue;
+        }
+        if (denied) throw denied;
+        break;
+      }
+      committed = [...changes].map(([path, after]) => ({ path, after }));
+      for (const { path, after } of committed) {
+        // A failed request aborts the transaction, which reports it through tx.done.
+        const request = after === undefined ? tx.store.delete(path) : tx.store.put(encodeData(after), path);
+        request.catch(() => undefined);
+      }
+      if (this.failing) throw storageFailed(committed[0].path, 'writes are switched off');
+      await tx.done;
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // Already finished or aborted by the database itself.
+      }
+      if (error instanceof StoreError) throw error;
+      throw storageFailed(writes[0]?.path ?? '', error instanceof Error ? error.message : String(error));
+    }
+    this.applied(committed);
+    this.channel?.postMessage({ paths: committed.map((c) => c.path) } satisfies ChangeMessage);
+  }
+
+  /** Brings the in-memory copy up to what was committed and tells the watchers of what changed. */
+  private applied(committed: Committed[]): void {
+    for (const { path, after } of committed) {
+      const before = this.lookup(path);
+      this.put(path, after);
+      if (!dataEqual(before, after)) this.notify(path, after);
+    }
+  }
+
+  /** Another tab committed: read back what it names, after anything heard before. */
+  private heard(message: ChangeMessage): void {
+    this.refreshing = this.refreshing
+      .then(() => this.readBack(message))
+      .catch((error: unknown) => logger.error('Could not read back the changes of another window:', error));
+  }
+
+  private async readBack(message: ChangeMessage): Promise<void> {
+    if (!this.db || this.closed) return;
+    const tx = this.db.transaction('documents', 'readonly');
+    if ('all' in message) {
+      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+      await tx.done;
+      const before = this.snapshotWatched();
+      this.collections.clear();
+      keys.forEach((path, i) => this.put(path, decodeData(values[i])));
+      this.notifyChanged(before);
+      return;
+    }
+    const found = await Promise.all(message.paths.map((path) => tx.store.get(path)));
+    await tx.done;
+    this.applied(
+      message.paths.map((path, i) => ({
+        path,
+        after: found[i] === undefined ? undefined : decodeData(found[i]),
+      })),
+    );
   }
 
   async getDocument(path: string): Promise<DocumentSnapshot> {
@@ -524,34 +738,16 @@ export class LocalDocumentStore implements DocumentStore {
     return new LocalSnapshot(path, id, data);
   }
 
-  async setDocument(path: string, data: Changes, options?: { merge?: boolean }): Promise<void> {
-    const fields = Object.keys(data);
-    fields.forEach(checkFieldName);
-    await this.commit(path, (before) => {
-      const after: DocumentData = options?.merge && before ? { ...before } : {};
-      for (const field of fields) {
-        const change = data[field];
-        after[field] = options?.merge
-          ? mergeField(before?.[field], change, field)
-          : applyChange(undefined, change, field);
-      }
-      return after;
-    });
+  setDocument(path: string, data: Changes, options?: { merge?: boolean }): Promise<void> {
+    return this.commit([{ kind: 'set', path, data, merge: options?.merge }]);
   }
 
-  async updateDocument(path: string, changes: Changes): Promise<void> {
-    const fields = Object.keys(changes);
-    fields.forEach(checkFieldName);
-    await this.commit(path, (before) => {
-      if (before === undefined) throw new StoreError('not-found', `No document to update: ${path}`);
-      const after: DocumentData = { ...before };
-      for (const field of fields) after[field] = applyChange(before[field], changes[field], field);
-      return after;
-    });
+  updateDocument(path: string, changes: Changes): Promise<void> {
+    return this.commit([{ kind: 'update', path, changes }]);
   }
 
-  async deleteDocument(path: string): Promise<void> {
-    await this.commit(path, () => undefined, 'delete');
+  deleteDocument(path: string): Promise<void> {
+    return this.commit([{ kind: 'delete', path }]);
   }
 
   async addDocument(collection: string, data: Changes): Promise<string> {
@@ -559,6 +755,10 @@ export class LocalDocumentStore implements DocumentStore {
     const id = autoId();
     await this.setDocument(`${collection}/${id}`, data);
     return id;
+  }
+
+  commitBatch(writes: BatchWrite[]): Promise<void> {
+    return this.commit(writes);
   }
 
   async runQuery(query: Query): Promise<DocumentSnapshot[]> {

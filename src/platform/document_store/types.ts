@@ -137,6 +137,8 @@ export interface DocumentStore {
   deleteDocument(path: string): Promise<void>;
   /** Adds a document under a generated id and returns that id. */
   addDocument(collection: string, data: Changes): Promise<string>;
+  /** Every write applied in order or none; transforms as in single writes; a failed batch changes nothing. */
+  commitBatch(writes: BatchWrite[]): Promise<void>;
   /** Documents in the requested order (document id order when none), at most the limit. */
   runQuery(query: Query): Promise<DocumentSnapshot[]>;
   /** Delivers the document at once and after every change until unsubscribed. */

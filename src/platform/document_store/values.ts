@@ -121,3 +121,59 @@ export function cloneData(data: DocumentData): DocumentData {
   for (const key of Object.keys(data)) copy[key] = cloneValue(data[key]);
   return copy;
 }
+
+/** The database's limit for one stored document, in its own way of counting bytes. */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (isSurrogate(c)) {
+      // A surrogate pair is one 4-byte character; a lone surrogate is written as U+FFFD.
+      const next = text.charCodeAt(i + 1);
+      if (c < 0xdc00 && next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function valueSize(value: FieldValue): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number' || value instanceof Timestamp) return 8;
+  if (typeof value === 'string') return utf8Length(value) + 1;
+  if (Array.isArray(value)) return value.reduce<number>((sum, v) => sum + valueSize(v), 0);
+  return mapSize(value);
+}
+
+function mapSize(map: FieldMap): number {
+  let size = 0;
+  for (const key of Object.keys(map)) size += utf8Length(key) + 1 + valueSize(map[key]);
+  return size;
+}
+
+/** A document's size as the database counts it: its name (each path name plus one, plus 16), its fields, plus 32. */
+export function documentSize(path: string, data: DocumentData): number {
+  let name = 16;
+  for (const segment of path.split('/')) name += utf8Length(segment) + 1;
+  return name + mapSize(data) + 32;
+}
+
+/** The database's limit for one text value, in UTF-8 bytes. */
+export const MAX_TEXT_BYTES = 1_048_487;
+
+/** The first field holding a text over the limit for one value, anywhere inside it, else null. */
+export function oversizedText(data: DocumentData): string | null {
+  const over = (value: FieldValue): boolean => {
+    if (typeof value === 'string')
+      return value.length > MAX_TEXT_BYTES / 3 && utf8Length(value) > MAX_TEXT_BYTES;
+    if (Array.isArray(value)) return value.some(over);
+    return isMap(value) && Object.values(value).some(over);
+  };
+  return Object.keys(data).find((key) => over(data[key])) ?? null;
+}

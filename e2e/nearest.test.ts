@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { placeScreen } from './place_steps';
+import { expectLogLine, failOnPageErrors, openAsGuest } from './support';
+
+// At the trailhead, Explore lists the pools nearest the phone's position first.
+
+const seed = JSON.parse(readFileSync(new URL('../demo/seed.json', import.meta.url), 'utf8')) as {
+  documents: Record<string, Record<string, unknown>>;
+};
+const catalogue = Object.entries(seed.documents)
+  .filter(([path]) => /^places\/[^/]+$/.test(path))
+  .map(([, d]) => ({
+    name: String(d['place name']),
+    lat: Number(d['latitude']),
+    lon: Number(d['longitude']),
+  }));
+
+// Haversine on the mean earth radius, written out here to check the app's figures.
+function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const r = (x: number) => (x * Math.PI) / 180;
+  const h =
+    Math.sin(r(lat2 - lat1) / 2) ** 2 +
+    Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon2 - lon1) / 2) ** 2;
+  return 2 * 6371.0088 * Math.asin(Math.sqrt(h));
+}
+
+// A little north of one demo place, so that its distance is not zero.
+const anchor = catalogue[Math.floor(catalogue.length / 3)];
+const position = { latitude: anchor.lat + 0.02, longitude: anchor.lon };
+const expected = catalogue
+  .map((p) => ({ name: p.name, km: km(position.latitude, position.longitude, p.lat, p.lon) }))
+  .sort((a, b) => a.km - b.km)
+  .slice(0, 10)
+  .map(
+    ({ name, km: d }) =>
+      `${name}, ${new Intl.NumberFormat('en', { style: 'unit', unit: 'kilometer', maximumFractionDigits: d < 10 ? 1 : 0 }).format(d)}`,
+  );
+
+const explore = (page: Page) => page.locator('.home-tab[data-tab="home"] .explore-page');
+
+test.describe('with the position allowed', () => {
+  test.use({ geolocation: position, permissions: ['geolocation'] });
+
+  test('Explore lists the nearest places by distance with their distance, and a card opens its place', async ({
+    page,
+  }) => {
+    failOnPageErrors(page);
+    await openAsGuest(page);
+    const row = explore(page).locator('section.places-row-nearest');
+    await expect(row.getByRole('heading', { name: 'Nearest to you' })).toBeVisible();
+    const cards = row.getByRole('button');
+    await expect(cards).toHaveCount(10);
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(expected);
+    expect(expected[0].startsWith(`${anchor.name}, 2.2 km`)).toBe(true);
+    await expect(row.locator('.place-tile-note').first()).toHaveText('2.2 km');
+    // The other rows stay where they were, below it.
+    await expect(explore(page).getByRole('heading', { name: 'Popular places' })).toBeVisible();
+
+    await cards.first().click();
+    await expect(placeScreen(page).getByRole('heading', { level: 1, name: anchor.name })).toBeVisible();
+    // The row reads the map's summary; the opened screen has the whole place, description included.
+    await expect(placeScreen(page).locator('.html-body').getByText('About the place')).toBeVisible();
+  });
+});
+
+test('without leave to read the position, Explore shows no nearest row and nothing else changes', async ({
+  page,
+}) => {
+  failOnPageErrors(page);
+  await openAsGuest(page);
+  await expectLogLine(page, 'Nearest places: no position');
+  await expect(explore(page).getByRole('heading', { name: 'Popular places' })).toBeVisible();
+  await expect(explore(page).getByRole('heading', { name: 'Recently added' })).toBeVisible();
+  await expect(explore(page).locator('.places-row-popular [data-hero]').first()).toBeVisible();
+  await expect(explore(page).locator('section.places-row-nearest')).toHaveCount(0);
+  await expect(explore(page).getByText('Nearest to you')).toHaveCount(0);
+});

@@ -1,0 +1,80 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BlocProvider, BlocRegistry } from '../blocs/provider';
+import { createTestServices, type TestServices } from '../test_support/local_test_services';
+import { logger } from '../utils/logger';
+import { NearestPlaces } from './nearest_places';
+
+const documents = {
+  'places/1': { 'place name': 'Harbour Pool', latitude: 64.15, longitude: -21.95, timestamp: '1' },
+  'places/2': { 'place name': 'Valley Pot', latitude: 64.3, longitude: -21.95, timestamp: '2' },
+  'places/3': { 'place name': 'North Spring', latitude: 65.7, longitude: -18.1, timestamp: '3' },
+  'places/4': { 'place name': 'Unplaced', timestamp: '4' },
+};
+
+async function show(position: TestServices['geolocation']['position']) {
+  const services = await createTestServices({ documents });
+  services.geolocation.position = position;
+  // Document reads of any kind: the summary's index and shard, or places.
+  let reads = 0;
+  const runQuery = services.store.runQuery.bind(services.store);
+  services.store.runQuery = (q) => {
+    reads++;
+    return runQuery(q);
+  };
+  const getDocument = services.store.getDocument.bind(services.store);
+  services.store.getDocument = (path) => {
+    reads++;
+    return getDocument(path);
+  };
+  let asked = 0;
+  const currentPosition = services.geolocation.currentPosition.bind(services.geolocation);
+  services.geolocation.currentPosition = () => {
+    asked++;
+    return currentPosition();
+  };
+  const registry = new BlocRegistry([], services);
+  const view = render(
+    <BlocProvider registry={registry}>
+      <NearestPlaces />
+    </BlocProvider>,
+  );
+  return { ...view, registry, reads: () => reads, asked: () => asked };
+}
+
+beforeEach(() => {
+  logger.silent = true;
+});
+
+describe('NearestPlaces', () => {
+  it('lists the places nearest the device first, each with its distance, after one read of the catalogue summary', async () => {
+    const { reads, rerender, registry } = await show({ latitude: 64.16, longitude: -21.95 });
+    const row = (await screen.findByRole('heading', { name: 'nearest to you' })).closest('section')!;
+    const cards = within(row as HTMLElement).getAllByRole('button');
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Harbour Pool, 1.1 km',
+      'Valley Pot, 16 km',
+      'North Spring, 249 km',
+    ]);
+    expect(cards[0].querySelector('.place-tile-note')?.textContent).toBe('1.1 km');
+    expect(cards[0].querySelector('[data-hero]')?.getAttribute('data-hero')).toBe('nearest1');
+    // Redrawn by its screen, the row keeps what it read.
+    rerender(
+      <BlocProvider registry={registry}>
+        <NearestPlaces />
+      </BlocProvider>,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(within(row as HTMLElement).getAllByRole('button')).toHaveLength(3);
+    // The catalogue as the map reads it: the summary's index and its one shard.
+    expect(reads()).toBe(2);
+  });
+
+  it('shows nothing and reads no catalogue without a position', async () => {
+    const { container, reads, asked } = await show(undefined);
+    await waitFor(() => expect(asked()).toBe(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(container).toBeEmptyDOMElement();
+    expect(reads()).toBe(0);
+  });
+});

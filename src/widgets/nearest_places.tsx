@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useServices } from '../blocs/provider';
+import { logger } from '../utils/logger';
+import { readMapCatalogue, readPlace } from '../blocs/map_catalogue';
+import { formatKm, nearestPlaces, type NearPlace } from '../utils/nearest';
+import { openPlace, PlaceTile } from './list_card';
+
+const NEAREST_COUNT = 10;
+
+/**
+ * "Nearest to you": the places nearest the device, with their distance. Shown only once the position is known;
+ * the catalogue is the map's (its summary, held while the app runs), read not at all without a position.
+ */
+export function NearestPlaces() {
+  const { store, geolocation } = useServices();
+  const { t, i18n } = useTranslation();
+  const [nearest, setNearest] = useState<readonly NearPlace[]>([]);
+
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      const here = await geolocation.currentPosition();
+      if (!here) {
+        logger.info('Nearest places: no position');
+        return;
+      }
+      if (!alive) return;
+      const { places } = await readMapCatalogue(store);
+      if (alive) setNearest(nearestPlaces(places, here, NEAREST_COUNT));
+    })().catch((error: unknown) => logger.warn('Nearest places not loaded:', error));
+    return () => {
+      alive = false;
+    };
+  }, [store, geolocation]);
+
+  if (nearest.length === 0) return null;
+  return (
+    <>
+      <section className="places-row places-row-nearest">
+        <div style={{ display: 'flex', alignItems: 'center', paddingInline: 15, height: 44 }}>
+          <h2
+            style={{
+              margin: 0,
+              color: 'var(--grey-900)',
+              fontSize: 18,
+              fontWeight: 700,
+              letterSpacing: -0.6,
+              wordSpacing: 1,
+            }}
+          >
+            {t('nearest to you')}
+          </h2>
+        </div>
+        <div
+          className="side-row"
+          style={{ height: 245, gap: 10, paddingInline: 15, boxSizing: 'border-box' }}
+        >
+          {nearest.map(({ place, km }) => {
+            const tag = `nearest${place.timestamp}`;
+            return (
+              <PlaceTile
+                key={place.timestamp}
+                place={place}
+                tag={tag}
+                width="40vw"
+                note={formatKm(km, i18n.language)}
+                // The summary has no description or counts: the place screen gets the whole place.
+                onPress={() =>
+                  void readPlace(store, place.timestamp ?? '')
+                    .catch((error: unknown) => logger.warn('Place not read:', error))
+                    .then((whole) => openPlace(whole ?? place, tag))
+                }
+              />
+            );
+          })}
+        </div>
+      </section>
+      <div style={{ height: 20 }} />
+    </>
+  );
+}
