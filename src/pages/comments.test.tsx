@@ -237,7 +237,7 @@ describe('CommentsPage review menu', () => {
   it('tells a guest who reports to sign in, and files nothing', async () => {
     await show([review('b', 3, 'the words')], GUEST);
     const menu = await openMenuOf('the words');
-    fireEvent.click(within(menu).getByRole('button', { name: 'Report' }));
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Report' }));
     await waitFor(() =>
       expect(openDialog).toHaveBeenCalledWith(
         'Sign in to report',
@@ -257,7 +257,7 @@ describe('CommentsPage review menu', () => {
   ] as const)('runs "%s" once when its row is tapped twice', async (name, check) => {
     await show([review('u1', 3, 'the words')]);
     const menu = await openMenuOf('the words');
-    const row = within(menu).getByRole('button', { name });
+    const row = within(menu).getByRole('menuitem', { name });
     fireEvent.click(row);
     fireEvent.click(row);
     await waitFor(() => expect(menu).toHaveClass('overlay-hidden'));
@@ -279,7 +279,7 @@ describe('CommentsPage review menu', () => {
       menu = Array.from(all).find((m) => !earlier.has(m));
       expect(menu?.querySelector('.review-menu-row')).toBeTruthy();
     });
-    const row = within(menu!).getByRole('button', { name: 'Flag this review' });
+    const row = within(menu!).getByRole('menuitem', { name: 'Flag this review' });
     // The finger lifts over a row: its click is the end of the press, not a choice.
     fireEvent.pointerUp(tile);
     fireEvent.click(row);
@@ -296,7 +296,7 @@ describe('CommentsPage review menu', () => {
     await show([review('u1', 3, 'the words')]);
     const menu = await openMenuOf('the words');
     services.device.connected = false;
-    fireEvent.click(within(menu).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Delete' }));
     await waitFor(() => expect(openToast).toHaveBeenCalledWith('No internet'));
     expect(openToast).not.toHaveBeenCalledWith('Deleted Successfully!');
     expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(1);

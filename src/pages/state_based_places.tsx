@@ -95,7 +95,7 @@ export function StateBasedPlaces({
               boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
             }}
           >
-            <IonIcon icon={arrowBack} className="flip-rtl" style={{ fontSize: 22 }} />
+            <IonIcon icon={arrowBack} className="flip-rtl" style={{ fontSize: 22 }} aria-hidden="true" />
           </div>
         </>
       )}

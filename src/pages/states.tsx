@@ -71,7 +71,7 @@ export function StatesPage() {
           <IonTitle>{t('regions')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('reload')} onClick={reload}>
-              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} />
+              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
