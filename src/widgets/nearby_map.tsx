@@ -334,9 +334,9 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
       {failed && (
         <div className="nearby-failure" role="alert">
           <p>{t('nearby search failed')}</p>
-          <IonButton fill="solid" onClick={() => void search()}>
+          <button type="button" className="nearby-retry" onClick={() => void search()}>
             {t('retry')}
-          </IonButton>
+          </button>
         </div>
       )}
       <DetailsDialog result={details} picture={picture} onClose={() => setDetails(null)} />
