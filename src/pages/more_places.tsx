@@ -1,7 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
-import { Place } from '../models/place';
+import type { Place } from '../models/place';
+import { placeOrSkip } from '../blocs/map_catalogue';
 import { PLACE_CARD_HEIGHT, PlaceCard } from '../widgets/list_card';
 import { LoadingCard } from '../widgets/loading_cards';
 import { PagedList, usePagedList } from '../utils/paged_list';
@@ -80,7 +81,8 @@ export function MorePlacesPage({ title, color }: { title: string; color: string 
       new PagedList(store, {
         query: { collection: 'places', orderBy: [orderingOf(title)] },
         pageSize: PLACES_PAGE_SIZE,
-        convert: (d) => Place.fromFirestore(d.data()),
+        // One place of the wrong shape is left out and logged; the list goes on.
+        convert: (d) => placeOrSkip(d.path, d.data()),
       }),
   );
   return (
