@@ -5,6 +5,7 @@ import { BookmarkBloc } from './blocs/bookmark_bloc';
 import { CommentsBloc } from './blocs/comments_bloc';
 import { FeaturedBloc } from './blocs/featured_bloc';
 import { NotificationBloc } from './blocs/notification_bloc';
+import { OfflineRegionsBloc } from './blocs/offline_regions_bloc';
 import { OtherPlacesBloc } from './blocs/other_places_bloc';
 import { PopularPlacesBloc } from './blocs/popular_places_bloc';
 import { BlocProvider, BlocRegistry, register, type Registration } from './blocs/provider';
@@ -32,6 +33,7 @@ export function registrations(): Registration[] {
     register(StateBloc, (s) => new StateBloc(s)),
     register(OtherPlacesBloc, (s) => new OtherPlacesBloc(s)),
     register(AdsBloc, (s) => new AdsBloc(s)),
+    register(OfflineRegionsBloc, (s) => new OfflineRegionsBloc(s)),
   ];
 }
 

@@ -41,7 +41,7 @@ function Progress() {
 
 /** Every place on a map, grouped by geohash prefix; opened on one place when `place` is given. */
 export function MapPage({ place }: { place?: Place }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const services = useServices();
   const ads = useBloc(AdsBloc);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -177,7 +177,7 @@ export function MapPage({ place }: { place?: Place }) {
       id: group.id,
       position: group.location,
       icon,
-      label: count,
+      label: i18n.t('cluster places', { count: group.count }),
       onTap: () => {
         selectedPlaceName.current = group.first.place.placeName ?? '';
         selectedPosition.current = undefined;
@@ -257,7 +257,7 @@ export function MapPage({ place }: { place?: Place }) {
           aria-label={t('back')}
           onClick={(e) => void closeScreenFrom(e.currentTarget)}
         >
-          <IonIcon icon={arrowBack} className="flip-rtl" />
+          <IonIcon icon={arrowBack} className="flip-rtl" aria-hidden="true" />
         </button>
       )}
       {selectedPosition.current && (
@@ -267,7 +267,7 @@ export function MapPage({ place }: { place?: Place }) {
           aria-label={t('navigate')}
           onClick={startNavigation}
         >
-          <IonIcon icon={navigate} />
+          <IonIcon icon={navigate} aria-hidden="true" />
         </button>
       )}
     </IonPage>

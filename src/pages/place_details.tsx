@@ -88,11 +88,11 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
           aria-label={t('back')}
           onClick={(e) => void closeScreenFrom(e.currentTarget)}
         >
-          <IonIcon icon={arrowBack} className="flip-rtl" />
+          <IonIcon icon={arrowBack} className="flip-rtl" aria-hidden="true" />
         </button>
         <div className="place-body">
           <div className="place-location-row">
-            <IonIcon icon={locationSharp} aria-hidden />
+            <IonIcon icon={locationSharp} aria-hidden="true" />
             <span className="place-location">
               <bdi>{place.location}</bdi>
             </span>
@@ -114,7 +114,7 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
           <div className="place-bar" />
           <div className="place-counts">
             <LoveCount placeId={placeId} />
-            <IonIcon icon={chatbubbleOutline} aria-hidden />
+            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
             <CommentCount placeId={placeId} />
           </div>
           <button

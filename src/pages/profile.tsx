@@ -54,7 +54,7 @@ const rowText: CSSProperties = { color: '#212121', fontSize: 16, fontWeight: 500
 function RowIcon({ icon, color }: { icon: string; color: string }) {
   return (
     <div className="profile-row-icon" style={{ background: color }} aria-hidden="true">
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </div>
   );
 }
@@ -222,7 +222,7 @@ export function ProfilePage() {
               aria-label={t('notifications')}
               onClick={() => void navigateOnce(() => nextScreen(<NotificationsPage />))}
             >
-              <IonIcon slot="icon-only" icon={notificationsOutline} />
+              <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -55,8 +55,8 @@ describe('SearchPage', () => {
     await waitFor(() =>
       expect(container.querySelectorAll('.search-results [role="button"]')).toHaveLength(2),
     );
-    const names = [...container.querySelectorAll('.search-results [role="button"]')].map((e) =>
-      e.getAttribute('aria-label'),
+    const names = [...container.querySelectorAll('.search-results [role="button"]')].map(
+      (e) => e.querySelector('.card-name')?.textContent,
     );
     // The name match before the location match.
     expect(names).toEqual(['Blue Pool', 'Hot Creek']);

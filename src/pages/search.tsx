@@ -111,7 +111,7 @@ function SearchField() {
         onClick={() => bloc.saerchInitialize()}
         style={{ color: '#424242' }}
       >
-        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 25 }} />
+        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 25 }} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -160,7 +160,7 @@ function SuggestionsUI() {
             onClick={() => void bloc.removeFromSearchList(text).catch(failed)}
             style={{ color: 'var(--grey-700)' }}
           >
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </li>
       ))}

@@ -25,7 +25,7 @@ import './sign_in.css';
 export type SignInProvider = 'google' | 'facebook' | 'apple';
 
 const BUTTONS: Record<SignInProvider, { label: string; logo: string; background: string }> = {
-  google: { label: 'Sign In with Google', logo: logoGoogle, background: '#448AFF' },
+  google: { label: 'Sign In with Google', logo: logoGoogle, background: 'var(--blue-accent-text)' },
   facebook: { label: 'Sign In with Facebook', logo: logoFacebook, background: '#3F51B5' },
   apple: { label: 'Sign In with Apple', logo: logoApple, background: '#212121' },
 };
@@ -163,7 +163,7 @@ export function SignInPage({ tag }: { tag?: string }) {
               aria-label={t('select language')}
               onClick={() => void navigateOnce(() => nextScreenPopup(<LanguagePopup />))}
             >
-              <IonIcon slot="icon-only" icon={languageIcon} />
+              <IonIcon slot="icon-only" icon={languageIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -24,6 +24,7 @@ import { logger } from '../utils/logger';
 import { navigateOnce, nextScreen } from '../utils/next_screen';
 import { isAtScrollEnd, useContentScroll } from '../utils/paged_list';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { SavedOfflineMark } from '../widgets/offline_region';
 import { FooterRow } from './more_places';
 import { StateBasedPlaces } from './screens';
 
@@ -71,7 +72,7 @@ export function StatesPage() {
           <IonTitle>{t('regions')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('reload')} onClick={reload}>
-              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} />
+              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -135,6 +136,7 @@ function RegionCard({ region }: { region: StateModel }) {
       >
         <bdi>{region.name?.toUpperCase()}</bdi>
       </div>
+      <SavedOfflineMark name={region.name} />
     </div>
   );
 }

@@ -22,7 +22,7 @@ function HtmlImage({ src, alt }: { src: string; alt?: string }) {
         // A picture inside a link opens full screen only, not the link's page as well.
         event.preventDefault();
         event.stopPropagation();
-        void nextScreen(<FullScreenImage imageUrl={src} />);
+        void nextScreen(<FullScreenImage imageUrl={src} alt={alt} />);
       }}
     >
       <img

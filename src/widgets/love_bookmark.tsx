@@ -41,7 +41,9 @@ function useMembership(uid: string | undefined, placeId: string, field: string):
 /** The heart: filled while the signed-in user's "loved places" holds the place. */
 export function BuildLoveIcon({ uid, placeId }: { uid?: string; placeId: string }) {
   const on = useMembership(uid, placeId, LOVED_PLACES);
-  return <IonIcon icon={on ? heart : heartOutline} className={`love-icon${on ? ' on' : ''}`} aria-hidden />;
+  return (
+    <IonIcon icon={on ? heart : heartOutline} className={`love-icon${on ? ' on' : ''}`} aria-hidden="true" />
+  );
 }
 
 /** The bookmark: filled while the signed-in user's "bookmarked places" holds the place. */
@@ -51,7 +53,7 @@ export function BuildBookmarkIcon({ uid, placeId }: { uid?: string; placeId: str
     <IonIcon
       icon={on ? bookmark : bookmarkOutline}
       className={`bookmark-icon${on ? ' on' : ''}`}
-      aria-hidden
+      aria-hidden="true"
     />
   );
 }
@@ -66,7 +68,7 @@ export function LoveCount({ placeId }: { placeId: string }) {
   const live = useLiveDocument(`places/${placeId}`);
   return (
     <span className="love-count" data-testid="love-count">
-      <IonIcon icon={heart} aria-hidden />
+      <IonIcon icon={heart} aria-hidden="true" />
       <span className="label">
         <Trans
           i18nKey="people like this"

@@ -51,7 +51,11 @@ describe('NearestPlaces', () => {
     const { reads, rerender, registry } = await show({ latitude: 64.16, longitude: -21.95 });
     const row = (await screen.findByRole('heading', { name: 'nearest to you' })).closest('section')!;
     const cards = within(row as HTMLElement).getAllByRole('button');
-    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
+    const readName = (c: Element) =>
+      [c.querySelector('.card-name')?.textContent, c.querySelector('.place-tile-note')?.textContent].join(
+        ', ',
+      );
+    expect(cards.map(readName)).toEqual([
       'Harbour Pool, 1.1 km',
       'Valley Pot, 16 km',
       'North Spring, 249 km',

@@ -54,7 +54,7 @@ export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: Pla
           }
           style={{ color: 'var(--grey-900)', margin: 0 }}
         >
-          <IonIcon slot="icon-only" icon={arrowForward} className="flip-rtl" />
+          <IonIcon slot="icon-only" icon={arrowForward} className="flip-rtl" aria-hidden="true" />
         </IonButton>
       </div>
       <div className="side-row" style={{ height: 245, gap: 10, paddingInline: 15, boxSizing: 'border-box' }}>

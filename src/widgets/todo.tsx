@@ -92,7 +92,7 @@ export function TodoWidget({ place }: { place: Place }) {
             onClick={() => open(tile)}
           >
             <span className="disc" style={{ boxShadow: `5px 5px 2px ${tile.shadow}` }}>
-              <IonIcon icon={tile.icon} style={{ color: tile.color }} aria-hidden />
+              <IonIcon icon={tile.icon} style={{ color: tile.color }} aria-hidden="true" />
             </span>
             <span className="caption">{t(tile.caption)}</span>
           </button>

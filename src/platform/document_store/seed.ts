@@ -1,5 +1,8 @@
 // The demo seed: documents and demo accounts for the embedded backend, as JSON.
 import { z } from 'zod';
+
+// No generated parsers: their eval probe breaks the hosting policy's script-src (no 'unsafe-eval').
+z.config({ jitless: true });
 import { Timestamp, type DocumentData, type FieldValue } from './types';
 import { compareStrings } from './values';
 
