@@ -5,7 +5,7 @@ import { Place } from '../models/place';
 import type { Query } from '../platform/document_store/types';
 import { PLACE_CARD_HEIGHT, PlaceCard } from '../widgets/list_card';
 import { LoadingCard } from '../widgets/loading_cards';
-import { PagedList, usePagedList } from '../utils/paged_list';
+import { PagedList, usePagedList } from '../blocs/paged_list';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 

@@ -1,20 +1,8 @@
-import { useEffect, useEffectEvent, useState, useSyncExternalStore, type RefObject } from 'react';
-import { ChangeNotifier } from '../blocs/bloc';
+import { useEffect, useState } from 'react';
+import { ChangeNotifier } from './bloc';
+import { useNotifier } from './provider';
 import type { DocumentSnapshot, DocumentStore, Query } from '../platform/document_store/types';
-import { logger } from './logger';
-
-/** How close to its end a list counts as scrolled to the end: web scroll offsets are fractional. */
-export const SCROLL_END_SLACK = 1;
-
-export interface ScrollMetrics {
-  scrollTop: number;
-  scrollHeight: number;
-  clientHeight: number;
-}
-
-export function isAtScrollEnd({ scrollTop, scrollHeight, clientHeight }: ScrollMetrics): boolean {
-  return scrollHeight - clientHeight - scrollTop <= SCROLL_END_SLACK;
-}
+import { logger } from '../utils/logger';
 
 export interface PagedListOptions<T> {
   /** The query without its page size and cursor. */
@@ -114,18 +102,6 @@ export class PagedList<T> extends ChangeNotifier {
   }
 }
 
-/** Redraws the caller whenever the notifier announces. */
-export function useNotifier<N extends ChangeNotifier>(notifier: N): N {
-  useSyncExternalStore(
-    (onChange) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    () => notifier.version,
-  );
-  return notifier;
-}
-
 /** A paged list owned by the calling screen: made once, started when shown, forgotten when closed. */
 export function usePagedList<T>(make: () => PagedList<T>): PagedList<T> {
   const [list] = useState(make);
@@ -138,28 +114,4 @@ export function usePagedList<T>(make: () => PagedList<T>): PagedList<T> {
     };
   }, [list]);
   return list;
-}
-
-/** Calls `onScroll` with the scroll metrics of an IonContent on every scroll. */
-export function useContentScroll(
-  content: RefObject<HTMLIonContentElement | null>,
-  onScroll: (metrics: ScrollMetrics) => void,
-): void {
-  const report = useEffectEvent(onScroll);
-  useEffect(() => {
-    let element: HTMLElement | undefined;
-    let stopped = false;
-    const listener = () => {
-      if (element) report(element);
-    };
-    void content.current?.getScrollElement().then((el) => {
-      if (stopped) return;
-      element = el;
-      el.addEventListener('scroll', listener, { passive: true });
-    });
-    return () => {
-      stopped = true;
-      element?.removeEventListener('scroll', listener);
-    };
-  }, [content]);
 }

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Place } from '../models/place';
 import type { DocumentStore, Query } from '../platform/document_store/types';
 import { createTestServices } from '../test_support/local_test_services';
-import { logger } from './logger';
-import { isAtScrollEnd, PagedList } from './paged_list';
+import { logger } from '../utils/logger';
+import { isAtScrollEnd } from '../utils/scroll';
+import { PagedList } from './paged_list';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
