@@ -16,7 +16,7 @@ import { StateBloc } from './blocs/state_bloc';
 import { SplashPage } from './pages/splash';
 import type { Services } from './platform/services';
 import { attachNavigator } from './utils/next_screen';
-import { notificationScreens } from './widgets/notification_screens';
+import { notificationScreens } from './pages/notification_screens';
 import { startBackHandling } from './utils/back_button';
 
 /** The app-wide state objects, in registration order; each is made on first request. */
