@@ -11,6 +11,8 @@ import {
   regions,
   scrollToEnd,
   scrollUntil,
+  scrollUntilHeld,
+  textOfEveryRow,
   topScreen,
   watchPlaceholders,
 } from './browsing_support';
@@ -253,14 +255,16 @@ test.describe('full lists', () => {
     await expect(cards).toHaveCount(5);
     const expected = [...places].sort(byLovesDesc).map((p) => p.name);
     expect(new Set(places.map((p) => p.loves)).size).toBeLessThan(places.length); // ties exist
-    await scrollUntil(screen.locator('ion-content'), cards, places.length);
-    expect(await names(page, '.place-card')).toEqual(expected);
-    await expect(cards.first().locator('[data-hero]')).toHaveAttribute('data-hero', 'popular0');
+    // The list holds every place, though it keeps only the cards near the screen mounted.
+    await scrollUntilHeld(screen.locator('ion-content'), places.length);
+    expect(await cards.count()).toBeLessThan(places.length);
+    expect(await textOfEveryRow(screen.locator('ion-content'), '.card-name')).toEqual(expected);
 
     // Pull-down starts over at the first page.
     await screen
       .locator('ion-content')
       .evaluate(async (el: HTMLIonContentElement) => ((await el.getScrollElement()).scrollTop = 0));
+    await expect(cards.first().locator('[data-hero]')).toHaveAttribute('data-hero', 'popular0');
     await pullToRefresh(page, 200, 300);
     await expect(cards).toHaveCount(5);
     expect(await names(page, '.place-card')).toEqual(expected.slice(0, 5));
@@ -467,9 +471,9 @@ test.describe('Arabic', () => {
 
     const dots = header.locator('.featured-dots span');
     await expect(dots.nth(1)).toHaveAttribute('data-current', 'true');
-    await expect(header.locator('.featured .carousel-page[data-active="true"] [role="button"] .card-name')).toHaveText(
-      second!,
-    );
+    await expect(
+      header.locator('.featured .carousel-page[data-active="true"] [role="button"] .card-name'),
+    ).toHaveText(second!);
 
     // Latin names and locations run left to right inside the right-to-left screen, so a cut keeps their start.
     expect(

@@ -44,10 +44,13 @@ import { logger } from '../utils/logger';
 import { openSignInDialog } from './sign_in_dialog';
 import { isAtScrollEnd, useContentScroll } from '../utils/scroll';
 import { openToast } from '../utils/toast';
+import { VirtualColumn } from '../widgets/virtual_column';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 import './comments.css';
 
 export const COMMENTS_PAGE_SIZE = 10;
+// A review's height before it is measured: the author's line and one or two lines of text.
+const REVIEW_TILE_ESTIMATE = 90;
 const LONG_PRESS_MS = 500;
 
 interface Paging {
@@ -514,14 +517,23 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
             {p.comments.length === 0
               ? Array.from({ length: COMMENTS_PAGE_SIZE }, (_, i) => loadingItem(`loading-${i}`))
               : [
-                  ...p.comments.map((c, i) => (
-                    <ReviewTile
-                      key={p.documents[i]?.id ?? i}
-                      comment={c}
-                      flagged={c.timestamp !== undefined && commentsBloc.flagList.includes(c.timestamp)}
-                      onMenu={() => openMenu(c)}
-                    />
-                  )),
+                  <VirtualColumn
+                    key="reviews"
+                    count={p.comments.length}
+                    estimate={REVIEW_TILE_ESTIMATE}
+                    gap={10}
+                    rowKey={(i) => p.documents[i]?.id ?? i}
+                    row={(i) => (
+                      <ReviewTile
+                        comment={p.comments[i]}
+                        flagged={
+                          p.comments[i].timestamp !== undefined &&
+                          commentsBloc.flagList.includes(p.comments[i].timestamp ?? '')
+                        }
+                        onMenu={() => openMenu(p.comments[i])}
+                      />
+                    )}
+                  />,
                   loadingItem('loading-more'),
                 ]}
           </div>

@@ -55,7 +55,10 @@ function Marked({ text, query }: { text: string | undefined; query: string | und
 /** The card of search results and bookmarks: a 120 x 120 picture over the left edge of a white card; `marked` highlights a search. */
 export function ListCard({ place, tag, marked }: { place: Place; tag: string; marked?: string }) {
   return (
-    <div {...pressable(() => void openPlace(place, tag))} style={{ position: 'relative', height: 120 }}>
+    <div
+      {...pressable(() => void openPlace(place, tag))}
+      style={{ position: 'relative', height: LIST_CARD_HEIGHT }}
+    >
       <div
         style={{
           position: 'absolute',
@@ -143,6 +146,8 @@ function Counts({ place, size = 13 }: { place: Place; size?: number }) {
 
 /** Height of `PlaceCard`; its placeholder rows take the same room. */
 export const PLACE_CARD_HEIGHT = 180 + 116;
+/** The height of a `ListCard`. */
+export const LIST_CARD_HEIGHT = 120;
 
 /** The card of the full lists: a 180 high picture above the name, location, date and counts. */
 export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; shadow: boolean }) {
