@@ -176,7 +176,7 @@ describe('SearchBloc', () => {
       text: 'creek',
       started: true,
     });
-    bloc.saerchInitialize();
+    bloc.searchInitialize();
     expect({ field: bloc.textFieldCtrl.text, text: bloc.searchText, started: bloc.searchStarted }).toEqual({
       field: '',
       text: 'creek',

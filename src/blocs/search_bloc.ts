@@ -119,7 +119,7 @@ export class SearchBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  saerchInitialize(): void {
+  searchInitialize(): void {
     this.textFieldCtrl.clear();
     this.searchStarted = false;
     this.notifyListeners();

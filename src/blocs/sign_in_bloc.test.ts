@@ -28,7 +28,7 @@ async function freshBloc(w: World): Promise<SignInBloc> {
 type Provider = 'google' | 'facebook' | 'apple';
 function providerSignIn(bloc: SignInBloc, provider: Provider): Promise<void> {
   if (provider === 'google') return bloc.signInWithGoogle();
-  if (provider === 'facebook') return bloc.signInwithFacebook();
+  if (provider === 'facebook') return bloc.signInWithFacebook();
   return bloc.signInWithApple();
 }
 
@@ -213,7 +213,7 @@ describe('provider sign-ins that fail', () => {
     const w = await world();
     const bloc = await freshBloc(w);
     w.pick('f-ana');
-    await bloc.signInwithFacebook();
+    await bloc.signInWithFacebook();
     expect(bloc.hasError).toBe(true);
     expect(bloc.errorCode).toBe('sign in with different provider|ana@example.com|google.com');
     expect(bloc.uid).toBeUndefined();
@@ -221,7 +221,7 @@ describe('provider sign-ins that fail', () => {
 
     // A later failure of another kind shows the plain message, not the old one.
     w.pick(null);
-    await bloc.signInwithFacebook();
+    await bloc.signInWithFacebook();
     expect([bloc.hasError, bloc.errorCode]).toEqual([true, undefined]);
   });
 

@@ -101,7 +101,7 @@ export class SignInBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async signInwithFacebook(): Promise<void> {
+  async signInWithFacebook(): Promise<void> {
     // The message belongs to one attempt; a later failure of another kind must not show it again.
     this.errorCode = undefined;
     const status = await this.auth.facebookLogIn(['email', 'public_profile']);
@@ -162,7 +162,7 @@ export class SignInBloc extends ChangeNotifier {
     return snap.exists;
   }
 
-  async getUserDatafromFirebase(uid: string): Promise<void> {
+  async getUserDataFromFirebase(uid: string): Promise<void> {
     const snap = await this.store.getDocument(userPath(uid));
     const email = snap.get('email');
     if (email !== null && typeof email !== 'string')
@@ -255,7 +255,7 @@ export class SignInBloc extends ChangeNotifier {
   /** The rest of the sign-in chain after a provider sign-in without error: user document, device copy, flags. */
   async completeSignIn(): Promise<void> {
     if (await this.checkUserExists()) {
-      await this.getUserDatafromFirebase(this.requireUid());
+      await this.getUserDataFromFirebase(this.requireUid());
     } else {
       await this.getJoiningDate();
       // Counts the user too (the separate count step would be refused without the user document in its batch).

@@ -23,6 +23,7 @@ const SETTING_NAMES = [
   'VITE_DEMO_SEED_URL',
   'VITE_TILE_URL',
   'VITE_TILE_ATTRIBUTION',
+  'VITE_OFFLINE_TILES',
   'VITE_ADMOB_INTERSTITIAL_ANDROID',
   'VITE_ADMOB_INTERSTITIAL_IOS',
 ] as const;
@@ -60,8 +61,18 @@ export interface Settings {
   demoSeedUrl?: string;
   tileUrl: string;
   tileAttribution: string;
+  /** Whether saving a region for offline use also downloads its map tiles (off: most tile servers forbid it). */
+  offlineTiles: boolean;
   admobInterstitialAdUnitIdAndroid: string;
   admobInterstitialAdUnitIdIos: string;
+}
+
+function onOff(name: string, value: string | undefined): boolean {
+  if (value === undefined) return false;
+  const v = value.toLowerCase();
+  if (['on', 'true', 'yes', '1'].includes(v)) return true;
+  if (['off', 'false', 'no', '0'].includes(v)) return false;
+  throw new Error(`${name} must be "on" or "off", not "${value}"`);
 }
 
 export function readSettings(source: Record<string, string | boolean | undefined>): Settings {
@@ -95,6 +106,7 @@ export function readSettings(source: Record<string, string | boolean | undefined
     tileAttribution:
       env.VITE_TILE_ATTRIBUTION ??
       '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+    offlineTiles: onOff('VITE_OFFLINE_TILES', env.VITE_OFFLINE_TILES),
     admobInterstitialAdUnitIdAndroid: env.VITE_ADMOB_INTERSTITIAL_ANDROID ?? '',
     admobInterstitialAdUnitIdIos: env.VITE_ADMOB_INTERSTITIAL_IOS ?? '',
   };

@@ -5,13 +5,13 @@ import { createTestServices, type TestServices } from '../test_support/local_tes
 import { logger } from '../utils/logger';
 import { REPORTS_COLLECTION } from '../blocs/comments_bloc';
 import { openDialog } from '../utils/dialog';
-import { openSignInDialog } from '../widgets/sign_in_dialog';
+import { openSignInDialog } from './sign_in_dialog';
 import { openToast, openToast1 } from '../utils/toast';
 import { REVIEW_MAX_LENGTH } from '../config/limits';
 import { CommentsPage } from './comments';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../test_support/engagement_test_kit';
 
-vi.mock('../widgets/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
+vi.mock('./sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/dialog', () => ({ openDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/toast', () => ({
   openToast: vi.fn(async () => undefined),

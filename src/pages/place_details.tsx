@@ -13,7 +13,7 @@ import { SignInBloc } from '../blocs/sign_in_bloc';
 import type { Place } from '../models/place';
 import { logger } from '../utils/logger';
 import { closeScreenFrom } from '../utils/next_screen';
-import { openSignInDialog } from '../widgets/sign_in_dialog';
+import { openSignInDialog } from './sign_in_dialog';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { HtmlBodyWidget } from '../widgets/html_body';
 import { BuildBookmarkIcon, BuildLoveIcon, CommentCount, LoveCount } from '../widgets/love_bookmark';

@@ -98,7 +98,7 @@ describe('ProfilePage for a guest', () => {
     show();
     w.pick('f-dagny');
     await act(async () => {
-      await sb.signInwithFacebook();
+      await sb.signInWithFacebook();
       await sb.completeSignIn();
     });
     expect(screen.getByText('+15550100142')).toHaveAttribute('dir', 'ltr');

@@ -11,14 +11,13 @@ import {
 import { close, searchOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useBloc, useWatch } from '../blocs/provider';
+import { useBloc, useNotifier, useWatch } from '../blocs/provider';
 import { SearchBloc } from '../blocs/search_bloc';
 import type { Place } from '../models/place';
 import { EmptyPage } from '../widgets/empty';
 import { ListCard, pressable } from '../widgets/list_card';
 import { LoadingCard } from '../widgets/loading_cards';
 import { logger } from '../utils/logger';
-import { useNotifier } from '../utils/paged_list';
 import { openSnackBar } from '../utils/snack_bar';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 
@@ -32,7 +31,7 @@ export function SearchPage() {
 
   // Every visit starts with an empty field and the recent searches.
   useEffect(() => {
-    const timer = setTimeout(() => bloc.saerchInitialize(), 0);
+    const timer = setTimeout(() => bloc.searchInitialize(), 0);
     return () => clearTimeout(timer);
   }, [bloc]);
 
@@ -108,7 +107,7 @@ function SearchField() {
       <IonButton
         fill="clear"
         aria-label={t('close')}
-        onClick={() => bloc.saerchInitialize()}
+        onClick={() => bloc.searchInitialize()}
         style={{ color: '#424242' }}
       >
         <IonIcon slot="icon-only" icon={close} style={{ fontSize: 25 }} aria-hidden="true" />

@@ -107,7 +107,7 @@ export function SignInPage({ tag }: { tag?: string }) {
         return;
       }
       if (provider === 'google') await sb.signInWithGoogle();
-      else if (provider === 'facebook') await sb.signInwithFacebook();
+      else if (provider === 'facebook') await sb.signInWithFacebook();
       else await sb.signInWithApple();
       if (sb.hasError) {
         void openSnackBar(

@@ -2,14 +2,15 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, trailSignOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
-import { Place } from '../models/place';
+import { placeOrSkip } from '../blocs/map_catalogue';
 import type { Query } from '../platform/document_store/types';
 import { EmptyPage } from '../widgets/empty';
 import { pressable } from '../widgets/list_card';
 import { closeScreenFrom } from '../utils/next_screen';
-import { PagedList, usePagedList } from '../utils/paged_list';
+import { PagedList, usePagedList } from '../blocs/paged_list';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { OfflineRegionPanel } from '../widgets/offline_region';
 import { PLACES_PAGE_SIZE, PlacesColumn } from './more_places';
 
 const EXPANDED = 120;
@@ -44,7 +45,8 @@ export function StateBasedPlaces({
       new PagedList(store, {
         query: regionPlacesQuery(stateName),
         pageSize: PLACES_PAGE_SIZE,
-        convert: (d) => Place.fromFirestore(d.data()),
+        // One place of the wrong shape is left out and logged; the list goes on.
+        convert: (d) => placeOrSkip(d.path, d.data()),
         reportEmpty: true,
       }),
   );
@@ -100,6 +102,7 @@ export function StateBasedPlaces({
         </>
       )}
     >
+      <OfflineRegionPanel stateName={stateName} thumbnail={thumbnail} />
       {list.hasData === false ? (
         <div style={{ paddingTop: '30vh' }}>
           <EmptyPage icon={trailSignOutline} message={t('no places found')} message1="" />

@@ -3,6 +3,7 @@ import type { Settings } from '../config/env';
 import { LocalAnalytics } from './analytics/local';
 import { createCapacitorDevice } from './device';
 import { createCapacitorGeolocation } from './geolocation';
+import { createBrowserOfflineCache } from './offline_cache';
 import { PrefKeys, createPreferences, type Preferences } from './preferences';
 import type { Services } from './services';
 import type { DocumentStore } from './document_store/types';
@@ -185,6 +186,7 @@ function mapServices(
 export async function createServices(settings: Settings): Promise<Services> {
   const device = createCapacitorDevice(settings.packageName);
   const geolocation = createCapacitorGeolocation(device.isNative);
+  const offlineCache = createBrowserOfflineCache(device.isNative);
   const preferences = createPreferences();
   const imagePicker = createImagePicker(device.isNative);
   const maps = mapServices(settings, device);
@@ -195,6 +197,7 @@ export async function createServices(settings: Settings): Promise<Services> {
       settings,
       device,
       geolocation,
+      offlineCache,
       preferences,
       imagePicker,
       ...backend,
@@ -216,6 +219,7 @@ export async function createServices(settings: Settings): Promise<Services> {
     settings,
     device,
     geolocation,
+    offlineCache,
     preferences,
     imagePicker,
     store: backend.store,

@@ -127,6 +127,7 @@ export async function world(
     analytics: { logEvent: async () => undefined, setCurrentScreen: async () => undefined },
     device,
     geolocation: { currentPosition: async () => undefined },
+    offlineCache: notUsed,
     auth,
     fileStore,
     imagePicker: {

@@ -59,7 +59,7 @@ const TILES: readonly Tile[] = [
   },
 ];
 
-/** The "actions" grid of the place screen: map, nearby hotels, nearby restaurants, reviews. */
+/** Not a to-do list: the place screen's "actions" grid of four tiles (map, nearby hotels, nearby restaurants, reviews). */
 export function TodoWidget({ place }: { place: Place }) {
   const { t } = useTranslation();
   const columns = useShortestSide() < 600 ? 2 : 4;

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { getI18n } from 'react-i18next';
-import { SignInPage } from '../pages/screens';
+import { SignInPage } from './screens';
 import { nextScreenPopup } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
 

@@ -1,5 +1,5 @@
 import type { NotificationScreens } from '../blocs/notification_bloc';
-import { NotificationsPage } from '../pages/screens';
+import { NotificationsPage } from './screens';
 import { nextScreen } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
 import './notification_screens.css';

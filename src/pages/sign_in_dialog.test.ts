@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initI18n } from '../i18n';
-import { SignInPage } from '../pages/screens';
+import { SignInPage } from './screens';
 import { nextScreenPopup } from '../utils/next_screen';
 import { openSignInDialog } from './sign_in_dialog';
 
