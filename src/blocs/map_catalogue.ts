@@ -42,6 +42,11 @@ export function placeOrSkip(path: string, data: DocumentData | undefined): Place
   }
 }
 
+/** The place records of catalogue documents, each of the wrong shape left out and logged. */
+export function placesOf(docs: readonly DocumentSnapshot[]): Place[] {
+  return docs.map((d) => placeOrSkip(d.path, d.data())).filter((p): p is Place => p !== undefined);
+}
+
 function placesOfShard(shard: DocumentSnapshot): Place[] {
   const entries = shard.data()?.['places'];
   if (!Array.isArray(entries)) {

@@ -8,7 +8,8 @@ export interface PagedListOptions<T> {
   /** The query without its page size and cursor. */
   query: Omit<Query, 'limit' | 'startAfter'>;
   pageSize: number;
-  convert: (doc: DocumentSnapshot) => T;
+  /** Undefined leaves the document out (a place of the wrong shape); a throw fails the page. */
+  convert: (doc: DocumentSnapshot) => T | undefined;
   /** Keep `hasData` and print "no items" / "no more items" for empty pages. */
   reportEmpty?: boolean;
 }
@@ -92,7 +93,7 @@ export class PagedList<T> extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const converted = page.map(this.options.convert);
+    const converted = page.map(this.options.convert).filter((item): item is T => item !== undefined);
     if (!this.mounted) return;
     this.lastVisible = page[page.length - 1];
     this.isLoading = false;

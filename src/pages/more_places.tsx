@@ -1,7 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
-import { Place } from '../models/place';
+import type { Place } from '../models/place';
+import { placeOrSkip } from '../blocs/map_catalogue';
 import type { Query } from '../platform/document_store/types';
 import { PLACE_CARD_HEIGHT, PlaceCard } from '../widgets/list_card';
 import { LoadingCard } from '../widgets/loading_cards';
@@ -86,7 +87,8 @@ export function MorePlacesPage({ title, color }: { title: string; color: string 
       new PagedList(store, {
         query: morePlacesQuery(title),
         pageSize: PLACES_PAGE_SIZE,
-        convert: (d) => Place.fromFirestore(d.data()),
+        // One place of the wrong shape is left out and logged; the list goes on.
+        convert: (d) => placeOrSkip(d.path, d.data()),
       }),
   );
   return (

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, trailSignOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
-import { Place } from '../models/place';
+import { placeOrSkip } from '../blocs/map_catalogue';
 import type { Query } from '../platform/document_store/types';
 import { EmptyPage } from '../widgets/empty';
 import { pressable } from '../widgets/list_card';
@@ -45,7 +45,8 @@ export function StateBasedPlaces({
       new PagedList(store, {
         query: regionPlacesQuery(stateName),
         pageSize: PLACES_PAGE_SIZE,
-        convert: (d) => Place.fromFirestore(d.data()),
+        // One place of the wrong shape is left out and logged; the list goes on.
+        convert: (d) => placeOrSkip(d.path, d.data()),
         reportEmpty: true,
       }),
   );
