@@ -39,6 +39,7 @@ export default defineConfig(({ mode }) => {
         'scripts/**/*.test.ts',
         'firebase/**/*.test.ts',
         'pwa.config.test.ts',
+        'capacitor.config.test.ts',
       ],
       benchmark: { include: ['bench/**/*.bench.ts'] },
       testTimeout: 15000,
