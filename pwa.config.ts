@@ -32,6 +32,10 @@ export const avatarPattern =
 export const picturePattern =
   /^(?:https:\/\/(?:firebasestorage\.googleapis\.com|storage\.googleapis\.com|[a-z0-9-]+\.firebasestorage\.app)\/|https?:\/\/[^/]+\/(?:[^?#]*\/)?demo\/images\/)/;
 
+// The bundled demo catalogue as the build names it (demo/seed.json becomes assets/seed-<hash>.json).
+export const bundledSeedPattern =
+  /^https?:\/\/[^/]+\/(?:[^?#]*\/)?assets\/seed-[A-Za-z0-9_-]+\.json(?:[?#].*)?$/;
+
 /** The bounded runtime caches; the first matching rule wins, so avatars come before the catalogue pictures. */
 export function runtimeCaching({
   tileUrl,
@@ -72,6 +76,16 @@ export function runtimeCaching({
       },
     },
   ];
+  rules.push({
+    // The bundled catalogue: its name holds its content's hash, so a stored copy is always the right one.
+    urlPattern: bundledSeedPattern,
+    handler: 'CacheFirst',
+    options: {
+      cacheName: cacheNames.seed,
+      expiration: { maxEntries: 2, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
+      cacheableResponse: { statuses: [200] },
+    },
+  });
   if (demoSeedUrl && demoSeedUrl.trim() !== '') {
     const seed = demoSeedUrl.trim();
     // A catalogue loaded from elsewhere: the latest copy when online, the last one offline.
@@ -121,9 +135,10 @@ export function pwaOptions(env: { tileUrl?: string; demoSeedUrl?: string }): Par
       ],
     },
     workbox: {
-      // The app shell: every built chunk (the lazily loaded screens, the map, Firebase, the demo catalogue),
-      // styles, fonts, translations and app pictures. Catalogue pictures are cached as they are seen instead.
-      globPatterns: ['**/*.{js,css,html,json,svg,png,webp,woff2}'],
+      // The app shell: every built chunk (the lazily loaded screens, the map, Firebase), styles, fonts,
+      // translations and app pictures. Catalogue pictures and the catalogue itself, however large, are cached
+      // at run time instead, so a seed file of any size among the public files never enters the precache.
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}', 'assets/translations/*.json'],
       globIgnores: ['demo/**', 'firebase-messaging-sw.js', '**/node_modules/**'],
       maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       navigateFallback: 'index.html',
