@@ -3,8 +3,57 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Imports that the layer rules below refuse, each with the reason a developer reads in the lint message.
+const adapters = {
+  group: [
+    '**/platform/*/local',
+    '**/platform/*/firestore',
+    '**/platform/*/firebase',
+    '**/platform/*/capacitor',
+    '**/platform/*/web',
+  ],
+  message: 'Adapters are chosen in platform/index.ts only.',
+};
+const stateObjects = {
+  regex: '(^|/)blocs/',
+  message: 'This layer lies below the state objects: pass what it needs in, or move the code up to blocs/.',
+};
+const widgets = {
+  regex: '(^|/)widgets/',
+  message: 'This layer lies below the widgets: widgets may import it, not the other way round.',
+};
+const screens = {
+  regex: '(^|/)pages/',
+  message: 'Only screens import screens.',
+};
+// Widgets open screens through the table of lazily loaded screens, pages/screens.ts, and import no screen's code.
+const screensButTheTable = {
+  regex: '(^|/)pages/(?!screens$)',
+  message: 'A widget opens a screen through pages/screens.ts, the one screens file widgets may import.',
+};
+const testSupport = {
+  regex: '(^|/)test_support/',
+  message: 'Test kits and doubles stay out of the app: only tests import test_support/.',
+};
+// A lazily loaded screen is an import too.
+const lazyScreen = 'ImportExpression[source.value=/(^|\\W)pages\\W/]';
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'public', '.e2e', '.bench'] },
+  {
+    ignores: [
+      'dist',
+      'dev-dist',
+      'node_modules',
+      'android',
+      'ios',
+      'test-results',
+      'playwright-report',
+      'public',
+      '.e2e',
+      '.bench',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -19,22 +68,43 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  // Layering: imports run downwards only, pages -> widgets -> blocs -> models, config, utils, services -> platform.
+  // Each layer's block repeats the adapter rule, since a later block replaces an earlier one's options.
   {
-    // Layering: screens never import adapters; only the composition root picks them.
-    files: ['src/pages/**', 'src/widgets/**', 'src/blocs/**', 'src/utils/**', 'src/models/**'],
+    files: ['src/models/**', 'src/config/**', 'src/utils/**', 'src/services/**', 'src/i18n.ts'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/*/local', '**/platform/*/firestore', '**/platform/*/firebase', '**/platform/*/capacitor', '**/platform/*/web'],
-              message: 'Adapters are chosen in platform/index.ts only.',
-            },
-          ],
-        },
+        { patterns: [adapters, stateObjects, widgets, screens, testSupport] },
       ],
     },
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [stateObjects, widgets, screens, testSupport] }],
+    },
+  },
+  {
+    files: ['src/blocs/**'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapters, widgets, screens, testSupport] }] },
+  },
+  {
+    // The one exception: pages/screens.ts, the navigation table of lazily loaded screens.
+    files: ['src/widgets/**'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [adapters, screensButTheTable, testSupport] }],
+      'no-restricted-syntax': ['error', { selector: lazyScreen, message: screensButTheTable.message }],
+    },
+  },
+  {
+    files: ['src/pages/**', 'src/app.tsx', 'src/main.tsx'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapters, testSupport] }] },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

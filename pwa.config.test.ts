@@ -2,10 +2,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getManifest } from 'workbox-build';
-import { cacheNames, pwaOptions, runtimeCaching, tilePattern } from './pwa.config';
+import { cacheNames, pwaOptions, runtimeCaching, savedRegionsFallback, tilePattern } from './pwa.config';
 import { SEED_CACHE } from './src/platform/document_store/seed';
+import { OFFLINE_REGIONS_CACHE } from './src/platform/offline_cache';
 
 // The cache a request lands in: the first rule whose pattern matches, as in the service worker.
 function cacheOf(url: string, env: Parameters<typeof runtimeCaching>[0] = {}): string | undefined {
@@ -161,6 +162,39 @@ describe('precache of a build', () => {
       ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('regions saved for offline use', () => {
+  const rules = runtimeCaching({});
+  const ruleOf = (cacheName: string) => rules.find((r) => r.options?.cacheName === cacheName);
+
+  it('the picture and tile rules fall back to the saved regions cache, the others do not', () => {
+    for (const name of [cacheNames.pictures, cacheNames.tiles])
+      expect(ruleOf(name)?.options?.plugins).toContain(savedRegionsFallback);
+    expect(ruleOf(cacheNames.avatars)?.options?.plugins).toBeUndefined();
+  });
+
+  it('answers from the saved copy only when the rule’s own cache has none', async () => {
+    const saved = new Response('saved');
+    const own = new Response('own');
+    const asked: string[] = [];
+    vi.stubGlobal('caches', {
+      match: async (_request: Request, options: { cacheName: string }) => {
+        asked.push(options.cacheName);
+        return options.cacheName === OFFLINE_REGIONS_CACHE ? saved : undefined;
+      },
+    });
+    try {
+      const request = new Request('https://sorvanta.app/demo/images/p.svg');
+      const answer = savedRegionsFallback.cachedResponseWillBeUsed;
+      expect(await answer({ cachedResponse: own, request })).toBe(own);
+      expect(asked).toEqual([]);
+      expect(await answer({ cachedResponse: undefined, request })).toBe(saved);
+      expect(asked).toEqual([OFFLINE_REGIONS_CACHE]);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

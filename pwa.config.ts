@@ -36,6 +36,22 @@ export const picturePattern =
 export const bundledSeedPattern =
   /^https?:\/\/[^/]+\/(?:[^?#]*\/)?assets\/seed-[A-Za-z0-9_-]+\.json(?:[?#].*)?$/;
 
+// Regions saved for offline use keep their pictures and tiles in a cache of their own that never expires
+// (src/platform/offline_cache.ts): the picture and tile rules answer from it when their own cache misses.
+// The function is copied into the worker as text, so it names the cache itself.
+export const savedRegionsFallback = {
+  cachedResponseWillBeUsed: async ({
+    cachedResponse,
+    request,
+  }: {
+    cachedResponse?: Response;
+    request: Request;
+  }) =>
+    cachedResponse ??
+    (await caches.match(request, { cacheName: 'sorvanta-offline-regions', ignoreVary: true })) ??
+    null,
+};
+
 /** The bounded runtime caches; the first matching rule wins, so avatars come before the catalogue pictures. */
 export function runtimeCaching({
   tileUrl,
@@ -63,6 +79,7 @@ export function runtimeCaching({
         cacheName: cacheNames.pictures,
         expiration: { maxEntries: 250, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
         cacheableResponse: { statuses: [0, 200] },
+        plugins: [savedRegionsFallback],
       },
     },
     {
@@ -73,6 +90,7 @@ export function runtimeCaching({
         cacheName: cacheNames.tiles,
         expiration: { maxEntries: 400, maxAgeSeconds: 14 * DAY, purgeOnQuotaError: true },
         cacheableResponse: { statuses: [0, 200] },
+        plugins: [savedRegionsFallback],
       },
     },
   ];

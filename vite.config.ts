@@ -16,6 +16,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
+      // The size budget test reads which chunks the first screen loads from here.
+      manifest: true,
       rolldownOptions: {
         treeshake: {
           // Each Ionic component module only declares its element: unused ones need not be evaluated.

@@ -2,7 +2,7 @@
 // with made-up hotels and restaurants round the demo catalogue's towns. Deterministic: the same
 // request always gets the same answer; a point far from every town gets an empty answer.
 
-import { seededRandom } from './seeded_random';
+import { seededRandom } from './seeded_random.ts';
 
 export const NEARBY_SEARCH_PATH = '/maps/api/place/nearbysearch/json';
 

@@ -18,7 +18,7 @@ import {
 const names = (page: Page, selector: string) =>
   topScreen(page)
     .locator(selector)
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    .evaluateAll((els) => els.map((e) => e.querySelector('.card-name')?.textContent ?? null));
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const explore = (page: Page) => page.locator('.home-tab[data-tab="home"] .explore-page');
@@ -138,7 +138,9 @@ test.describe('Explore', () => {
 
     const slides = explore(page).locator('.featured .swiper-slide [role="button"]');
     await expect(slides).toHaveCount(10);
-    expect(await slides.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(expected);
+    expect(
+      await slides.evaluateAll((els) => els.map((e) => e.querySelector('.card-name')?.textContent ?? null)),
+    ).toEqual(expected);
     const dots = explore(page).locator('.featured-dots span');
     await expect(dots).toHaveCount(5);
     await expect(dots.nth(0)).toHaveAttribute('data-current', 'true');
@@ -162,13 +164,17 @@ test.describe('Explore', () => {
       .map((p) => p.name);
     const row = (word: string) => explore(page).locator(`.places-row-${word} .side-row [role="button"]`);
     await expect(row('popular')).toHaveCount(10);
-    expect(await row('popular').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
-      popular,
-    );
+    expect(
+      await row('popular').evaluateAll((els) =>
+        els.map((e) => e.querySelector('.card-name')?.textContent ?? null),
+      ),
+    ).toEqual(popular);
     await expect(row('recent')).toHaveCount(10);
-    expect(await row('recent').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
-      recent,
-    );
+    expect(
+      await row('recent').evaluateAll((els) =>
+        els.map((e) => e.querySelector('.card-name')?.textContent ?? null),
+      ),
+    ).toEqual(recent);
 
     // Each card picture carries its list's hero tag.
     const first = [...places].sort(byLovesDesc)[0];
@@ -186,7 +192,9 @@ test.describe('Explore', () => {
     await openAsGuest(page);
     const row = (word: string) => explore(page).locator(`.places-row-${word} .side-row [role="button"]`);
     await expect(row('recent')).toHaveCount(10);
-    const before = await row('popular').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const before = await row('popular').evaluateAll((els) =>
+      els.map((e) => e.querySelector('.card-name')?.textContent ?? null),
+    );
     const dots = explore(page).locator('.featured-dots span');
     const box = (await explore(page).locator('.featured .swiper').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + 100);
@@ -200,9 +208,11 @@ test.describe('Explore', () => {
     // One carousel page and three cards in each row stand in while the feeds reload.
     await expect.poll(() => placeholdersSeen(page)).toBe(7);
     await expect(row('popular')).toHaveCount(10);
-    expect(await row('popular').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
-      before,
-    );
+    expect(
+      await row('popular').evaluateAll((els) =>
+        els.map((e) => e.querySelector('.card-name')?.textContent ?? null),
+      ),
+    ).toEqual(before);
     await expect(explore(page).locator('.featured .swiper-slide [role="button"]')).toHaveCount(10);
     await expect(dots.nth(0)).toHaveAttribute('data-current', 'true');
   });
@@ -348,7 +358,7 @@ test.describe('search', () => {
     throw new Error('the catalogue has no place that only its location finds');
   }
 
-  test('submits, remembers, finds by location, lists newest first, and returns to the recent searches', async ({
+  test('submits, remembers, finds by location, ranks names first, forgives accents, and returns to the recent searches', async ({
     page,
   }) => {
     await openAsGuest(page);
@@ -367,34 +377,57 @@ test.describe('search', () => {
     await field.press('Enter');
     await expect(screen.getByText('We have found')).toBeVisible();
     await expect(screen.locator('.search-results [role="button"]')).toHaveCount(1);
-    await expect(screen.locator('.search-results [role="button"]')).toHaveAttribute('aria-label', place.name);
+    await expect(screen.locator('.search-results [role="button"] .card-name')).toHaveText(place.name);
     await expect(screen.locator('.search-results [data-hero]')).toHaveAttribute('data-hero', 'search0');
 
     await field.fill('pool');
     await field.press('Enter');
+    // Names before locations, a word start before the inside of a word, newest first among equals.
+    const rank = (text: string) => {
+      const at = text.toLowerCase().search(/(?<![\p{L}\p{N}])pool/u);
+      return at >= 0 ? 0 : 1;
+    };
     const pools = places
       .filter((p) => p.name.toLowerCase().includes('pool') || p.location.toLowerCase().includes('pool'))
       .sort(byTimestamp)
       .reverse()
+      .map((p) => ({
+        name: p.name,
+        rank: p.name.toLowerCase().includes('pool') ? rank(p.name) : 2 + rank(p.location),
+      }))
+      .sort((a, b) => a.rank - b.rank)
       .map((p) => p.name);
     await expect(screen.locator('.search-results [role="button"]')).toHaveCount(pools.length);
     expect(await names(page, '.search-results [role="button"]')).toEqual(pools);
+    // The matched part of each result is marked.
+    const marks = await screen.locator('.search-results mark').allTextContents();
+    expect(marks.length).toBeGreaterThanOrEqual(pools.length);
+    expect(new Set(marks.map((m) => m.toLowerCase()))).toEqual(new Set(['pool']));
+    await page.screenshot({ path: 'test-results/search-marked.png' });
+
+    // Accents count in neither direction: "GRÝTA" finds what "gryta" finds.
+    const gryta = places.filter((p) => `${p.name} ${p.location}`.toLowerCase().includes('gryta'));
+    expect(gryta.length).toBeGreaterThan(0);
+    await field.fill('GRÝTA');
+    await field.press('Enter');
+    await expect(screen.locator('.search-results [role="button"]')).toHaveCount(gryta.length);
+    await expect(screen.locator('.search-results mark').first()).toHaveText(/^gryta$/i);
 
     await screen.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(field).toHaveValue('');
     await expect(screen.getByText('Recent searches')).toBeVisible();
     const rows = screen.locator('.recent-searches li');
-    await expect(rows).toHaveText([word.toUpperCase(), 'pool']);
+    await expect(rows).toHaveText([word.toUpperCase(), 'pool', 'GRÝTA']);
 
     // A tapped recent search runs again without a new row.
     await rows.first().getByRole('button').first().click();
     await expect(screen.getByText('We have found')).toBeVisible();
-    await expect(screen.locator('.search-results [role="button"]')).toHaveAttribute('aria-label', place.name);
+    await expect(screen.locator('.search-results [role="button"] .card-name')).toHaveText(place.name);
     await screen.getByRole('button', { name: 'Close', exact: true }).click();
-    await expect(rows).toHaveCount(2);
+    await expect(rows).toHaveCount(3);
 
     await rows.last().getByRole('button', { name: /Close/ }).click();
-    await expect(rows).toHaveText([word.toUpperCase()]);
+    await expect(rows).toHaveText([word.toUpperCase(), 'pool']);
   });
 });
 
@@ -412,7 +445,7 @@ test.describe('Arabic', () => {
     await page.mouse.move(ltrBox.x + ltrBox.width * 0.2, ltrBox.y + 100, { steps: 8 });
     await page.mouse.up();
     await expect(explore(page).locator('.featured-dots span').nth(1)).toHaveAttribute('data-current', 'true');
-    const second = await slides.nth(1).getAttribute('aria-label');
+    const second = await slides.nth(1).locator('.card-name').textContent();
 
     await tab(page, 'Profile').click();
     await page.locator('.home-tab[data-tab="profile"]').getByText('Language', { exact: true }).click();
@@ -434,8 +467,7 @@ test.describe('Arabic', () => {
 
     const dots = header.locator('.featured-dots span');
     await expect(dots.nth(1)).toHaveAttribute('data-current', 'true');
-    await expect(header.locator('.featured .swiper-slide-active [role="button"]')).toHaveAttribute(
-      'aria-label',
+    await expect(header.locator('.featured .swiper-slide-active [role="button"] .card-name')).toHaveText(
       second!,
     );
 

@@ -24,7 +24,7 @@ test('the map tab shows counter discs over the country, and zoomed to 12 one pin
   await expect.poll(async () => (await markerLabels(map)).length).toBeGreaterThan(0);
   const atFive = await markerLabels(map);
   expect(atFive.every(isCount)).toBe(true);
-  expect(atFive.reduce((sum, n) => sum + Number(n), 0)).toBe(63);
+  expect(atFive.reduce((sum, n) => sum + parseInt(n, 10), 0)).toBe(63);
   await page.screenshot({ path: 'test-results/map-tab-zoom5.png' });
 
   // Zoom in step by step, keeping the largest group in the middle (a tap centres the map on it).
@@ -32,8 +32,8 @@ test('the map tab shows counter discs over the country, and zoomed to 12 one pin
   for (let zoom = 6; zoom <= 12; zoom++) {
     const groups = (await visibleMarkers(map)).filter((m) => isCount(m.label));
     if (groups.length > 0) {
-      const largest = groups.reduce((a, b) => (Number(b.label) > Number(a.label) ? b : a));
-      followed = Number(largest.label);
+      const largest = groups.reduce((a, b) => (parseInt(b.label, 10) > parseInt(a.label, 10) ? b : a));
+      followed = parseInt(largest.label, 10);
       await afterUpdate(page, () =>
         map.locator(`.leaflet-marker-icon[data-marker-id="${largest.id}"]`).click(),
       );
@@ -49,6 +49,17 @@ test('the map tab shows counter discs over the country, and zoomed to 12 one pin
   expect(new Set(ids).size).toBe(ids.length);
   expect((await logLines(page)).at(-1)).toMatch(/^Updated \d+ markers$/);
   await page.screenshot({ path: 'test-results/map-tab-zoom12.png' });
+
+  // The markers come from the catalogue summary; a tapped pin's window gets the place's description from its document.
+  const [shown] = await visibleMarkers(map);
+  const pin = map.locator(`.leaflet-marker-icon[data-marker-id="${shown.id}"]`);
+  const name = shown.label;
+  await pin.click();
+  const window = map.locator('.map-info-window');
+  await expect(window.locator('.map-info-window-title')).toHaveText(name);
+  await expect(window.locator('.map-info-window-snippet')).toContainText(/\w{4,}/);
+  await window.click();
+  await expect(placeScreen(page).getByRole('heading', { level: 1, name })).toBeVisible();
 });
 
 test('"show on map" flies to the place, opens its info window once, and the window opens the place', async ({

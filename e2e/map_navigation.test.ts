@@ -69,7 +69,9 @@ test('a disc tap hides the navigation button and opens no info window', async ({
     await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom out' }).click());
   const counts = await map
     .locator('.leaflet-marker-icon')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('alt') ?? '').filter((a) => /^\d+$/.test(a)));
+    .evaluateAll((els) =>
+      els.map((el) => el.getAttribute('alt') ?? '').filter((a) => /^\d+ places$/.test(a)),
+    );
   expect(counts.length).toBeGreaterThan(0);
   await afterUpdate(page, () => map.locator(`.leaflet-marker-icon[alt="${counts[0]}"]`).first().click());
   await expect(page.getByRole('button', { name: 'Navigate' })).toHaveCount(0);

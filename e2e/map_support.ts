@@ -12,14 +12,14 @@ export function mapView(page: Page): Locator {
   return page.locator('.leaflet-map-view').last();
 }
 
-/** Every marker's alternative text: a count for a disc, a name for a pin. */
+/** Every marker's alternative text: "12 places" for a disc, a name for a pin. */
 export async function markerLabels(map: Locator): Promise<string[]> {
   return map
     .locator('.leaflet-marker-icon')
     .evaluateAll((els) => els.map((el) => el.getAttribute('alt') ?? ''));
 }
 
-export const isCount = (label: string) => /^\d+$/.test(label);
+export const isCount = (label: string) => /^\d+ places$/.test(label);
 
 /** How many "Updated N markers" lines the app has printed so far. */
 export async function updateCount(page: Page): Promise<number> {

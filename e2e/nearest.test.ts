@@ -51,7 +51,15 @@ test.describe('with the position allowed', () => {
     await expect(row.getByRole('heading', { name: 'Nearest to you' })).toBeVisible();
     const cards = row.getByRole('button');
     await expect(cards).toHaveCount(10);
-    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(expected);
+    expect(
+      await cards.evaluateAll((els) =>
+        els.map((e) =>
+          [e.querySelector('.card-name')?.textContent, e.querySelector('.place-tile-note')?.textContent].join(
+            ', ',
+          ),
+        ),
+      ),
+    ).toEqual(expected);
     expect(expected[0].startsWith(`${anchor.name}, 2.2 km`)).toBe(true);
     await expect(row.locator('.place-tile-note').first()).toHaveText('2.2 km');
     // The other rows stay where they were, below it.
@@ -59,6 +67,8 @@ test.describe('with the position allowed', () => {
 
     await cards.first().click();
     await expect(placeScreen(page).getByRole('heading', { level: 1, name: anchor.name })).toBeVisible();
+    // The row reads the map's summary; the opened screen has the whole place, description included.
+    await expect(placeScreen(page).locator('.html-body').getByText('About the place')).toBeVisible();
   });
 });
 

@@ -39,7 +39,7 @@ async function openRegion(page: Page): Promise<Locator> {
 
 async function openPlace(page: Page, list: Locator, index: number): Promise<Locator> {
   const card = list.locator('.place-card').nth(index);
-  const name = (await card.getAttribute('aria-label')) ?? '';
+  const name = (await card.locator('.card-name').textContent()) ?? '';
   await card.click();
   const screen = placeScreen(page);
   await expect(screen.getByRole('heading', { level: 1, name })).toBeVisible();

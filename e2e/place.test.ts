@@ -53,14 +53,14 @@ test('a signed-in user loves, bookmarks and reviews a place opened from Explore'
 
   // Flagging hides its text on this device.
   await longPress(page, first);
-  await page.getByRole('button', { name: 'Flag this review' }).click();
+  await page.getByRole('menuitem', { name: 'Flag this review' }).click();
   await expect(first).toContainText('You flagged this review');
 
   // A report is filed and acknowledged.
   const menu = page.locator('ion-modal.review-menu');
   await longPress(page, first);
-  await expect(menu.getByRole('button', { name: 'Unflag this review' })).toBeVisible();
-  await menu.getByRole('button', { name: 'Report' }).click();
+  await expect(menu.getByRole('menuitem', { name: 'Unflag this review' })).toBeVisible();
+  await menu.getByRole('menuitem', { name: 'Report' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('Thanks for your report')).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
@@ -68,7 +68,7 @@ test('a signed-in user loves, bookmarks and reviews a place opened from Explore'
 
   // Deleting the own review shows the toast and lowers the counter again.
   await longPress(page, first);
-  await menu.getByRole('button', { name: 'Delete' }).click();
+  await menu.getByRole('menuitem', { name: 'Delete' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Deleted Successfully!' })).toBeVisible();
   await expect(reviews.getByText('No reviews yet')).toBeVisible();
 

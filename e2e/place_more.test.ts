@@ -39,7 +39,7 @@ test('a place from "you may also like" replaces the place screen, so Back return
   const strip = first.locator('.other-places');
   await strip.scrollIntoViewIfNeeded();
   const next = strip.getByRole('button').first();
-  const name = (await next.getAttribute('aria-label')) ?? '';
+  const name = (await next.locator('.card-name').textContent()) ?? '';
   expect(name).not.toBe(FEATURED_PLACE);
   await next.click();
   const second = placeScreen(page);
@@ -67,6 +67,6 @@ test('a touch held on a review opens its menu, and lifting the finger chooses no
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(menu).toBeVisible();
   // A fresh tap on a row does choose it.
-  await menu.getByRole('button', { name: 'Flag this review' }).tap();
+  await menu.getByRole('menuitem', { name: 'Flag this review' }).tap();
   await expect(reviews.getByText('You flagged this review')).toHaveCount(1);
 });

@@ -1,13 +1,22 @@
 // @vitest-environment node
 // One table of allowed and refused operations: always against the local store with its access policy,
-// and against firestore.rules on the Firestore emulator when FIRESTORE_EMULATOR_HOST is set.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// and against firestore.rules on the Firestore emulator when FIRESTORE_EMULATOR_HOST is set (CI starts one).
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BookmarkBloc } from '../src/blocs/bookmark_bloc';
 import { CommentsBloc } from '../src/blocs/comments_bloc';
+import { SignInBloc, USERS_COUNT_PATH } from '../src/blocs/sign_in_bloc';
+import { NAME_MAX_LENGTH, REVIEW_MAX_LENGTH } from '../src/config/limits';
+import type { Auth } from '../src/platform/auth/types';
+import { firstAccountAuth } from '../src/test_support/accounts_test_world';
 import { createTestServices } from '../src/test_support/local_test_services';
+import {
+  describeEmulatorSkipped,
+  firestoreEmulatorHost,
+  productionRules,
+} from '../src/test_support/emulator';
 import { accessPolicy } from '../src/platform/document_store/access_policy';
 import { LocalDocumentStore } from '../src/platform/document_store/local';
 import { SEED_FORMAT } from '../src/platform/document_store/seed';
@@ -17,6 +26,7 @@ import {
   arrayRemove,
   arrayUnion,
   increment,
+  type BatchWrite,
   type Changes,
   type DocumentData,
   type DocumentStore,
@@ -28,9 +38,18 @@ type Actor = 'ana' | 'bjarki' | 'carla' | null;
 
 const PLACE = 'places/100';
 const EMPTY_PLACE = 'places/101';
-const ANA_REVIEW = 'places/100/comments/ana20240307140509';
-const COUNT = 'item_count/users_count';
+const COUNT = USERS_COUNT_PATH;
 const REPORTS = 'user_reports/place_reports/reported_list';
+const AVATAR = 'https://example.com/avatar.png';
+
+// Reviews carry the writer's local time, which the rules hold near the server's clock.
+const clock = (at: Date) => format(at, 'yyyyMMddHHmmss');
+const NOW = clock(new Date());
+const YESTERDAY = clock(new Date(Date.now() - 26 * 3600_000));
+const ANA_REVIEW = 'places/100/comments/ana20240307140509';
+// Ana's review of this very second, which a second review of the same second replaces.
+const ANA_NOW_REVIEW = `places/100/comments/ana${NOW}`;
+const BJARKI_REVIEW = `places/100/comments/bjarki${NOW}`;
 
 function place(id: string, loves: number, comments: number): DocumentData {
   return {
@@ -50,15 +69,15 @@ function place(id: string, loves: number, comments: number): DocumentData {
   };
 }
 
-function user(uid: string): DocumentData {
+function user(uid: string, loved: string[] = []): DocumentData {
   return {
     name: `User ${uid}`,
     email: `${uid}@example.com`,
     uid,
-    'image url': 'https://example.com/avatar.png',
+    'image url': AVATAR,
     'joining date': '05-03-2024',
     'loved blogs': [],
-    'loved places': [],
+    'loved places': loved,
     'bookmarked blogs': [],
     'bookmarked places': [],
   };
@@ -69,7 +88,7 @@ function review(uid: string, timestamp: string): DocumentData {
     name: `User ${uid}`,
     comment: 'Quiet and warm.',
     date: '07 March 24',
-    'image url': 'https://example.com/a.png',
+    'image url': AVATAR,
     timestamp,
     uid,
   };
@@ -91,12 +110,14 @@ function without(data: DocumentData, field: string): DocumentData {
   return copy;
 }
 
+// Bjarki already loves place 100; place 101 counts no loves (a stale counter, to try going below zero).
 const FIXTURE: Record<string, DocumentData> = {
-  [PLACE]: place('100', 3, 1),
+  [PLACE]: place('100', 3, 2),
   [EMPTY_PLACE]: place('101', 0, 0),
   [ANA_REVIEW]: review('ana', '20240307140509'),
+  [ANA_NOW_REVIEW]: review('ana', NOW),
   'users/ana': user('ana'),
-  'users/bjarki': user('bjarki'),
+  'users/bjarki': user('bjarki', ['100', '101']),
   [COUNT]: { count: 5 },
   'states/north': { name: 'North', thumbnail: 'https://example.com/n.jpg', timestamp: '1610000000000' },
   'featured/featured_list': { places: ['100'] },
@@ -107,6 +128,8 @@ const FIXTURE: Record<string, DocumentData> = {
     timestamp: '20240101000000',
   },
   'admin/ads': { ads_enabled: false },
+  'catalogue_summary/index': { shards: 1 },
+  'catalogue_summary/shard_000': { places: [] },
   [`${REPORTS}/r1`]: report('bjarki', 'ana'),
 };
 
@@ -117,7 +140,8 @@ type Operation =
   | { kind: 'set'; path: string; data: Changes; merge?: boolean }
   | { kind: 'update'; path: string; changes: Changes }
   | { kind: 'delete'; path: string }
-  | { kind: 'add'; collection: string; data: Changes };
+  | { kind: 'add'; collection: string; data: Changes }
+  | { kind: 'batch'; writes: BatchWrite[] };
 
 interface Row {
   as: Actor;
@@ -135,6 +159,32 @@ const set = (path: string, data: Changes, merge?: boolean): Operation => ({ kind
 const update = (path: string, changes: Changes): Operation => ({ kind: 'update', path, changes });
 const remove = (path: string): Operation => ({ kind: 'delete', path });
 const add = (collection: string, data: Changes): Operation => ({ kind: 'add', collection, data });
+const batch = (...writes: BatchWrite[]): Operation => ({ kind: 'batch', writes });
+// The writes of a batch.
+const bSet = (path: string, data: Changes, merge?: boolean): BatchWrite => ({
+  kind: 'set',
+  path,
+  data,
+  merge,
+});
+const bUpdate = (path: string, changes: Changes): BatchWrite => ({ kind: 'update', path, changes });
+const bDelete = (path: string): BatchWrite => ({ kind: 'delete', path });
+
+// The pairs the app sends: a love with its counter, a review with the count, a new user with the users count.
+const love = (uid: string, placeId: string, by: 1 | -1 = 1, loves: number = by): Operation =>
+  batch(
+    bUpdate(`users/${uid}`, { 'loved places': by === 1 ? arrayUnion(placeId) : arrayRemove(placeId) }),
+    bUpdate(`places/${placeId}`, { loves: increment(loves) }),
+  );
+const reviewPath = (uid: string, timestamp: string) => `places/100/comments/${uid}${timestamp}`;
+const counted = (commentId: string, by: number): BatchWrite =>
+  bUpdate(PLACE, { 'comments count': increment(by), 'last review': commentId });
+const writeReview = (
+  data: DocumentData,
+  id = `${data.uid as string}${data.timestamp as string}`,
+): Operation => batch(bSet(`places/100/comments/${id}`, data), counted(id, 1));
+const firstSignIn = (uid: string, data: DocumentData = user(uid)): Operation =>
+  batch(bSet(`users/${uid}`, data), bSet(COUNT, { count: increment(1) }, true));
 
 const TABLE: Record<string, Row[]> = {
   catalogue: [
@@ -158,6 +208,36 @@ const TABLE: Record<string, Row[]> = {
       allowed: true,
     },
     { as: null, what: 'reads the ads switch', op: get('admin/ads'), allowed: true },
+    {
+      as: null,
+      what: 'reads the catalogue summary index',
+      op: get('catalogue_summary/index'),
+      allowed: true,
+    },
+    {
+      as: null,
+      what: 'reads a catalogue summary shard',
+      op: get('catalogue_summary/shard_000'),
+      allowed: true,
+    },
+    {
+      as: 'ana',
+      what: 'rewrites the catalogue summary index',
+      op: set('catalogue_summary/index', { shards: 9 }),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'adds a catalogue summary shard',
+      op: set('catalogue_summary/shard_001', { places: [] }),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'deletes a catalogue summary shard',
+      op: remove('catalogue_summary/shard_000'),
+      allowed: false,
+    },
     { as: 'ana', what: 'creates a place', op: set('places/200', place('200', 0, 0)), allowed: false },
     { as: 'ana', what: 'renames a place', op: update(PLACE, { 'place name': 'Mine' }), allowed: false },
     { as: 'ana', what: 'deletes a place', op: remove(PLACE), allowed: false },
@@ -182,50 +262,89 @@ const TABLE: Record<string, Row[]> = {
     { as: 'ana', what: 'switches ads on', op: update('admin/ads', { ads_enabled: true }), allowed: false },
     { as: 'ana', what: 'writes an unknown collection', op: set('misc/x', { a: 1 }), allowed: false },
   ],
-  'place counters': [
-    { as: 'ana', what: 'raises "loves" by one', op: update(PLACE, { loves: increment(1) }), allowed: true },
+  loves: [
+    {
+      as: 'ana',
+      what: 'loves a place: "loved places" and "loves" in one batch',
+      op: love('ana', '100'),
+      allowed: true,
+    },
+    { as: 'bjarki', what: 'un-loves a place in one batch', op: love('bjarki', '100', -1), allowed: true },
+    { as: 'ana', what: 'raises "loves" alone', op: update(PLACE, { loves: increment(1) }), allowed: false },
     {
       as: 'bjarki',
-      what: 'lowers "loves" by one',
+      what: 'lowers "loves" alone',
       op: update(PLACE, { loves: increment(-1) }),
-      allowed: true,
-    },
-    {
-      as: 'ana',
-      what: 'raises "comments count" by one',
-      op: update(PLACE, { 'comments count': increment(1) }),
-      allowed: true,
-    },
-    {
-      as: 'ana',
-      what: 'lowers "comments count" by one',
-      op: update(PLACE, { 'comments count': increment(-1) }),
-      allowed: true,
-    },
-    { as: 'ana', what: 'raises "loves" by two', op: update(PLACE, { loves: increment(2) }), allowed: false },
-    {
-      as: 'ana',
-      what: 'lowers "comments count" by two',
-      op: update(PLACE, { 'comments count': increment(-2) }),
-      allowed: false,
-    },
-    { as: 'ana', what: 'sets "loves" to a number', op: update(PLACE, { loves: 1000 }), allowed: false },
-    {
-      as: 'ana',
-      what: 'changes both counters at once',
-      op: update(PLACE, { loves: increment(1), 'comments count': increment(1) }),
       allowed: false,
     },
     {
       as: 'ana',
-      what: 'raises "loves" and renames the place',
-      op: update(PLACE, { loves: increment(1), 'place name': 'x' }),
+      what: 'adds a place to "loved places" alone',
+      op: update('users/ana', { 'loved places': arrayUnion('100') }),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'raises "loves" of a place he already loves',
+      op: love('bjarki', '100', 1),
+      allowed: false,
+    },
+    { as: 'ana', what: 'raises "loves" by two with her love', op: love('ana', '100', 1, 2), allowed: false },
+    {
+      as: 'ana',
+      what: 'lowers "loves" while loving the place',
+      op: love('ana', '100', 1, -1),
       allowed: false,
     },
     {
       as: 'ana',
-      what: 'lowers "loves" below zero',
-      op: update(EMPTY_PLACE, { loves: increment(-1) }),
+      what: 'loves one place and raises the count of another',
+      op: batch(
+        bUpdate('users/ana', { 'loved places': arrayUnion('100') }),
+        bUpdate(EMPTY_PLACE, { loves: increment(1) }),
+      ),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'loves two places with one counter',
+      op: batch(
+        bUpdate('users/ana', { 'loved places': arrayUnion('100', '101') }),
+        bUpdate(PLACE, { loves: increment(1) }),
+      ),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'un-loves a place whose "loves" is already 0',
+      op: love('bjarki', '101', -1),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'raises "loves" and renames the place with her love',
+      op: batch(
+        bUpdate('users/ana', { 'loved places': arrayUnion('100') }),
+        bUpdate(PLACE, { loves: increment(1), 'place name': 'x' }),
+      ),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'moves both counters with her love',
+      op: batch(
+        bUpdate('users/ana', { 'loved places': arrayUnion('100') }),
+        bUpdate(PLACE, { loves: increment(1), 'comments count': increment(1) }),
+      ),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'raises "loves" with another user\'s "loved places"',
+      op: batch(
+        bUpdate('users/ana', { 'loved places': arrayUnion('100') }),
+        bUpdate(PLACE, { loves: increment(1) }),
+      ),
       allowed: false,
     },
     { as: null, what: 'raises "loves" by one', op: update(PLACE, { loves: increment(1) }), allowed: false },
@@ -239,53 +358,71 @@ const TABLE: Record<string, Row[]> = {
     { as: 'ana', what: 'lists the users', op: list({ collection: 'users' }), allowed: false },
     {
       as: 'carla',
-      what: 'creates her user document at first sign-in',
-      op: set('users/carla', user('carla')),
+      what: 'creates her user document at first sign-in, with the users count',
+      op: firstSignIn('carla'),
       allowed: true,
+    },
+    {
+      as: 'carla',
+      what: 'creates her user document without counting herself',
+      op: set('users/carla', user('carla')),
+      allowed: false,
     },
     {
       as: 'carla',
       what: 'creates it with no e-mail address',
-      op: set('users/carla', { ...user('carla'), email: null }),
+      op: firstSignIn('carla', { ...user('carla'), email: null }),
       allowed: true,
     },
     {
       as: 'carla',
+      what: `creates it with a name of ${NAME_MAX_LENGTH} characters`,
+      op: firstSignIn('carla', { ...user('carla'), name: 'é'.repeat(NAME_MAX_LENGTH) }),
+      allowed: true,
+    },
+    {
+      as: 'carla',
+      what: `creates it with a name of ${NAME_MAX_LENGTH + 1} characters`,
+      op: firstSignIn('carla', { ...user('carla'), name: 'a'.repeat(NAME_MAX_LENGTH + 1) }),
+      allowed: false,
+    },
+    {
+      as: 'carla',
       what: 'creates it with a tenth field',
-      op: set('users/carla', { ...user('carla'), admin: true }),
+      op: firstSignIn('carla', { ...user('carla'), admin: true }),
       allowed: false,
     },
     {
       as: 'carla',
       what: 'creates it without "bookmarked blogs"',
-      op: set('users/carla', without(user('carla'), 'bookmarked blogs')),
+      op: firstSignIn('carla', without(user('carla'), 'bookmarked blogs')),
       allowed: false,
     },
     {
       as: 'carla',
       what: 'creates it with places already loved',
-      op: set('users/carla', { ...user('carla'), 'loved places': ['100'] }),
+      op: firstSignIn('carla', user('carla', ['100'])),
       allowed: false,
     },
     {
       as: 'carla',
       what: 'creates it with a forged "uid"',
-      op: set('users/carla', user('ana')),
+      op: firstSignIn('carla', user('ana')),
       allowed: false,
     },
     {
       as: 'carla',
       what: 'creates it with a "joining date" of another pattern',
-      op: set('users/carla', { ...user('carla'), 'joining date': '2024-03-05' }),
+      op: firstSignIn('carla', { ...user('carla'), 'joining date': '2024-03-05' }),
       allowed: false,
     },
     {
       as: 'bjarki',
       what: "creates another user's document",
-      op: set('users/carla', user('carla')),
+      op: batch(bSet('users/carla', user('carla')), bSet(COUNT, { count: increment(1) }, true)),
       allowed: false,
     },
-    { as: null, what: 'creates a user document', op: set('users/carla', user('carla')), allowed: false },
+    { as: null, what: 'creates a user document', op: firstSignIn('carla'), allowed: false },
     {
       as: 'ana',
       what: 'changes her name and picture',
@@ -294,14 +431,20 @@ const TABLE: Record<string, Row[]> = {
     },
     {
       as: 'ana',
-      what: 'loves a place',
-      op: update('users/ana', { 'loved places': arrayUnion('100') }),
+      what: `changes her name to one of ${NAME_MAX_LENGTH} characters`,
+      op: update('users/ana', { name: 'n'.repeat(NAME_MAX_LENGTH) }),
       allowed: true,
     },
     {
       as: 'ana',
+      what: `changes her name to one of ${NAME_MAX_LENGTH + 1} characters`,
+      op: update('users/ana', { name: 'n'.repeat(NAME_MAX_LENGTH + 1) }),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
       what: 'removes a bookmark',
-      op: update('users/ana', { 'bookmarked places': arrayRemove('100') }),
+      op: update('users/bjarki', { 'bookmarked places': arrayRemove('100') }),
       allowed: true,
     },
     {
@@ -338,8 +481,8 @@ const TABLE: Record<string, Row[]> = {
     },
     {
       as: 'bjarki',
-      what: "loves a place in another user's document",
-      op: update('users/ana', { 'loved places': arrayUnion('100') }),
+      what: "bookmarks a place in another user's document",
+      op: update('users/ana', { 'bookmarked places': arrayUnion('100') }),
       allowed: false,
     },
     {
@@ -355,17 +498,40 @@ const TABLE: Record<string, Row[]> = {
     { as: null, what: 'reads the count', op: get(COUNT), allowed: false },
     {
       as: 'carla',
-      what: 'raises it by one (upsert)',
-      op: set(COUNT, { count: increment(1) }, true),
+      what: 'raises it by one with her new user document',
+      op: firstSignIn('carla'),
       allowed: true,
+    },
+    {
+      as: 'carla',
+      what: 'raises it by one without a user document',
+      op: set(COUNT, { count: increment(1) }, true),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'raises it by one again, already registered',
+      op: set(COUNT, { count: increment(1) }, true),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'raises it by one, rewriting her existing user document',
+      op: batch(bSet('users/ana', user('ana')), bSet(COUNT, { count: increment(1) }, true)),
+      allowed: false,
+    },
+    {
+      as: 'carla',
+      what: 'raises it by two with her new user document',
+      op: batch(bSet('users/carla', user('carla')), bSet(COUNT, { count: increment(2) }, true)),
+      allowed: false,
     },
     {
       as: 'carla',
       what: 'meets a count created just before (upsert by 0)',
       op: set(COUNT, { count: increment(0) }, true),
-      allowed: true,
+      allowed: false,
     },
-    { as: 'carla', what: 'raises it by two', op: set(COUNT, { count: increment(2) }, true), allowed: false },
     { as: 'carla', what: 'lowers it by one', op: update(COUNT, { count: increment(-1) }), allowed: false },
     { as: 'carla', what: 'resets it to 0', op: set(COUNT, { count: 0 }), allowed: false },
     {
@@ -377,9 +543,16 @@ const TABLE: Record<string, Row[]> = {
     },
     {
       as: 'carla',
-      what: 'creates it at 1 (upsert)',
-      op: set(COUNT, { count: increment(1) }, true),
+      what: 'creates it at 1 with her new user document',
+      op: firstSignIn('carla'),
       allowed: true,
+      absent: [COUNT],
+    },
+    {
+      as: 'carla',
+      what: 'creates it at 1 without a user document',
+      op: set(COUNT, { count: increment(1) }, true),
+      allowed: false,
       absent: [COUNT],
     },
     { as: 'carla', what: 'creates it at 50', op: set(COUNT, { count: 50 }), allowed: false, absent: [COUNT] },
@@ -406,104 +579,183 @@ const TABLE: Record<string, Row[]> = {
     },
     {
       as: 'bjarki',
-      what: 'writes a review',
-      op: set('places/100/comments/bjarki20240308101010', review('bjarki', '20240308101010')),
-      allowed: true,
-    },
-    {
-      as: 'ana',
-      what: 'replaces her own review of the same second',
-      op: set(ANA_REVIEW, { ...review('ana', '20240307140509'), comment: 'Even better.' }),
+      what: 'writes a review with "comments count" in one batch',
+      op: writeReview(review('bjarki', NOW)),
       allowed: true,
     },
     {
       as: 'bjarki',
+      what: 'writes a review without raising "comments count"',
+      op: set(BJARKI_REVIEW, review('bjarki', NOW)),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'raises "comments count" with no review written',
+      op: update(PLACE, { 'comments count': increment(1), 'last review': `ana${NOW}` }),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'raises "comments count" alone',
+      op: update(PLACE, { 'comments count': increment(1) }),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'lowers "comments count" with no review deleted',
+      op: update(PLACE, { 'comments count': increment(-1), 'last review': 'ana20240307140509' }),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'raises "comments count" by two with his review',
+      op: batch(bSet(BJARKI_REVIEW, review('bjarki', NOW)), counted(`bjarki${NOW}`, 2)),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'writes a review and names another in "last review"',
+      op: batch(bSet(BJARKI_REVIEW, review('bjarki', NOW)), counted(`ana${NOW}`, 1)),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'replaces her own review of the same second, the count unchanged',
+      op: set(ANA_NOW_REVIEW, { ...review('ana', NOW), comment: 'Even better.' }),
+      allowed: true,
+    },
+    {
+      as: 'ana',
+      what: 'replaces her own review of the same second and raises the count',
+      op: writeReview({ ...review('ana', NOW), comment: 'Even better.' }),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
       what: "replaces another user's review",
-      op: set(ANA_REVIEW, review('ana', '20240307140509')),
+      op: set(ANA_NOW_REVIEW, review('ana', NOW)),
       allowed: false,
     },
     {
       as: 'bjarki',
       what: 'writes a review with a forged "uid"',
-      op: set('places/100/comments/ana20240308101010', review('ana', '20240308101010')),
+      op: writeReview(review('ana', NOW), `ana${YESTERDAY}`),
       allowed: false,
     },
     {
       as: 'bjarki',
       what: 'writes a review under an id of another user',
-      op: set('places/100/comments/ana20240308101010', review('bjarki', '20240308101010')),
+      op: writeReview(review('bjarki', NOW), `ana${NOW}`),
       allowed: false,
     },
     {
       as: 'bjarki',
       what: 'writes a review whose id does not end in its timestamp',
-      op: set('places/100/comments/bjarki20240308101011', review('bjarki', '20240308101010')),
+      op: writeReview(review('bjarki', NOW), `bjarki${YESTERDAY}`),
       allowed: false,
     },
     {
       as: 'bjarki',
       what: 'writes a review with a 12-digit timestamp',
-      op: set('places/100/comments/bjarki202403081010', review('bjarki', '202403081010')),
+      op: writeReview(review('bjarki', NOW.slice(0, 12))),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'writes a review dated 2099',
+      op: writeReview(review('bjarki', '20990101000000')),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'writes a review dated a day ago',
+      op: writeReview(review('bjarki', YESTERDAY)),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'writes a review dated in month 13',
+      op: writeReview(review('bjarki', `${NOW.slice(0, 4)}13${NOW.slice(6)}`)),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: "writes a review under another user's name",
+      op: writeReview({ ...review('bjarki', NOW), name: 'User ana' }),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: "writes a review with another user's picture",
+      op: writeReview({ ...review('bjarki', NOW), 'image url': 'https://example.com/someone.png' }),
+      allowed: false,
+    },
+    {
+      as: 'carla',
+      what: 'writes a review without a user document',
+      op: writeReview(review('carla', NOW)),
       allowed: false,
     },
     {
       as: 'bjarki',
       what: 'writes a review with a seventh field',
-      op: set('places/100/comments/bjarki20240308101010', {
-        ...review('bjarki', '20240308101010'),
-        loves: 9,
-      }),
+      op: writeReview({ ...review('bjarki', NOW), loves: 9 }),
       allowed: false,
     },
     {
       as: 'bjarki',
       what: 'writes a review without "date"',
-      op: set(
-        'places/100/comments/bjarki20240308101010',
-        without(review('bjarki', '20240308101010'), 'date'),
-      ),
+      op: writeReview(without(review('bjarki', NOW), 'date')),
       allowed: false,
     },
     {
       as: 'bjarki',
       what: 'writes an empty review',
-      op: set('places/100/comments/bjarki20240308101010', {
-        ...review('bjarki', '20240308101010'),
-        comment: '',
-      }),
+      op: writeReview({ ...review('bjarki', NOW), comment: '' }),
       allowed: false,
     },
     {
       as: 'bjarki',
-      what: 'writes a review of 5001 characters',
-      op: set('places/100/comments/bjarki20240308101010', {
-        ...review('bjarki', '20240308101010'),
-        comment: 'a'.repeat(5001),
-      }),
+      what: `writes a review of ${REVIEW_MAX_LENGTH + 1} characters`,
+      op: writeReview({ ...review('bjarki', NOW), comment: 'a'.repeat(REVIEW_MAX_LENGTH + 1) }),
       allowed: false,
     },
     {
       as: 'bjarki',
-      what: 'writes a review of 5000 characters',
-      op: set('places/100/comments/bjarki20240308101010', {
-        ...review('bjarki', '20240308101010'),
-        comment: 'a'.repeat(5000),
-      }),
+      what: `writes a review of ${REVIEW_MAX_LENGTH} characters`,
+      op: writeReview({ ...review('bjarki', NOW), comment: 'a'.repeat(REVIEW_MAX_LENGTH) }),
       allowed: true,
     },
     {
       as: null,
       what: 'writes a review',
-      op: set('places/100/comments/x20240308101010', review('x', '20240308101010')),
+      op: writeReview(review('x', NOW)),
       allowed: false,
     },
-    { as: 'ana', what: 'deletes her own review', op: remove(ANA_REVIEW), allowed: true },
-    { as: 'bjarki', what: "deletes another user's review", op: remove(ANA_REVIEW), allowed: false },
-    { as: null, what: 'deletes a review', op: remove(ANA_REVIEW), allowed: false },
+    {
+      as: 'ana',
+      what: 'deletes her own review with "comments count" in one batch',
+      op: batch(bDelete(ANA_REVIEW), counted('ana20240307140509', -1)),
+      allowed: true,
+    },
+    { as: 'ana', what: 'deletes her own review alone', op: remove(ANA_REVIEW), allowed: false },
+    {
+      as: 'bjarki',
+      what: "deletes another user's review",
+      op: batch(bDelete(ANA_REVIEW), counted('ana20240307140509', -1)),
+      allowed: false,
+    },
+    {
+      as: null,
+      what: 'deletes a review',
+      op: batch(bDelete(ANA_REVIEW), counted('ana20240307140509', -1)),
+      allowed: false,
+    },
     {
       as: 'ana',
       what: 'deletes a review that is not there',
-      op: remove('places/100/comments/ana20000101000000'),
+      op: batch(bDelete(reviewPath('ana', '20000101000000')), counted('ana20000101000000', -1)),
       allowed: false,
     },
   ],
@@ -573,6 +825,9 @@ async function perform(store: DocumentStore, op: Operation): Promise<void> {
     case 'add':
       await store.addDocument(op.collection, op.data);
       return;
+    case 'batch':
+      await store.commitBatch(op.writes);
+      return;
   }
 }
 
@@ -612,7 +867,112 @@ function describeTable(backend: string, open: OpenStore): void {
   });
 }
 
-describeTable('the local store', async (actor, absent) => {
+const field = async (store: DocumentStore, path: string, name: string) =>
+  (await store.getDocument(path)).data()?.[name];
+
+// A provider account for the first sign-in: the provider's name may be longer than the rules allow.
+const providerAuth = (uid: string, name: string) =>
+  firstAccountAuth([
+    { uid, provider: 'google', name, email: `${uid}@example.com`, phone: null, photoUrl: AVATAR },
+  ]);
+
+/** The app's own writes, made by its state objects, pass the rules of the backend. */
+function describeAppWrites(backend: string, open: OpenStore): void {
+  describe(`the state objects' own writes on ${backend}`, () => {
+    // The blocs' services, the device copy of the profile as the sign-in leaves it, the store as that user.
+    async function servicesOf(uid: 'ana' | 'bjarki' | 'carla', auth?: Auth) {
+      const base = await createTestServices({
+        preferences: { uid, name: `User ${uid}`, image_url: AVATAR, signed_in: true },
+      });
+      const store = await open(uid);
+      return { ...base, store, ...(auth ? { auth } : {}) };
+    }
+
+    it('a first sign-in writes the user document and counts the user, cutting an over-long provider name', async () => {
+      const services = await servicesOf('carla', providerAuth('carla', 'Ö'.repeat(250)));
+      const bloc = new SignInBloc(services, (key) => key);
+      await bloc.signInWithGoogle();
+      expect(bloc.hasError).toBe(false);
+      await bloc.completeSignIn();
+      expect(await field(services.store, 'users/carla', 'name')).toBe('Ö'.repeat(NAME_MAX_LENGTH));
+      expect(await field(services.store, COUNT, 'count')).toBe(6);
+      expect(bloc.isSignedIn).toBe(true);
+    });
+
+    it('a returning user signs in without touching the user document or the count', async () => {
+      const services = await servicesOf('ana', providerAuth('ana', 'Another Name'));
+      const bloc = new SignInBloc(services, (key) => key);
+      await bloc.signInWithGoogle();
+      await bloc.completeSignIn();
+      expect(bloc.name).toBe('User ana');
+      expect((await services.store.getDocument('users/ana')).data()).toEqual(FIXTURE['users/ana']);
+      expect(await field(services.store, COUNT, 'count')).toBe(5);
+    });
+
+    it('changes the profile name and picture', async () => {
+      const services = await servicesOf('ana');
+      const bloc = new SignInBloc(services, (key) => key);
+      await bloc.getDataFromSp();
+      await bloc.updateUserProfile('Ana K', 'https://example.com/new.png');
+      expect(await field(services.store, 'users/ana', 'name')).toBe('Ana K');
+      expect(await field(services.store, 'users/ana', 'image url')).toBe('https://example.com/new.png');
+    });
+
+    it('loves and un-loves, bookmarks a place', async () => {
+      const services = await servicesOf('ana');
+      const bloc = new BookmarkBloc(services);
+      await bloc.onLoveIconClick('100');
+      await vi.waitFor(async () => expect(await field(services.store, PLACE, 'loves')).toBe(4));
+      expect(await field(services.store, 'users/ana', 'loved places')).toEqual(['100']);
+      await vi.waitFor(() => expect(bloc.isLoveToggleRunning('100')).toBe(false));
+      await bloc.onLoveIconClick('100');
+      await vi.waitFor(async () => expect(await field(services.store, PLACE, 'loves')).toBe(3));
+      expect(await field(services.store, 'users/ana', 'loved places')).toEqual([]);
+      await bloc.onBookmarkIconClick('101');
+      expect(await field(services.store, 'users/ana', 'bookmarked places')).toEqual(['101']);
+    });
+
+    it('saves, reports and deletes a review, the count following', async () => {
+      const services = await servicesOf('bjarki');
+      const bloc = new CommentsBloc(services);
+      await bloc.saveNewComment('100', 'Lovely at dawn.');
+      const timestamp = bloc.timestamp!;
+      const path = `places/100/comments/bjarki${timestamp}`;
+      expect((await services.store.getDocument(path)).data()).toEqual({
+        name: 'User bjarki',
+        comment: 'Lovely at dawn.',
+        date: format(
+          new Date(
+            Number(timestamp.slice(0, 4)),
+            Number(timestamp.slice(4, 6)) - 1,
+            Number(timestamp.slice(6, 8)),
+          ),
+          'dd MMMM yy',
+          { locale: enUS },
+        ),
+        'image url': AVATAR,
+        timestamp,
+        uid: 'bjarki',
+      });
+      await vi.waitFor(async () => expect(await field(services.store, PLACE, 'comments count')).toBe(3));
+      await bloc.reportComment('ana', '20240307140509');
+      await bloc.deleteComment('100', 'bjarki', timestamp);
+      expect((await services.store.getDocument(path)).exists).toBe(false);
+      await vi.waitFor(async () => expect(await field(services.store, PLACE, 'comments count')).toBe(2));
+    });
+
+    it("cannot delete another user's review, and the count stays", async () => {
+      const services = await servicesOf('bjarki');
+      await expect(
+        new CommentsBloc(services).deleteComment('100', 'ana', '20240307140509'),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await services.store.getDocument(ANA_REVIEW)).exists).toBe(true);
+      expect(await field(services.store, PLACE, 'comments count')).toBe(2);
+    });
+  });
+}
+
+async function openLocal(actor: Actor, absent?: string[]): Promise<DocumentStore> {
   const store = await LocalDocumentStore.open({
     dbName: `rules-${Math.random()}`,
     seed: { format: SEED_FORMAT, documents: fixtureWithout(absent), accounts: [] },
@@ -621,106 +981,40 @@ describeTable('the local store', async (actor, absent) => {
   });
   store.setAuthUid(actor);
   return store;
-});
+}
+
+describeTable('the local store', openLocal);
+describeAppWrites('the local store', openLocal);
 
 describe('the local store with the access policy', () => {
-  it('applies an allowed write and leaves the document as it was after a refused one', async () => {
-    const store = await LocalDocumentStore.open({
-      dbName: `rules-${Math.random()}`,
-      seed: { format: SEED_FORMAT, documents: fixtureWithout(), accounts: [] },
-      persist: false,
-      policy: accessPolicy,
-    });
-    store.setAuthUid('ana');
-    await store.updateDocument(PLACE, { loves: increment(1) });
-    await expect(store.updateDocument(PLACE, { loves: increment(2) })).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    expect((await store.getDocument(PLACE)).get('loves')).toBe(4);
-  });
-
-  it('follows the signed-in user: a sign-out ends what the user could do', async () => {
-    const store = await LocalDocumentStore.open({
-      dbName: `rules-${Math.random()}`,
-      seed: { format: SEED_FORMAT, documents: fixtureWithout(), accounts: [] },
-      persist: false,
-      policy: accessPolicy,
-    });
-    store.setAuthUid('ana');
-    await store.updateDocument('users/ana', { 'loved places': arrayUnion('100') });
-    store.setAuthUid(null);
-    await expect(store.getDocument('users/ana')).rejects.toMatchObject({ code: 'permission-denied' });
-    store.setAuthUid('bjarki');
-    await expect(store.deleteDocument(ANA_REVIEW)).rejects.toMatchObject({ code: 'permission-denied' });
-  });
-});
-
-describe("the app's own writes, made by its state objects, pass the rules", () => {
-  // The blocs' services with the fixture in a store that enforces the policy for this user.
-  async function servicesOf(uid: 'ana' | 'bjarki') {
-    const base = await createTestServices({
-      preferences: { uid, name: `User ${uid}`, image_url: 'https://example.com/a.png', signed_in: true },
-      now: () => new Date(2024, 2, 9, 8, 30, 5),
-    });
-    const store = await LocalDocumentStore.open({
-      dbName: `rules-${Math.random()}`,
-      seed: { format: SEED_FORMAT, documents: fixtureWithout(), accounts: [] },
-      persist: false,
-      policy: accessPolicy,
-    });
-    store.setAuthUid(uid);
-    return { ...base, store };
-  }
-  const field = async (store: DocumentStore, path: string, name: string) =>
-    (await store.getDocument(path)).data()?.[name];
-
-  it('loves and un-loves, bookmarks a place', async () => {
-    const services = await servicesOf('ana');
-    const bloc = new BookmarkBloc(services);
-    await bloc.onLoveIconClick('100');
-    await vi.waitFor(async () => expect(await field(services.store, PLACE, 'loves')).toBe(4));
-    expect(await field(services.store, 'users/ana', 'loved places')).toEqual(['100']);
-    await vi.waitFor(() => expect(bloc.isLoveToggleRunning('100')).toBe(false));
-    await bloc.onLoveIconClick('100');
-    await vi.waitFor(async () => expect(await field(services.store, PLACE, 'loves')).toBe(3));
-    await bloc.onBookmarkIconClick('101');
-    expect(await field(services.store, 'users/ana', 'bookmarked places')).toEqual(['101']);
-  });
-
-  it('saves, reports and deletes a review, the count following', async () => {
-    const services = await servicesOf('bjarki');
-    const bloc = new CommentsBloc(services);
-    await bloc.saveNewComment('100', 'Lovely at dawn.');
-    expect(await field(services.store, 'places/100/comments/bjarki20240309083005', 'comment')).toBe(
-      'Lovely at dawn.',
-    );
-    await vi.waitFor(async () => expect(await field(services.store, PLACE, 'comments count')).toBe(2));
-    await bloc.reportComment('ana', '20240307140509');
-    await bloc.deleteComment('100', 'bjarki', '20240309083005');
-    expect((await services.store.getDocument('places/100/comments/bjarki20240309083005')).exists).toBe(false);
-    await vi.waitFor(async () => expect(await field(services.store, PLACE, 'comments count')).toBe(1));
-  });
-
-  it("cannot delete another user's review, and the count stays", async () => {
-    const services = await servicesOf('bjarki');
+  it('applies an allowed batch and leaves every document as it was after a refused one', async () => {
+    const store = await openLocal('ana');
+    await store.commitBatch((love('ana', '100') as { writes: BatchWrite[] }).writes);
     await expect(
-      new CommentsBloc(services).deleteComment('100', 'ana', '20240307140509'),
+      store.commitBatch((love('ana', '101', 1, 2) as { writes: BatchWrite[] }).writes),
     ).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect((await services.store.getDocument(ANA_REVIEW)).exists).toBe(true);
-    expect(await field(services.store, PLACE, 'comments count')).toBe(1);
+    expect(await field(store, PLACE, 'loves')).toBe(4);
+    expect(await field(store, EMPTY_PLACE, 'loves')).toBe(0);
+    expect(await field(store, 'users/ana', 'loved places')).toEqual(['100']);
+  });
+
+  it('follows the signed-in user: a sign-out ends what the user could do', async () => {
+    const store = await openLocal('ana');
+    await store.updateDocument('users/ana', { 'bookmarked places': arrayUnion('100') });
+    (store as LocalDocumentStore).setAuthUid(null);
+    await expect(store.getDocument('users/ana')).rejects.toMatchObject({ code: 'permission-denied' });
+    (store as LocalDocumentStore).setAuthUid('bjarki');
+    await expect(
+      store.commitBatch([bDelete(ANA_REVIEW), counted('ana20240307140509', -1)]),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-if (!emulatorHost) {
-  describe('access rules on the Firestore emulator', () => {
-    it.skip('skipped: FIRESTORE_EMULATOR_HOST is not set (run: npx firebase-tools emulators:exec --only firestore --config firebase/firebase.json "npx vitest run firebase")', () => {});
-  });
-} else {
-  describeOnEmulator(emulatorHost);
-}
+const emulatorHost = firestoreEmulatorHost();
+if (!emulatorHost) describeEmulatorSkipped("access rules and the state objects' writes");
+else describeOnEmulator(emulatorHost);
 
 function describeOnEmulator(host: string): void {
   const projectId = 'demo-sorvanta-rules';
@@ -732,9 +1026,16 @@ function describeOnEmulator(host: string): void {
   let appCount = 0;
 
   beforeAll(async () => {
-    const { initializeTestEnvironment } = await import('@firebase/rules-unit-testing');
-    const rules = readFileSync(fileURLToPath(new URL('./firestore.rules', import.meta.url)), 'utf8');
-    env = await initializeTestEnvironment({ projectId, firestore: { rules, host: hostname, port } });
+    const [{ initializeTestEnvironment }, { setLogLevel }] = await Promise.all([
+      import('@firebase/rules-unit-testing'),
+      import('firebase/firestore'),
+    ]);
+    // Every refused case would print the SDK's stream error otherwise.
+    setLogLevel('silent');
+    env = await initializeTestEnvironment({
+      projectId,
+      firestore: { rules: productionRules(), host: hostname, port },
+    });
   });
   afterEach(async () => {
     await Promise.all(apps.splice(0).map((app) => app.delete()));
@@ -743,7 +1044,7 @@ function describeOnEmulator(host: string): void {
     await env?.cleanup();
   });
 
-  describeTable('the Firestore emulator', async (actor, absent) => {
+  const openEmulator: OpenStore = async (actor, absent) => {
     const [{ default: compat }, { deleteApp, initializeApp }, firestore, { createFirestoreStore }] =
       await Promise.all([
         import('firebase/compat/app'),
@@ -780,5 +1081,8 @@ function describeOnEmulator(host: string): void {
       actor ? { mockUserToken: { sub: actor, user_id: actor } } : {},
     );
     return createFirestoreStore(app, { cache: 'memory' });
-  });
+  };
+
+  describeTable('the Firestore emulator', openEmulator);
+  describeAppWrites('the Firestore emulator', openEmulator);
 }

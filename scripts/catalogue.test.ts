@@ -11,9 +11,12 @@ import {
   importCatalogue,
   main,
   readCatalogue,
+  duplicateKeys,
   type CatalogueTarget,
+  type CatalogueWrite,
   type Problem,
 } from './catalogue';
+import { catalogueSummaryDocuments } from '../src/platform/document_store/catalogue_summary';
 
 type Json = Record<string, unknown>;
 
@@ -150,10 +153,74 @@ describe('catalogue validation', () => {
     ],
     ['an ads switch that is text', (d) => (d['admin/ads'].ads_enabled = 'yes'), 'admin/ads', 'ads_enabled'],
     ['a document outside the catalogue', (d) => (d['misc/x'] = { a: 1 }), 'misc/x', null],
+    ['latitude 999.5', (d) => (d[P100].latitude = 999.5), P100, 'latitude'],
+    ['longitude -400.25', (d) => (d[P100].longitude = -400.25), P100, 'longitude'],
+    [
+      'a description over the 1 MiB document limit',
+      (d) => (d[P100].description = `<p>${'Warm water. '.repeat(900_000)}</p>`),
+      P100,
+      'description',
+    ],
+    [
+      'a summary that does not match the places',
+      (d) => {
+        const summary = catalogueSummaryDocuments(
+          Object.entries(parseSeed(catalogue()).documents) as [string, DocumentData][],
+        );
+        d['catalogue_summary/index'] = summary.get('catalogue_summary/index') as Json;
+        const shard = summary.get('catalogue_summary/shard_000') as Json;
+        d['catalogue_summary/shard_000'] = {
+          ...shard,
+          places: (shard.places as Json[]).map((e, i) => (i === 1 ? { ...e, 'place name': 'Old name' } : e)),
+        };
+      },
+      'catalogue_summary/shard_000',
+      'places',
+    ],
   ];
 
   it.each(cases)('refuses %s, naming the document and the field', (_what, change, document, field) => {
     expect(problemsOf(change)).toContainEqual(expect.objectContaining({ document, field }));
+  });
+
+  it('accepts a summary in the file that matches its places, and positions near the limits', () => {
+    const seed = catalogue();
+    seed.documents[P100].latitude = -89.5;
+    seed.documents[P100].longitude = 179.5;
+    const places = parseSeed(seed).documents;
+    for (const [path, data] of catalogueSummaryDocuments(Object.entries(places) as [string, DocumentData][]))
+      seed.documents[path] = data as Json;
+    const checked = checkCatalogue(parseSeed(seed));
+    expect(checked.problems).toEqual([]);
+    // The import makes its own summary from the places.
+    expect([...checked.documents.keys()].filter((p) => p.startsWith('catalogue_summary/'))).toEqual([]);
+  });
+
+  it('refuses a key given twice in the file, naming the document and the field', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'catalogue-'));
+    const text = JSON.stringify(catalogue(), null, 1)
+      .replace('"loves": 2,', '"loves": 2, "loves": 9,')
+      .replace('"states/north": {', '"states/north": {"name": "South", ');
+    await writeFile(join(dir, 'twice.json'), text);
+    const { problems } = await readCatalogue(join(dir, 'twice.json'));
+    expect(problems).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ document: P100, field: 'loves' }),
+        expect.objectContaining({ document: 'states/north', field: 'name' }),
+      ]),
+    );
+    await rm(dir, { recursive: true });
+  });
+
+  it.each([
+    [
+      '{"a": 1, "b": {"a": 2, "a": 3}, "c": [{"x": 1}, {"x": 2, "x": "y"}], "a": 4}',
+      [['b', 'a'], ['c', '1', 'x'], ['a']],
+    ],
+    ['{"k\\"ey": 1, "k\\u0022ey": 2, "s": "}{,\\"", "t": [1, -2.5e3, true, null]}', [['k"ey']]],
+    ['[1, {"a": []}, "x"]', []],
+  ])('finds the repeated keys of %s', (text, repeated) => {
+    expect(duplicateKeys(text)).toEqual(repeated);
   });
 
   it('lists every bad document, not only the first', () => {
@@ -177,20 +244,31 @@ describe('catalogue validation', () => {
   });
 });
 
-/** An in-memory database standing in for Firestore. */
+/** An in-memory database standing in for Firestore; `afterRead` lets users act between an import's read and its write. */
 function memoryTarget(
   initial: Record<string, DocumentData> = {},
+  afterRead: (stored: Map<string, DocumentData>) => void = () => {},
 ): CatalogueTarget & { stored: Map<string, DocumentData>; writes: number } {
   const stored = new Map(Object.entries(initial));
   const target = {
     stored,
     writes: 0,
     async read(paths: string[]) {
-      return paths.map((p) => stored.get(p));
+      const found = paths.map((p) => stored.get(p));
+      afterRead(stored);
+      return found;
     },
-    async write(documents: [string, DocumentData][]) {
-      for (const [path, data] of documents) stored.set(path, data);
-      target.writes += documents.length;
+    async write(writes: CatalogueWrite[]) {
+      for (const w of writes) {
+        if (w.kind === 'delete') stored.delete(w.path);
+        else if (w.kind === 'set') stored.set(w.path, w.data);
+        else {
+          const merged: DocumentData = { ...stored.get(w.path), ...w.data };
+          for (const field of w.removed) delete merged[field];
+          stored.set(w.path, merged);
+        }
+      }
+      target.writes += writes.length;
     },
   };
   return target;
@@ -199,19 +277,23 @@ function memoryTarget(
 describe('catalogue import', () => {
   const documents = () => checkCatalogue(parseSeed(catalogue())).documents;
 
-  it('writes every document once; a second import of the same file writes nothing', async () => {
+  it('writes every document and the summary once; a second import of the same file writes nothing', async () => {
     const target = memoryTarget();
-    expect(await importCatalogue(documents(), target)).toEqual({ written: 7, unchanged: 0 });
+    // 7 documents, the summary's one shard and its index.
+    expect(await importCatalogue(documents(), target)).toEqual({ written: 9, unchanged: 0 });
     expect(target.stored.get(P100)).toEqual(documents().get(P100));
-    expect(await importCatalogue(documents(), target)).toEqual({ written: 0, unchanged: 7 });
-    expect(target.writes).toBe(7);
+    expect(await importCatalogue(documents(), target)).toEqual({ written: 0, unchanged: 9 });
+    expect(target.writes).toBe(9);
+    const summary = catalogueSummaryDocuments(documents());
+    for (const [path, data] of summary) expect(target.stored.get(path)).toEqual(data);
+    expect(target.stored.get('catalogue_summary/index')).toMatchObject({ shards: 1, count: 2 });
   });
 
   it('keeps the live counters of a place that users have loved and reviewed since', async () => {
     const live = { ...documents().get(P100), loves: 40, 'comments count': 12 } as DocumentData;
     const target = memoryTarget({ [P100]: live });
-    const result = await importCatalogue(documents(), target);
-    expect(result.unchanged).toBe(1);
+    await importCatalogue(documents(), target);
+    expect(target.stored.get(P100)).toBe(live);
     const changed = documents();
     changed.set(P100, { ...changed.get(P100), 'place name': 'Renamed' } as DocumentData);
     await importCatalogue(changed, target);
@@ -222,16 +304,50 @@ describe('catalogue import', () => {
     });
   });
 
+  it('never writes a counter back: a love given while the import runs still counts', async () => {
+    const live = { ...documents().get(P100), loves: 40, source: 'Old credit', extra: 'gone' } as DocumentData;
+    // A user's love lands between the import's read of the place and its write.
+    const target = memoryTarget({ [P100]: live }, (stored) => {
+      const now = stored.get(P100);
+      if (now) stored.set(P100, { ...now, loves: (now['loves'] as number) + 1 });
+    });
+    await importCatalogue(documents(), target);
+    const after = target.stored.get(P100)!;
+    expect(after['loves']).toBeGreaterThanOrEqual(41);
+    // The catalogue fields are the file's: a changed one written, one the file no longer has taken out.
+    expect(after).toMatchObject({ source: 'Operator', 'place name': 'Pool 1610000000100' });
+    expect(after).not.toHaveProperty('extra');
+  });
+
+  it('rewrites the summary when the places change and takes out the shards it no longer needs', async () => {
+    const many = documents();
+    for (let i = 0; i < 1500; i++) {
+      const id = String(1620000000000 + i);
+      many.set(`places/${id}`, { ...many.get(P100), timestamp: id, 'comments count': 0 } as DocumentData);
+    }
+    const target = memoryTarget();
+    await importCatalogue(many, target);
+    expect(target.stored.get('catalogue_summary/index')).toMatchObject({ shards: 2, count: 1502 });
+    expect(target.stored.has('catalogue_summary/shard_001')).toBe(true);
+    await importCatalogue(documents(), target);
+    expect(target.stored.get('catalogue_summary/index')).toMatchObject({ shards: 1, count: 2 });
+    expect(target.stored.has('catalogue_summary/shard_001')).toBe(false);
+    const [shard] = (target.stored.get('catalogue_summary/shard_000')!['places'] as DocumentData[]).slice(-1);
+    expect(shard).toMatchObject({ timestamp: '1610000000100', 'place name': 'Pool 1610000000100' });
+  });
+
   it('reports progress batch by batch on a long import', async () => {
     const many = new Map<string, DocumentData>();
     for (let i = 0; i < 1000; i++)
       many.set(`states/s${i}`, { name: `S${i}`, thumbnail: 'x', timestamp: String(i) });
     const lines: string[] = [];
     await importCatalogue(many, memoryTarget(), (line) => lines.push(line));
+    // The summary's index (no places, no shards) comes last.
     expect(lines).toEqual([
-      '400/1000 documents checked, 400 written',
-      '800/1000 documents checked, 800 written',
-      '1000/1000 documents checked, 1000 written',
+      '400/1001 documents checked, 400 written',
+      '800/1001 documents checked, 800 written',
+      '1000/1001 documents checked, 1000 written',
+      '1001/1001 documents checked, 1001 written',
     ]);
   });
 });
@@ -292,8 +408,8 @@ describe('catalogue command line', () => {
         },
       );
       expect(code).toBe(0);
-      expect(lines.at(-1)).toBe('Imported: 7 written, 0 already up to date.');
-      expect(target.stored.size).toBe(7);
+      expect(lines.at(-1)).toBe('Imported: 9 written, 0 already up to date.');
+      expect(target.stored.size).toBe(9);
       expect(closed).toBe(true);
     } finally {
       if (saved === undefined) delete process.env.GOOGLE_APPLICATION_CREDENTIALS;
@@ -323,8 +439,16 @@ describe.skipIf(!emulator)('catalogue import into the Firestore emulator', () =>
     const { target, close } = await adminTarget(projectId);
     try {
       const documents = checkCatalogue(parseSeed(catalogue())).documents;
-      expect(await importCatalogue(documents, target)).toEqual({ written: 7, unchanged: 0 });
-      expect(await importCatalogue(documents, target)).toEqual({ written: 0, unchanged: 7 });
+      expect(await importCatalogue(documents, target)).toEqual({ written: 9, unchanged: 0 });
+      expect(await importCatalogue(documents, target)).toEqual({ written: 0, unchanged: 9 });
+      const [index] = await target.read(['catalogue_summary/index']);
+      expect(index).toEqual(catalogueSummaryDocuments(documents).get('catalogue_summary/index'));
+      // A love between imports stays; the import writes catalogue fields only.
+      await target.write([{ kind: 'merge', path: P100, data: { loves: 41 }, removed: [] }]);
+      const renamed = new Map(documents);
+      renamed.set(P100, { ...documents.get(P100), 'place name': 'Renamed' } as DocumentData);
+      await importCatalogue(renamed, target);
+      expect((await target.read([P100]))[0]).toMatchObject({ loves: 41, 'place name': 'Renamed' });
       const [notification] = await target.read(['notifications/20240101000000']);
       expect(notification).toEqual(documents.get('notifications/20240101000000'));
     } finally {

@@ -7,6 +7,15 @@ import { Comment, commentDocumentId } from '../src/models/comment';
 import { NotificationModel } from '../src/models/notification';
 import { Place } from '../src/models/place';
 import { StateModel } from '../src/models/state';
+import {
+  MAX_DOCUMENT_BYTES,
+  SUMMARY_COLLECTION,
+  SUMMARY_INDEX_PATH,
+  catalogueSummaryDocuments,
+  documentSize,
+  isSummaryPath,
+  summaryShardPath,
+} from '../src/platform/document_store/catalogue_summary';
 import { SeedError, parseSeed, type Seed } from '../src/platform/document_store/seed';
 import {
   Timestamp,
@@ -75,6 +84,8 @@ export function checkCatalogue(seed: Seed): Checked {
     if (m) reviewCounts.set(m[1], (reviewCounts.get(m[1]) ?? 0) + 1);
   }
 
+  const summary = catalogueSummaryDocuments(places);
+
   for (const [path, data] of entries) {
     const segments = path.split('/');
     const fail = (field: string | null, message: string) => problems.push({ document: path, field, message });
@@ -104,6 +115,8 @@ export function checkCatalogue(seed: Seed): Checked {
         // JSON cannot say 64.0, and the database would keep 64 as a whole number, which the place record refuses.
         else if (typeof v === 'number' && Number.isInteger(v))
           fail(field, `${v} is a whole number; give the position with a fractional part`);
+        else if (typeof v === 'number' && Math.abs(v) > (field === 'latitude' ? 90 : 180))
+          fail(field, `${v} is outside ${field === 'latitude' ? '-90 to 90' : '-180 to 180'} degrees`);
       }
       for (const field of LIVE_COUNTERS) {
         const v = data[field];
@@ -154,22 +167,110 @@ export function checkCatalogue(seed: Seed): Checked {
       requireText('timestamp');
     } else if (path === 'admin/ads') {
       if (typeof data['ads_enabled'] !== 'boolean') fail('ads_enabled', 'must be true or false');
+    } else if (isSummaryPath(path)) {
+      // The summary is made from the places at every import; one carried in the file must be that one.
+      const expected = summary.get(path);
+      if (!expected) fail(null, `the places make no such summary document (${summary.size - 1} shards)`);
+      else {
+        for (const field of new Set([...Object.keys(expected), ...Object.keys(data)]))
+          if (!dataEqual({ v: data[field] ?? null }, { v: expected[field] ?? null }))
+            fail(field, summaryDifference(field, data[field], expected[field]));
+      }
+      continue;
     } else {
       fail(
         null,
-        'not a document of the catalogue (places, their comments, states, featured/featured_list, notifications, admin/ads)',
+        `not a document of the catalogue (places, their comments, states, featured/featured_list, notifications, admin/ads, ${SUMMARY_COLLECTION})`,
       );
     }
+    // Firestore refuses a bigger document, which would stop an import half-way through its batches.
+    const size = documentSize(path, data);
+    if (size.bytes > MAX_DOCUMENT_BYTES)
+      fail(
+        size.largest,
+        `the document is ${size.bytes} bytes, over Firestore's limit of ${MAX_DOCUMENT_BYTES}`,
+      );
     documents.set(path, data);
   }
+  for (const [path, data] of summary) {
+    const size = documentSize(path, data);
+    if (size.bytes > MAX_DOCUMENT_BYTES)
+      problems.push({
+        document: path,
+        field: 'places',
+        message: `the summary shard would be ${size.bytes} bytes, over Firestore's limit; shorten the names, locations or picture addresses`,
+      });
+  }
   return { documents, skipped, problems };
+}
+
+function summaryDifference(
+  field: string,
+  stored: FieldValue | undefined,
+  expected: FieldValue | undefined,
+): string {
+  if (field !== 'places' || !Array.isArray(stored) || !Array.isArray(expected))
+    return `is ${JSON.stringify(stored ?? null)} but the places make ${JSON.stringify(expected ?? null)}`;
+  const at = expected.findIndex((e, i) => !dataEqual({ v: e }, { v: stored[i] ?? null }));
+  const which = at < 0 ? stored.length : at;
+  const place = (expected[which] ?? stored[which]) as DocumentData | undefined;
+  return `differs from the places at entry ${which} (place ${String(place?.['timestamp'])})`;
+}
+
+/**
+ * The key paths that a JSON text gives more than once in one object (JSON.parse keeps the last silently).
+ * The text must be valid JSON.
+ */
+export function duplicateKeys(text: string): string[][] {
+  const found: string[][] = [];
+  let i = 0;
+  const space = () => {
+    while (i < text.length && (text[i] === ' ' || text[i] === '\n' || text[i] === '\r' || text[i] === '\t'))
+      i++;
+  };
+  const string = (): string => {
+    let j = i + 1;
+    while (text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+    const value = JSON.parse(text.slice(i, j + 1)) as string;
+    i = j + 1;
+    return value;
+  };
+  const value = (path: string[]): void => {
+    space();
+    const c = text[i];
+    if (c === '{' || c === '[') {
+      i++;
+      space();
+      const seen = new Set<string>();
+      let n = 0;
+      while (text[i] !== '}' && text[i] !== ']') {
+        if (c === '{') {
+          const key = string();
+          if (seen.has(key)) found.push([...path, key]);
+          seen.add(key);
+          space();
+          i++; // the colon
+          value([...path, key]);
+        } else value([...path, String(n++)]);
+        space();
+        if (text[i] === ',') i++;
+        space();
+      }
+      i++;
+    } else if (c === '"') string();
+    else while (i < text.length && !',]} \n\r\t'.includes(text[i])) i++;
+  };
+  value([]);
+  return found;
 }
 
 /** Reads and checks a catalogue file; a file that is no seed at all gives one problem naming the place. */
 export async function readCatalogue(file: string): Promise<Checked> {
   let json: unknown;
+  let text: string;
   try {
-    json = JSON.parse(await readFile(file, 'utf8'));
+    text = await readFile(file, 'utf8');
+    json = JSON.parse(text);
   } catch (error) {
     return {
       documents: new Map(),
@@ -177,8 +278,17 @@ export async function readCatalogue(file: string): Promise<Checked> {
       problems: [{ document: file, field: null, message: messageOf(error) }],
     };
   }
+  const duplicates: Problem[] = duplicateKeys(text).map((at) => {
+    const inDocument = at[0] === 'documents' && at.length >= 2;
+    return {
+      document: inDocument ? at[1] : file,
+      field: inDocument ? at.slice(2).join('.') || null : at.join('.'),
+      message: `"${at.at(-1)}" appears more than once; the file must say each key once`,
+    };
+  });
   try {
-    return checkCatalogue(parseSeed(json));
+    const checked = checkCatalogue(parseSeed(json));
+    return { ...checked, problems: [...duplicates, ...checked.problems] };
   } catch (error) {
     if (!(error instanceof SeedError)) throw error;
     const m = /^seed\.documents(?:\["(.+?)"\]|\.([\w]+))(.*)$/.exec(error.where);
@@ -188,12 +298,20 @@ export async function readCatalogue(file: string): Promise<Checked> {
   }
 }
 
+/** One write of an import. */
+export type CatalogueWrite =
+  /** Create or wholly replace the document. */
+  | { kind: 'set'; path: string; data: DocumentData }
+  /** Set the given fields and take out `removed`, leaving every other stored field (the live counters) as it is. */
+  | { kind: 'merge'; path: string; data: DocumentData; removed: string[] }
+  | { kind: 'delete'; path: string };
+
 /** Where an import writes: the operator's Firestore through firebase-admin, or a stand-in in tests. */
 export interface CatalogueTarget {
   /** The stored documents of these paths (undefined when missing), in order. */
   read(paths: string[]): Promise<(DocumentData | undefined)[]>;
-  /** Writes whole documents, each replacing what is stored. */
-  write(documents: [string, DocumentData][]): Promise<void>;
+  /** Applies the writes as one atomic batch. */
+  write(writes: CatalogueWrite[]): Promise<void>;
 }
 
 export interface ImportResult {
@@ -204,34 +322,61 @@ export interface ImportResult {
 // Firestore takes at most 500 writes in one batch.
 const BATCH = 400;
 
-/** Writes what differs from the stored catalogue; the live counters of stored places are kept. */
+const PLACE_PATH = /^places\/[^/]+$/;
+
+/** The write that brings a stored document to the file's, or null when it already is; the live counters of a stored place are never written. */
+function writeFor(path: string, data: DocumentData, before: DocumentData | undefined): CatalogueWrite | null {
+  if (!before || !PLACE_PATH.test(path)) return dataEqual(before, data) ? null : { kind: 'set', path, data };
+  const catalogue = (d: DocumentData) =>
+    Object.fromEntries(Object.entries(d).filter(([field]) => !LIVE_COUNTERS.includes(field)));
+  const wanted = catalogue(data);
+  const stored = catalogue(before);
+  if (dataEqual(stored, wanted)) return null;
+  const removed = Object.keys(stored).filter((field) => !(field in wanted));
+  return { kind: 'merge', path, data: wanted, removed };
+}
+
+/**
+ * Writes what differs from the stored catalogue, then its summary (the shards, then the index that names
+ * them, then the shards the index no longer names). A place already stored keeps its live counters untouched:
+ * its catalogue fields are merged in, so a love given during the import still counts.
+ */
 export async function importCatalogue(
   documents: Map<string, DocumentData>,
   target: CatalogueTarget,
   progress: (line: string) => void = () => {},
 ): Promise<ImportResult> {
-  const all = [...documents.entries()];
+  const summary = catalogueSummaryDocuments(documents);
+  const index = summary.get(SUMMARY_INDEX_PATH)!;
+  summary.delete(SUMMARY_INDEX_PATH);
+  const [storedIndex] = await target.read([SUMMARY_INDEX_PATH]);
+  const all = [...documents.entries()].filter(([path]) => !isSummaryPath(path));
+  // The index goes last, so a reader never sees a version whose shards are not written yet.
+  const steps: [string, DocumentData][][] = [all, [...summary.entries()], [[SUMMARY_INDEX_PATH, index]]];
+  const total = all.length + summary.size + 1;
   let written = 0;
   let unchanged = 0;
-  for (let start = 0; start < all.length; start += BATCH) {
-    const chunk = all.slice(start, start + BATCH);
-    const stored = await target.read(chunk.map(([path]) => path));
-    const changed: [string, DocumentData][] = [];
-    chunk.forEach(([path, data], i) => {
-      const before = stored[i];
-      let next = data;
-      if (before && /^places\/[^/]+$/.test(path)) {
-        next = { ...data };
-        for (const field of LIVE_COUNTERS) if (before[field] !== undefined) next[field] = before[field];
-      }
-      if (dataEqual(before, next)) unchanged++;
-      else changed.push([path, next]);
-    });
-    if (changed.length > 0) await target.write(changed);
-    written += changed.length;
-    progress(`${Math.min(start + BATCH, all.length)}/${all.length} documents checked, ${written} written`);
+  let checked = 0;
+  for (const step of steps) {
+    for (let start = 0; start < step.length; start += BATCH) {
+      const chunk = step.slice(start, start + BATCH);
+      const stored = await target.read(chunk.map(([path]) => path));
+      const writes = chunk
+        .map(([path, data], i) => writeFor(path, data, stored[i]))
+        .filter((w): w is CatalogueWrite => w !== null);
+      if (writes.length > 0) await target.write(writes);
+      written += writes.length;
+      unchanged += chunk.length - writes.length;
+      checked += chunk.length;
+      progress(`${checked}/${total} documents checked, ${written} written`);
+    }
   }
-  return { written, unchanged };
+  const before = typeof storedIndex?.['shards'] === 'number' ? storedIndex['shards'] : 0;
+  const stale: CatalogueWrite[] = [];
+  for (let i = summary.size; i < before; i++) stale.push({ kind: 'delete', path: summaryShardPath(i) });
+  for (let start = 0; start < stale.length; start += BATCH)
+    await target.write(stale.slice(start, start + BATCH));
+  return { written: written + stale.length, unchanged };
 }
 
 type AdminFirestore = import('firebase-admin/firestore').Firestore;
@@ -272,9 +417,17 @@ export async function adminTarget(
       const snaps = await db.getAll(...paths.map((p) => db.doc(p)));
       return snaps.map((s) => (s.exists ? (fromAdmin(s.data()) as DocumentData) : undefined));
     },
-    async write(documents) {
+    async write(writes) {
       const batch = db.batch();
-      for (const [path, data] of documents) batch.set(db.doc(path), toAdmin(data) as Record<string, unknown>);
+      for (const w of writes) {
+        const ref = db.doc(w.path);
+        if (w.kind === 'delete') batch.delete(ref);
+        else if (w.kind === 'set') batch.set(ref, toAdmin(w.data) as Record<string, unknown>);
+        else {
+          const removed = Object.fromEntries(w.removed.map((f) => [f, firestore.FieldValue.delete()]));
+          batch.set(ref, { ...(toAdmin(w.data) as Record<string, unknown>), ...removed }, { merge: true });
+        }
+      }
       await batch.commit();
     },
   };

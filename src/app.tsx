@@ -5,6 +5,7 @@ import { BookmarkBloc } from './blocs/bookmark_bloc';
 import { CommentsBloc } from './blocs/comments_bloc';
 import { FeaturedBloc } from './blocs/featured_bloc';
 import { NotificationBloc } from './blocs/notification_bloc';
+import { OfflineRegionsBloc } from './blocs/offline_regions_bloc';
 import { OtherPlacesBloc } from './blocs/other_places_bloc';
 import { PopularPlacesBloc } from './blocs/popular_places_bloc';
 import { BlocProvider, BlocRegistry, register, type Registration } from './blocs/provider';
@@ -15,7 +16,7 @@ import { StateBloc } from './blocs/state_bloc';
 import { SplashPage } from './pages/splash';
 import type { Services } from './platform/services';
 import { attachNavigator } from './utils/next_screen';
-import { notificationScreens } from './widgets/notification_screens';
+import { notificationScreens } from './pages/notification_screens';
 import { startBackHandling } from './utils/back_button';
 
 /** The app-wide state objects, in registration order; each is made on first request. */
@@ -32,6 +33,7 @@ export function registrations(): Registration[] {
     register(StateBloc, (s) => new StateBloc(s)),
     register(OtherPlacesBloc, (s) => new OtherPlacesBloc(s)),
     register(AdsBloc, (s) => new AdsBloc(s)),
+    register(OfflineRegionsBloc, (s) => new OfflineRegionsBloc(s)),
   ];
 }
 

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { initI18n, localeOf, setLanguage, type Locale } from './i18n';
+import ar from '../public/assets/translations/ar.json';
+import en from '../public/assets/translations/en.json';
+import es from '../public/assets/translations/es.json';
+import { firstLocale, initI18n, localeOf, setLanguage, type LanguageMemory, type Locale } from './i18n';
+import { createPreferences, memoryTextStore, PrefKeys } from './platform/preferences';
 import { logger } from './utils/logger';
 
 const files: Record<Locale, Record<string, string>> = {
@@ -8,31 +12,68 @@ const files: Record<Locale, Record<string, string>> = {
   ar: { 'popular places': 'الأماكن الشائعة' },
 };
 const loader = async (l: Locale) => files[l];
+const english = ['en-US'];
 
 describe('translations', () => {
-  it('starts in English, left to right', async () => {
-    const i18n = await initI18n(loader);
+  it('starts in English, left to right, on an English device', async () => {
+    const i18n = await initI18n({ loader, deviceLanguages: english });
     expect(i18n.language).toBe('en');
     expect(i18n.t('popular places')).toBe('Popular places');
     expect(document.documentElement.dir).toBe('ltr');
   });
 
   it('shows a key missing from Spanish as the key itself, with a warning', async () => {
-    const i18n = await initI18n(loader);
+    const i18n = await initI18n({ loader, deviceLanguages: english });
     await setLanguage(i18n, 'es');
     logger.clear();
     expect(i18n.t('explore country')).toBe('explore country');
     expect(logger.texts().some((t) => t.includes('explore country'))).toBe(true);
   });
 
-  it('lays Arabic out right to left, and a new start is English again', async () => {
-    const i18n = await initI18n(loader);
+  it('lays Arabic out right to left, and the next start is Arabic again', async () => {
+    const memory = createPreferences(memoryTextStore());
+    const i18n = await initI18n({ loader, memory, deviceLanguages: english });
     await setLanguage(i18n, 'ar');
     expect(i18n.t('popular places')).toBe('الأماكن الشائعة');
     expect(document.documentElement.dir).toBe('rtl');
-    const restarted = await initI18n(loader);
-    expect(restarted.language).toBe('en');
-    expect(document.documentElement.dir).toBe('ltr');
+    expect(await memory.getString(PrefKeys.language)).toBe('ar');
+    const restarted = await initI18n({ loader, memory, deviceLanguages: english });
+    expect(restarted.language).toBe('ar');
+    expect(restarted.t('popular places')).toBe('الأماكن الشائعة');
+    expect(document.documentElement.dir).toBe('rtl');
+  });
+
+  it.each([
+    // stored choice, device languages, first language
+    [undefined, ['es-MX', 'en'], 'es'],
+    [undefined, ['ar-EG'], 'ar'],
+    [undefined, ['fr-FR', 'es'], 'en'],
+    [undefined, [], 'en'],
+    ['ar', ['es-ES'], 'ar'],
+    ['en', ['ar'], 'en'],
+    ['de', ['es'], 'es'],
+  ])('stored %s, device %j: starts in %s', async (stored, device, locale) => {
+    const memory = createPreferences(memoryTextStore());
+    if (stored) await memory.setString(PrefKeys.language, stored);
+    expect(await firstLocale(memory, device)).toBe(locale);
+  });
+
+  it('starts in English when the chosen language file does not load, and when the choice cannot be read', async () => {
+    const failing = async (l: Locale) => {
+      if (l === 'es') throw new Error('offline');
+      return files[l];
+    };
+    const i18n = await initI18n({ loader: failing, deviceLanguages: ['es'] });
+    expect(i18n.language).toBe('en');
+    expect(i18n.t('popular places')).toBe('Popular places');
+    const broken: LanguageMemory = {
+      getString: () => Promise.reject(new Error('locked')),
+      setString: () => Promise.reject(new Error('locked')),
+    };
+    const again = await initI18n({ loader, memory: broken, deviceLanguages: ['fr'] });
+    expect(again.language).toBe('en');
+    await setLanguage(again, 'es');
+    expect(again.language).toBe('es');
   });
 
   it.each([
@@ -42,5 +83,47 @@ describe('translations', () => {
     ['fr', 'en'],
   ])('chooses %s by its language code: %s', (code, locale) => {
     expect(localeOf(code)).toBe(locale);
+  });
+});
+
+const shipped: Record<Locale, Record<string, string>> = { en, es, ar };
+
+describe('plural forms of the shipped files', () => {
+  // i18next picks the form by the language's plural rules: Arabic has six, English two, Spanish three ("1000000 de personas").
+  it.each([
+    ['en', 0, '0 people like this'],
+    ['en', 1, '1 person likes this'],
+    ['en', 2, '2 people like this'],
+    ['en', 25, '25 people like this'],
+    ['es', 0, '0 personas aman este lugar'],
+    ['es', 1, '1 persona ama este lugar'],
+    ['es', 25, '25 personas aman este lugar'],
+    ['es', 1000000, '1000000 de personas aman este lugar'],
+    ['ar', 0, '0 معجب بهذا المكان'],
+    ['ar', 1, 'معجب واحد بهذا المكان'],
+    ['ar', 2, 'معجبان بهذا المكان'],
+    ['ar', 3, '3 معجبين بهذا المكان'],
+    ['ar', 10, '10 معجبين بهذا المكان'],
+    ['ar', 11, '11 معجبًا بهذا المكان'],
+    ['ar', 99, '99 معجبًا بهذا المكان'],
+    ['ar', 100, '100 معجب بهذا المكان'],
+    ['ar', 103, '103 معجبين بهذا المكان'],
+    ['ar', 111, '111 معجبًا بهذا المكان'],
+  ] as const)('%s, %d: "%s"', async (locale, count, text) => {
+    const i18n = await initI18n({ loader: async (l) => shipped[l], deviceLanguages: [locale] });
+    const plain = i18n.t('people like this', { count }).replace(/<\/?value>/g, '');
+    expect(plain).toBe(text);
+  });
+
+  it.each(['en', 'es', 'ar'] as const)('%s has every plural form its rules ask for', (locale) => {
+    const forms = new Intl.PluralRules(locale).resolvedOptions().pluralCategories;
+    for (const form of forms) expect(shipped[locale]).toHaveProperty([`people like this_${form}`]);
+  });
+
+  it('keeps the same keys in the three files, plural forms aside', () => {
+    const keys = (file: Record<string, string>) =>
+      [...new Set(Object.keys(file).map((k) => k.replace(/_(zero|one|two|few|many|other)$/, '')))].sort();
+    expect(keys(es)).toEqual(keys(en));
+    expect(keys(ar)).toEqual(keys(en));
   });
 });

@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
     await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
   }
-  const i18n = await initI18n();
+  const i18n = await initI18n({ memory: services.preferences });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <I18nextProvider i18n={i18n}>
@@ -60,6 +60,7 @@ async function bootErrorText(error: unknown): Promise<string> {
 main().catch(async (error: unknown) => {
   // A bad seed names its document and field in its message.
   logger.error(isSeedError(error) ? 'The catalogue could not be read:' : 'Start-up failed', error);
+  document.getElementById('boot-splash')?.remove();
   const text = await bootErrorText(error);
   const root = document.getElementById('root');
   if (root) {

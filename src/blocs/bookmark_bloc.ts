@@ -54,7 +54,6 @@ export class BookmarkBloc extends ChangeNotifier {
       return;
     }
     this.lovesRunning.add(placeId);
-    let counter: Promise<void> | undefined;
     try {
       const uid = await this.services.preferences.getString(PrefKeys.uid);
       if (!uid) return;
@@ -69,16 +68,18 @@ export class BookmarkBloc extends ChangeNotifier {
         return;
       }
       const remove = loved.includes(placeId);
-      await this.store.updateDocument(userPath, {
-        [LOVED_PLACES]: remove ? arrayRemove(placeId) : arrayUnion(placeId),
-      });
-      counter = this.store.updateDocument(placePath, { loves: increment(remove ? -1 : 1) });
-      counter.catch((error: unknown) => logger.error('loves not changed', error));
+      // One batch: the access rules let "loves" move only together with the user's "loved places".
+      await this.store.commitBatch([
+        {
+          kind: 'update',
+          path: userPath,
+          changes: { [LOVED_PLACES]: remove ? arrayRemove(placeId) : arrayUnion(placeId) },
+        },
+        { kind: 'update', path: placePath, changes: { loves: increment(remove ? -1 : 1) } },
+      ]);
     } finally {
-      // The guard holds until the counter change has settled too, so array and counter move as a pair.
-      const release = () => this.lovesRunning.delete(placeId);
-      if (counter) counter.then(release, release);
-      else release();
+      // The guard holds until the batch has settled, so a second tap reads the array after it.
+      this.lovesRunning.delete(placeId);
     }
   }
 

@@ -129,10 +129,6 @@ describe('FeaturedBloc', () => {
       name: 'a non-decimal id',
       docs: [place('1'), ['featured/featured_list', { places: ['1', 'abc'] }] as [string, Json]],
     },
-    {
-      name: 'a place of the wrong shape',
-      docs: [place('1', { loves: 'many' }), ['featured/featured_list', { places: ['1'] }] as [string, Json]],
-    },
   ])('fails quietly on $name: nothing stored, nothing announced', async ({ docs }) => {
     const bloc = new FeaturedBloc(servicesOf(await openStore(docs)));
     const heard = announcements(bloc);
@@ -140,6 +136,22 @@ describe('FeaturedBloc', () => {
     await settle();
     expect(bloc.data).toEqual([]);
     expect(heard.count).toBe(0);
+  });
+
+  it('leaves out a featured place of the wrong shape, names it and its field, and shows the rest', async () => {
+    const warn = vi.spyOn(logger, 'warn');
+    const store = await openStore([
+      place('1', { loves: 'many' }),
+      place('2'),
+      ['featured/featured_list', { places: ['1', '2'] }],
+    ]);
+    const bloc = new FeaturedBloc(servicesOf(store));
+    await bloc.getData();
+    await settle();
+    expect(bloc.data.map((p) => p.timestamp)).toEqual(['2']);
+    expect(warn.mock.calls.map((c) => c.join(' '))).toContainEqual(
+      expect.stringMatching(/places\/1\b.*"loves"/),
+    );
   });
 
   it('refresh empties the list, returns to the first page and loads again', async () => {
@@ -192,16 +204,18 @@ describe('popular and recent feeds', () => {
     ]);
   });
 
-  it('a failed conversion keeps the previous list and announces nothing', async () => {
+  it('a place of the wrong shape is left out and logged; the others are listed', async () => {
+    const warn = vi.spyOn(logger, 'warn');
     const store = await openStore(docs);
     const bloc = new RecentPlacesBloc(servicesOf(store));
     await bloc.getData();
-    const before = bloc.data;
+    const before = bloc.data.map((p) => p.timestamp);
     await store.updateDocument('places/111', { latitude: 64 + 0.5, loves: 'many' });
-    const heard = announcements(bloc);
-    await expect(bloc.getData()).rejects.toThrow(TypeError);
-    expect(bloc.data).toBe(before);
-    expect(heard.count).toBe(0);
+    await bloc.getData();
+    expect(bloc.data.map((p) => p.timestamp)).toEqual(before.filter((id) => id !== '111'));
+    expect(warn.mock.calls.map((c) => c.join(' '))).toContainEqual(
+      expect.stringMatching(/places\/111.*"loves"/),
+    );
   });
 
   it.each([

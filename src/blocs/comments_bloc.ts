@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { ChangeNotifier } from './bloc';
 import { commentDocumentId, commentsCollection } from '../models/comment';
-import { Timestamp, increment } from '../platform/document_store/types';
+import { Timestamp, increment, type BatchWrite } from '../platform/document_store/types';
 import { PrefKeys } from '../platform/preferences';
 import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';
@@ -10,6 +10,8 @@ import { openToast1 } from '../utils/toast';
 
 export const REPORTS_COLLECTION = 'user_reports/place_reports/reported_list';
 const COMMENTS_COUNT = 'comments count';
+/** The review whose creation or deletion moved "comments count": the access rules check it against the same batch. */
+export const LAST_REVIEW = 'last review';
 
 /** One reading of the clock in the two texts that reviews and reports store. */
 export interface ClockReading {
@@ -61,73 +63,57 @@ export class CommentsBloc extends ChangeNotifier {
     return next;
   }
 
-  /** Stores the review under uid + timestamp and raises "comments count" unless it replaced one written in the same second. */
+  /** Stores the review under uid + timestamp and, in the same batch, raises "comments count" unless it replaced one of the same second. */
   async saveNewComment(placeId: string, newComment: string): Promise<void> {
     const name = await this.prefs.getString(PrefKeys.name);
     const uid = await this.prefs.getString(PrefKeys.uid);
     const imageUrl = await this.prefs.getString(PrefKeys.imageUrl);
     if (!uid) throw new Error('A review needs a signed-in user');
     const { date, timestamp } = this._getDate();
-    const path = `${commentsCollection(placeId)}/${commentDocumentId(uid, timestamp)}`;
-    const replaced = await this.serial(path, async () => {
-      const existing = await this.store.getDocument(path);
-      await this.store.setDocument(path, {
-        name: name ?? '',
-        comment: newComment,
-        date,
-        'image url': imageUrl ?? '',
-        timestamp,
-        uid,
-      });
-      return existing.exists;
+    const reviewId = commentDocumentId(uid, timestamp);
+    const path = `${commentsCollection(placeId)}/${reviewId}`;
+    const review: BatchWrite = {
+      kind: 'set',
+      path,
+      data: { name: name ?? '', comment: newComment, date, 'image url': imageUrl ?? '', timestamp, uid },
+    };
+    await this.serial(path, async () => {
+      if ((await this.store.getDocument(path)).exists) {
+        // The same id means the earlier review of this second is gone: the count already includes this one.
+        await this.store.commitBatch([review]);
+        logger.info('review replaced, count unchanged');
+        return;
+      }
+      const counter = await this.countChange(placeId, reviewId, 1);
+      await this.store.commitBatch(counter ? [review, counter] : [review]);
     });
-    if (replaced) {
-      // The same id means the earlier review of this second is gone: the count already includes this one.
-      logger.info('review replaced, count unchanged');
-    } else {
-      this.commentIncrement(placeId).catch((error: unknown) =>
-        logger.error('comments count not raised', error),
-      );
-    }
     this.notifyListeners();
   }
 
-  /** Deletes the review and lowers "comments count" only when a review was actually there. */
+  /** Deletes the review and, in the same batch, lowers "comments count", only when a review was actually there. */
   async deleteComment(placeId: string, uid: string, timestamp: string): Promise<void> {
-    const path = `${commentsCollection(placeId)}/${commentDocumentId(uid, timestamp)}`;
-    const deleted = await this.serial(path, async () => {
-      const existing = await this.store.getDocument(path);
-      if (!existing.exists) return false;
-      await this.store.deleteDocument(path);
-      return true;
+    const reviewId = commentDocumentId(uid, timestamp);
+    const path = `${commentsCollection(placeId)}/${reviewId}`;
+    await this.serial(path, async () => {
+      if (!(await this.store.getDocument(path)).exists) {
+        logger.info('no review to delete');
+        return;
+      }
+      const counter = await this.countChange(placeId, reviewId, -1);
+      await this.store.commitBatch([{ kind: 'delete', path }, ...(counter ? [counter] : [])]);
     });
-    if (deleted) {
-      this.commentDecrement(placeId).catch((error: unknown) =>
-        logger.error('comments count not lowered', error),
-      );
-    } else {
-      logger.info('no review to delete');
-    }
     this.notifyListeners();
   }
 
-  async commentIncrement(placeId: string): Promise<void> {
-    await this.changeCount(placeId, 1);
-  }
-
-  async commentDecrement(placeId: string): Promise<void> {
-    await this.changeCount(placeId, -1);
-  }
-
-  private async changeCount(placeId: string, by: 1 | -1): Promise<void> {
+  /** The counter's half of a review's batch; none for a place without "comments count" (the review is written alone). */
+  private async countChange(placeId: string, reviewId: string, by: 1 | -1): Promise<BatchWrite | undefined> {
     const path = `places/${placeId}`;
-    const place = await this.store.getDocument(path);
-    const count = place.data()?.[COMMENTS_COUNT];
+    const count = (await this.store.getDocument(path)).data()?.[COMMENTS_COUNT];
     if (typeof count !== 'number' || !Number.isInteger(count)) {
       logger.info(`no comments count on ${path}`);
-      return;
+      return undefined;
     }
-    await this.store.updateDocument(path, { [COMMENTS_COUNT]: increment(by) });
+    return { kind: 'update', path, changes: { [COMMENTS_COUNT]: increment(by), [LAST_REVIEW]: reviewId } };
   }
 
   async getFlagList(): Promise<void> {

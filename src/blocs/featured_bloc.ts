@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './bloc';
-import { Place } from '../models/place';
+import type { Place } from '../models/place';
+import { placesOf } from './map_catalogue';
 import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';
 
@@ -41,7 +42,7 @@ export class FeaturedBloc extends ChangeNotifier {
                 where: [{ field: 'timestamp', op: 'in', value: list }],
                 limit: MAX_FEATURED,
               });
-        this.data = places.map((d) => Place.fromFirestore(d.data()));
+        this.data = placesOf(places);
         this.notifyListeners();
       })
       .catch((error: unknown) => logger.warn('Featured places not loaded:', error));

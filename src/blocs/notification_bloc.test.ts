@@ -61,7 +61,7 @@ describe('NotificationBloc push side', () => {
     const announced = vi.fn();
     bloc.addListener(announced);
     expect(bloc.subscribed).toBeUndefined();
-    await bloc.handleFcmSubscribtion();
+    await bloc.handleFcmSubscription();
     expect(services.prefTexts.get('subscribe')).toBe(String(on));
     expect(services.messaging.calls).toEqual([call]);
     expect(bloc.subscribed).toBe(on);
@@ -89,7 +89,7 @@ describe('NotificationBloc push side', () => {
   it('a failed topic change leaves the switch and the line following the stored choice', async () => {
     const { bloc } = await make({ preferences: { subscribe: false } });
     services.messaging.topicError = new Error('offline');
-    await bloc.handleFcmSubscribtion();
+    await bloc.handleFcmSubscription();
     await vi.waitFor(() => expect(lines()).toContain('topic "all" leave failed: Error: offline'));
     expect(bloc.subscribed).toBe(false);
     expect(lines()[0]).toBe('unsubscribed');

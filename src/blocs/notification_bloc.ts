@@ -69,11 +69,11 @@ export class NotificationBloc extends ChangeNotifier {
   /** Sets up push messaging once the home screen is shown; fails when no registration token can be had. */
   async initFirebasePushNotification(): Promise<void> {
     const { platform } = this.services.device;
-    if (platform === 'ios') void this._handleIosNotificationPermissaion();
+    if (platform === 'ios') void this._handleIosNotificationPermission();
     // Android 13 and later show no notification until the user allows it; the answer is awaited so
     // that the location request of the next start-up step does not meet an open permission dialog.
     if (platform === 'android') await this.askNotificationPermission();
-    void this.handleFcmSubscribtion().catch((error: unknown) => logger.warn('subscribe step failed:', error));
+    void this.handleFcmSubscription().catch((error: unknown) => logger.warn('subscribe step failed:', error));
     await this.messaging.getToken();
     const initial = await this.messaging.getInitialMessage();
     logger.info(`initial message : ${describeMessage(initial)}`);
@@ -90,10 +90,10 @@ export class NotificationBloc extends ChangeNotifier {
   private onForegroundMessage(message: PushMessage): void {
     logger.info(`onMessage: ${describeMessage(message)}`);
     const n = message.notification;
-    if (n) void this.showinAppDialog(n.title, n.body);
+    if (n) void this.showInAppDialog(n.title, n.body);
   }
 
-  _handleIosNotificationPermissaion(): Promise<void> {
+  _handleIosNotificationPermission(): Promise<void> {
     return this.askNotificationPermission();
   }
 
@@ -109,7 +109,7 @@ export class NotificationBloc extends ChangeNotifier {
   }
 
   /** Applies the stored choice (absent means on) and renews the topic membership. */
-  async handleFcmSubscribtion(): Promise<void> {
+  async handleFcmSubscription(): Promise<void> {
     const on = (await this.services.preferences.getBool(PrefKeys.subscribe)) ?? true;
     await this.services.preferences.setBool(PrefKeys.subscribe, on);
     const change = on
@@ -127,11 +127,11 @@ export class NotificationBloc extends ChangeNotifier {
   /** The profile switch: stores the choice and applies it. */
   async fcmSubscribe(value: boolean): Promise<void> {
     await this.services.preferences.setBool(PrefKeys.subscribe, value);
-    await this.handleFcmSubscribtion();
+    await this.handleFcmSubscription();
   }
 
   /** The in-app dialog of a foreground message; "Open" leads to the notifications list. */
-  async showinAppDialog(title: string | undefined, body: string | undefined): Promise<void> {
+  async showInAppDialog(title: string | undefined, body: string | undefined): Promise<void> {
     const text = body === undefined ? undefined : htmlToPlainText(body);
     if (await this.screens.showMessage(title, text)) await this.screens.openList();
   }

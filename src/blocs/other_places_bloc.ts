@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './bloc';
-import { Place } from '../models/place';
+import type { Place } from '../models/place';
+import { placesOf } from './map_catalogue';
 import type { Services } from '../platform/services';
 
 /** "You may also like": up to six other places of the shown place's region, newest first. */
@@ -31,7 +32,7 @@ export class OtherPlacesBloc extends ChangeNotifier {
       orderBy: [{ field: 'timestamp', direction: 'desc' }],
       limit: 6,
     });
-    const places = docs.map((d) => Place.fromFirestore(d.data()));
+    const places = placesOf(docs);
     if (request !== this.request) return;
     this.data = places;
     this.notifyListeners();

@@ -78,17 +78,21 @@ export function useBloc<T extends ChangeNotifier>(kind: BlocKind<T>): T {
   return useRegistry().get(kind);
 }
 
-/** Reads a state object and redraws the caller on every announcement. */
-export function useWatch<T extends ChangeNotifier>(kind: BlocKind<T>): T {
-  const bloc = useBloc(kind);
+/** Redraws the caller whenever the notifier announces. */
+export function useNotifier<N extends ChangeNotifier>(notifier: N): N {
   useSyncExternalStore(
     (onChange) => {
-      bloc.addListener(onChange);
-      return () => bloc.removeListener(onChange);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
-    () => bloc.version,
+    () => notifier.version,
   );
-  return bloc;
+  return notifier;
+}
+
+/** Reads a state object and redraws the caller on every announcement. */
+export function useWatch<T extends ChangeNotifier>(kind: BlocKind<T>): T {
+  return useNotifier(useBloc(kind));
 }
 
 export function useServices(): Services {

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SearchBloc, matchDocuments } from './search_bloc';
+import { SearchBloc, matchPlaces, searchIndexOf } from './search_bloc';
+import { Place } from '../models/place';
 import type { DocumentData } from '../platform/document_store/types';
 import { createTestServices } from '../test_support/local_test_services';
 import { createPreferences, memoryTextStore, PrefKeys, type Preferences } from '../platform/preferences';
 import { logger } from '../utils/logger';
+import { countReads } from '../test_support/read_counter';
 
 const places: Record<string, Record<string, unknown>> = {
   'places/100': { 'place name': 'Blue Lagoon Pool', location: 'Grindavik', timestamp: '100' },
@@ -26,45 +28,112 @@ beforeEach(() => {
 });
 
 describe('the match', () => {
-  const docs = Object.values(places).map((d) => ({ data: () => d as DocumentData }));
-  const ids = (text: string) => matchDocuments(docs, text).map((d) => d.data()?.timestamp);
+  const catalogue = {
+    version: 'v',
+    places: Object.values(places)
+      .map((d) => Place.fromFirestore(d as DocumentData))
+      .reverse(),
+  };
+  const ids = (text: string) => matchPlaces(searchIndexOf(catalogue), text).map((p) => p.timestamp);
 
   it.each([
     { text: 'LAGOON', found: ['100'] },
-    { text: 'blue', found: ['100', '200', '400'] },
+    // Names before locations.
+    { text: 'blue', found: ['100', '400', '200'] },
     { text: 'reykholt', found: ['300'] },
     { text: 'café', found: ['300'] },
-    { text: 'cafe', found: [] },
+    // Accents count neither way.
+    { text: 'cafe', found: ['300'] },
+    { text: 'CAFÉ', found: ['300'] },
     { text: 'pot', found: ['500'] },
     { text: 'lagoon pool', found: ['100'] },
     { text: ' lagoon', found: ['100'] },
     { text: 'pool ', found: [] },
+    { text: 'glacier', found: [] },
   ])('"$text" finds $found', ({ text, found }) => {
     expect(ids(text)).toEqual(found);
+  });
+
+  it('ranks a name match at a word start before one inside a word, then locations the same way', () => {
+    const make = (id: string, name: string, location: string) =>
+      Place.fromFirestore({ timestamp: id, 'place name': name, location });
+    const ranked = {
+      version: 'r',
+      // Newest first, as the catalogue holds them.
+      places: [
+        make('9', 'Kleifarvatn', 'Vestgrýta'),
+        make('8', 'Hrunalaug', 'Grytá valley'),
+        make('7', 'Fjallagryta', 'West'),
+        make('6', 'Old Grýtafell pool', 'East'),
+        make('5', 'GRYTÁ', 'South'),
+      ],
+    };
+    expect(matchPlaces(searchIndexOf(ranked), 'gryta').map((p) => p.timestamp)).toEqual([
+      '6',
+      '5',
+      '7',
+      '8',
+      '9',
+    ]);
+  });
+
+  // The folded names are made once per loaded catalogue, not per search.
+  it('keeps the folded names with the catalogue', () => {
+    expect(searchIndexOf(catalogue)).toBe(searchIndexOf(catalogue));
+    expect(searchIndexOf(catalogue).names).toContain('cafe spring');
   });
 });
 
 describe('SearchBloc', () => {
-  it('lists the places matching by name or location once each, newest first', async () => {
+  it('lists the places matching by name or location once each, names first, newest first among equals', async () => {
     const { bloc } = await makeBloc();
     bloc.setSearchText('Blue');
     const found = await bloc.getData();
-    expect(found.map((p) => p.timestamp)).toEqual(['400', '200', '100']);
+    expect(found.map((p) => p.timestamp)).toEqual(['100', '400', '200']);
   });
 
-  it('runs one catalogue query per started search, however often the results are asked', async () => {
-    const { bloc, store } = await makeBloc();
-    const query = vi.spyOn(store, 'runQuery');
+  it('reads the summary and the matching places only, once per started search, however often the results are asked', async () => {
+    const services = await createTestServices({ documents: places });
+    const { store, count } = countReads(services.store);
+    const bloc = new SearchBloc({ ...services, store });
     bloc.setSearchText('hot');
     const first = bloc.getData();
     await bloc.addToSearchList('hot');
     expect(bloc.getData()).toBe(first);
     await first;
     expect(bloc.getData()).toBe(first);
-    expect(query).toHaveBeenCalledTimes(1);
-    bloc.setSearchText('hot'); // the same text tapped again in the recent searches
-    await bloc.getData();
-    expect(query).toHaveBeenCalledTimes(2);
+    // The index, its one shard, and the one matching place.
+    expect(Object.fromEntries(count.byTarget)).toEqual({
+      'catalogue_summary/index': 1,
+      'catalogue_summary/shard_000': 1,
+      places: 1,
+    });
+    count.reset();
+    bloc.setSearchText('blue'); // a new search: the shard is held, only the index is read again
+    expect((await bloc.getData()).map((p) => p.timestamp)).toEqual(['100', '400', '200']);
+    expect(Object.fromEntries(count.byTarget)).toEqual({ 'catalogue_summary/index': 1, places: 3 });
+  });
+
+  it('shows live counts: the results are the place documents, not the summary', async () => {
+    const { bloc, store } = await makeBloc();
+    bloc.setSearchText('creek');
+    expect((await bloc.getData())[0].loves).toBeUndefined();
+    await store.setDocument('places/200', { ...places['places/200'], loves: 7 } as DocumentData);
+    bloc.setSearchText('creek');
+    expect((await bloc.getData())[0].loves).toBe(7);
+  });
+
+  it('leaves out a place document of the wrong shape, names it and its field, and lists the rest', async () => {
+    const services = await createTestServices({
+      documents: { ...places, 'places/250': { 'place name': 'Blue Steam', loves: 'many', timestamp: '250' } },
+    });
+    const bloc = new SearchBloc(services);
+    const warn = vi.spyOn(logger, 'warn');
+    bloc.setSearchText('blue');
+    expect((await bloc.getData()).map((p) => p.timestamp)).toEqual(['100', '400', '200']);
+    expect(warn.mock.calls.map((c) => c.join(' '))).toContainEqual(
+      expect.stringMatching(/places\/250.*"loves"/),
+    );
   });
 
   it('tries a failed search again on the next request', async () => {
@@ -107,7 +176,7 @@ describe('SearchBloc', () => {
       text: 'creek',
       started: true,
     });
-    bloc.saerchInitialize();
+    bloc.searchInitialize();
     expect({ field: bloc.textFieldCtrl.text, text: bloc.searchText, started: bloc.searchStarted }).toEqual({
       field: '',
       text: 'creek',

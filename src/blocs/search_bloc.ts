@@ -1,9 +1,10 @@
 import { ChangeNotifier } from './bloc';
-import { Place } from '../models/place';
-import type { DocumentData } from '../platform/document_store/types';
+import type { Place } from '../models/place';
 import { PrefKeys } from '../platform/preferences';
 import type { Services } from '../platform/services';
+import { bestMatch, foldText, startsWord } from '../utils/fold_text';
 import { logger } from '../utils/logger';
+import { readMapCatalogue, readPlaces, type MapCatalogue } from './map_catalogue';
 
 /** The text of the search field, shared by the state object and the screen (a text-input controller). */
 export class SearchFieldController extends ChangeNotifier {
@@ -20,22 +21,52 @@ export class SearchFieldController extends ChangeNotifier {
   }
 }
 
-/** Whether a place document matches a lower-cased search text: by name, failing that by location. */
-export function matchesSearch(data: DocumentData | undefined, needle: string): boolean {
-  if (!data) return false;
-  const name = data['place name'];
-  if (typeof name === 'string' && name.toLowerCase().includes(needle)) return true;
-  const location = data['location'];
-  return typeof location === 'string' && location.toLowerCase().includes(needle);
+/** A catalogue's names and locations folded once (lower case, no accents), so a search folds only its text. */
+export interface SearchIndex {
+  readonly places: readonly Place[];
+  readonly names: readonly string[];
+  readonly locations: readonly string[];
 }
 
-/** The documents whose name or location contains the text, ignoring letter case, in their given order. */
-export function matchDocuments<T extends { data(): DocumentData | undefined }>(
-  docs: readonly T[],
-  text: string,
-): T[] {
-  const needle = text.toLowerCase();
-  return docs.filter((d) => matchesSearch(d.data(), needle));
+const indexes = new WeakMap<MapCatalogue, SearchIndex>();
+
+/** The folded names and locations of a catalogue, made on its first search and kept with it. */
+export function searchIndexOf(catalogue: MapCatalogue): SearchIndex {
+  let index = indexes.get(catalogue);
+  if (!index) {
+    const { places } = catalogue;
+    index = {
+      places,
+      names: places.map((p) => (p.placeName === undefined ? '' : foldText(p.placeName))),
+      // A place without a name is matched by its location alone; one without either by nothing.
+      locations: places.map((p) => (p.location === undefined ? '' : foldText(p.location))),
+    };
+    indexes.set(catalogue, index);
+  }
+  return index;
+}
+
+/**
+ * The places whose name or location contains the text, letter case and accents ignored: names before
+ * locations, matches at a word start before others, each group in the catalogue's order (newest first).
+ */
+export function matchPlaces(index: SearchIndex, text: string): Place[] {
+  const needle = foldText(text);
+  const { places, names, locations } = index;
+  // Name at a word start, name elsewhere, location at a word start, location elsewhere.
+  const ranks: Place[][] = [[], [], [], []];
+  for (let i = 0; i < places.length; i++) {
+    const name = names[i];
+    let at = name.indexOf(needle);
+    if (at >= 0) {
+      ranks[at === 0 || startsWord(name, bestMatch(name, needle)) ? 0 : 1].push(places[i]);
+      continue;
+    }
+    const location = locations[i];
+    at = location.indexOf(needle);
+    if (at >= 0) ranks[at === 0 || startsWord(location, bestMatch(location, needle)) ? 2 : 3].push(places[i]);
+  }
+  return ranks.flat();
 }
 
 /** The search text, the device's recent searches and the search itself. */
@@ -88,13 +119,13 @@ export class SearchBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  saerchInitialize(): void {
+  searchInitialize(): void {
     this.textFieldCtrl.clear();
     this.searchStarted = false;
     this.notifyListeners();
   }
 
-  /** The places matching `searchText`, newest first; repeated calls for the same started search share one query. */
+  /** The places matching `searchText`, best matches first, newest first among equals; repeated calls for the same started search share one query. */
   getData(): Promise<Place[]> {
     const { searchRun: run, searchText: text } = this;
     if (this.cached && this.cached.run === run && this.cached.text === text) return this.cached.result;
@@ -108,11 +139,13 @@ export class SearchBloc extends ChangeNotifier {
     return result;
   }
 
+  // Matched over the catalogue summary; then only the matching places are read, for their live counts.
   private async search(text: string): Promise<Place[]> {
-    const docs = await this.services.store.runQuery({
-      collection: 'places',
-      orderBy: [{ field: 'timestamp', direction: 'desc' }],
-    });
-    return matchDocuments(docs, text).map((d) => Place.fromFirestore(d.data()));
+    const { store } = this.services;
+    const matched = matchPlaces(searchIndexOf(await readMapCatalogue(store)), text);
+    return readPlaces(
+      store,
+      matched.map((p) => p.timestamp!),
+    );
   }
 }

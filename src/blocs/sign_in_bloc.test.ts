@@ -5,13 +5,15 @@ import {
   asUser,
   autoPickAuth,
   bind,
+  firstAccountAuth,
   world,
   type World,
 } from '../test_support/accounts_test_world';
-import { StoreError, type DocumentSnapshot, type DocumentStore } from '../platform/document_store/types';
+import { StoreError } from '../platform/document_store/types';
 import { PrefKeys } from '../platform/preferences';
 import { logger } from '../utils/logger';
 import { SignInBloc, USERS_COUNT_PATH, type Translate } from './sign_in_bloc';
+import { NAME_MAX_LENGTH } from '../config/limits';
 
 const translate: Translate = (key, args) => `${key}|${args.join('|')}`;
 
@@ -26,7 +28,7 @@ async function freshBloc(w: World): Promise<SignInBloc> {
 type Provider = 'google' | 'facebook' | 'apple';
 function providerSignIn(bloc: SignInBloc, provider: Provider): Promise<void> {
   if (provider === 'google') return bloc.signInWithGoogle();
-  if (provider === 'facebook') return bloc.signInwithFacebook();
+  if (provider === 'facebook') return bloc.signInWithFacebook();
   return bloc.signInWithApple();
 }
 
@@ -211,7 +213,7 @@ describe('provider sign-ins that fail', () => {
     const w = await world();
     const bloc = await freshBloc(w);
     w.pick('f-ana');
-    await bloc.signInwithFacebook();
+    await bloc.signInWithFacebook();
     expect(bloc.hasError).toBe(true);
     expect(bloc.errorCode).toBe('sign in with different provider|ana@example.com|google.com');
     expect(bloc.uid).toBeUndefined();
@@ -219,7 +221,7 @@ describe('provider sign-ins that fail', () => {
 
     // A later failure of another kind shows the plain message, not the old one.
     w.pick(null);
-    await bloc.signInwithFacebook();
+    await bloc.signInWithFacebook();
     expect([bloc.hasError, bloc.errorCode]).toEqual([true, undefined]);
   });
 
@@ -245,41 +247,48 @@ describe('provider sign-ins that fail', () => {
 });
 
 describe('returning users and the users count', () => {
-  it('the first new user creates the count at 0 and then raises it to 1', async () => {
+  it('the first new user creates the user document and the count at 1 in one batch', async () => {
     const w = await world();
     const bloc = await freshBloc(w);
     w.pick('g-ana');
     await bloc.signInWithGoogle();
-    const seen: unknown[] = [];
-    const stop = w.store.watchDocument(USERS_COUNT_PATH, (s) =>
-      seen.push(s.exists ? s.get('count') : 'missing'),
-    );
+    const batches = vi.spyOn(w.store, 'commitBatch');
+    const single = [vi.spyOn(w.store, 'setDocument'), vi.spyOn(w.store, 'updateDocument')];
     await bloc.completeSignIn();
-    await settle();
-    stop();
-    expect(seen).toEqual(['missing', 0, 1]);
+    // Never a count without its user, nor a user without the count.
+    expect(batches.mock.calls.map(([writes]) => writes.map((x) => x.path))).toEqual([
+      ['users/g-ana', USERS_COUNT_PATH],
+    ]);
+    expect(single.flatMap((spy) => spy.mock.calls)).toEqual([]);
+    expect(await doc(w, USERS_COUNT_PATH)).toEqual({ count: 1 });
+    expect(await doc(w, 'users/g-ana')).toMatchObject({ uid: 'g-ana', 'loved places': [] });
   });
 
-  it('a count that another device raised after our read is kept, not reset', async () => {
-    const w = await world();
-    // This device read the count before it existed; meanwhile another device created and raised it.
-    w.pick('g-ana');
-    await w.auth.signInWithCredential((await w.auth.googleSignIn())!);
-    let lied = false;
-    const stale: DocumentStore = {
-      ...bind(w.store),
-      getDocument: async (path) => {
-        if (path !== USERS_COUNT_PATH || lied) return w.store.getDocument(path);
-        lied = true;
-        return { exists: false, data: () => undefined } as DocumentSnapshot;
-      },
-    };
-    await w.store.setDocument(USERS_COUNT_PATH, { count: 0 });
-    await w.store.setDocument(USERS_COUNT_PATH, { count: 1 });
-    const bloc = await freshBloc({ ...w, services: { ...w.services, store: stale } });
-    await bloc.increaseUserCount();
-    expect(await doc(w, USERS_COUNT_PATH)).toEqual({ count: 2 });
+  it('a count that other devices raised is kept, not reset: the batch increments it', async () => {
+    const w = await world({ [USERS_COUNT_PATH]: { count: 41 } });
+    const bloc = await freshBloc(w);
+    await signIn(w, bloc, 'google', 'g-ana');
+    expect(await doc(w, USERS_COUNT_PATH)).toEqual({ count: 42 });
   });
+
+  it.each([
+    ['Google', 'google', 'g-long'],
+    ['Apple', 'apple', 'a-long'],
+  ] as const)(
+    'a %s name longer than the rules allow is cut to the limit, and the first sign-in finishes',
+    async (_name, provider, uid) => {
+      const long = 'Ö'.repeat(NAME_MAX_LENGTH + 50);
+      const w = await world();
+      const account = { uid, provider, name: long, email: `${uid}@example.com`, phone: null, photoUrl: null };
+      const auth = firstAccountAuth([account], (id) => w.store.setAuthUid(id));
+      const bloc = await freshBloc({ ...w, services: { ...w.services, auth } });
+      await providerSignIn(bloc, provider);
+      await bloc.completeSignIn();
+      expect(bloc.isSignedIn).toBe(true);
+      expect(await doc(w, `users/${uid}`)).toMatchObject({ name: 'Ö'.repeat(NAME_MAX_LENGTH) });
+      expect(stored(w)[PrefKeys.name]).toBe('Ö'.repeat(NAME_MAX_LENGTH));
+    },
+  );
 
   it('two first sign-ins at the same time each add one', async () => {
     const w = await world();

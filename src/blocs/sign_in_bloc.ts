@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { getI18n } from 'react-i18next';
 import { ChangeNotifier } from './bloc';
+import { NAME_MAX_LENGTH, cutToLength } from '../config/limits';
 import { ACCOUNT_EXISTS, AuthError, type AuthUser } from '../platform/auth/types';
 import { increment, type DocumentSnapshot } from '../platform/document_store/types';
 import { PrefKeys } from '../platform/preferences';
@@ -22,6 +23,9 @@ export const userPath = (uid: string) => `users/${uid}`;
 function fallbackName(user: AuthUser): string {
   return user.displayName || user.email?.split('@')[0] || user.phoneNumber || 'User';
 }
+
+// A provider's name longer than the access rules allow is cut, so the first sign-in can finish.
+const fitName = (name: string): string => cutToLength(name, NAME_MAX_LENGTH);
 
 function textField(snap: DocumentSnapshot, field: string): string {
   const value = snap.get(field);
@@ -84,7 +88,7 @@ export class SignInBloc extends ChangeNotifier {
     if (!credential) return this.failSignIn();
     try {
       const user = await this.auth.signInWithCredential(credential);
-      this.name = fallbackName(user);
+      this.name = fitName(fallbackName(user));
       this.email = user.email ?? undefined;
       this.imageUrl = user.photoUrl || this.defaultUserImageUrl;
       this.uid = user.uid;
@@ -97,7 +101,7 @@ export class SignInBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async signInwithFacebook(): Promise<void> {
+  async signInWithFacebook(): Promise<void> {
     // The message belongs to one attempt; a later failure of another kind must not show it again.
     this.errorCode = undefined;
     const status = await this.auth.facebookLogIn(['email', 'public_profile']);
@@ -106,7 +110,7 @@ export class SignInBloc extends ChangeNotifier {
     if (!credential) return this.failSignIn();
     try {
       const user = await this.auth.signInWithCredential(credential);
-      this.name = fallbackName(user);
+      this.name = fitName(fallbackName(user));
       this.email = user.email ?? user.phoneNumber ?? undefined;
       this.imageUrl = user.photoUrl || this.defaultUserImageUrl;
       this.uid = user.uid;
@@ -133,7 +137,7 @@ export class SignInBloc extends ChangeNotifier {
       const user = await this.auth.signInWithCredential(authorization.credential);
       const fullName = [authorization.givenName, authorization.familyName].filter((p) => p).join(' ');
       this.uid = user.uid;
-      this.name = fullName || fallbackName(user);
+      this.name = fitName(fullName || fallbackName(user));
       this.email = authorization.email ?? undefined;
       this.imageUrl = user.photoUrl || this.defaultUserImageUrl;
       this.signInProvider = 'apple';
@@ -158,7 +162,7 @@ export class SignInBloc extends ChangeNotifier {
     return snap.exists;
   }
 
-  async getUserDatafromFirebase(uid: string): Promise<void> {
+  async getUserDataFromFirebase(uid: string): Promise<void> {
     const snap = await this.store.getDocument(userPath(uid));
     const email = snap.get('email');
     if (email !== null && typeof email !== 'string')
@@ -183,19 +187,28 @@ export class SignInBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Writes the new user's document and counts the user in one batch: the access rules take the two only together. */
   async saveToFirebase(): Promise<void> {
     const uid = this.requireUid();
-    await this.store.setDocument(userPath(uid), {
-      name: this.name ?? null,
-      email: this.email ?? null,
-      uid,
-      'image url': this.imageUrl ?? null,
-      'joining date': this.joiningDate ?? null,
-      'loved blogs': [],
-      'loved places': [],
-      'bookmarked blogs': [],
-      'bookmarked places': [],
-    });
+    await this.store.commitBatch([
+      {
+        kind: 'set',
+        path: userPath(uid),
+        data: {
+          name: this.name ?? null,
+          email: this.email ?? null,
+          uid,
+          'image url': this.imageUrl ?? null,
+          'joining date': this.joiningDate ?? null,
+          'loved blogs': [],
+          'loved places': [],
+          'bookmarked blogs': [],
+          'bookmarked places': [],
+        },
+      },
+      // An increment, never a set: a count that other first sign-ins raised meanwhile is kept (from nothing it starts at 1).
+      { kind: 'set', path: USERS_COUNT_PATH, data: { count: increment(1) }, merge: true },
+    ]);
   }
 
   async getTotalUsersCount(): Promise<number> {
@@ -211,11 +224,6 @@ export class SignInBloc extends ChangeNotifier {
       if (!now.exists) throw error;
       return countOf(now);
     }
-  }
-
-  async increaseUserCount(): Promise<void> {
-    await this.getTotalUsersCount();
-    await this.store.setDocument(USERS_COUNT_PATH, { count: increment(1) }, { merge: true });
   }
 
   async saveDataToSP(): Promise<void> {
@@ -247,11 +255,11 @@ export class SignInBloc extends ChangeNotifier {
   /** The rest of the sign-in chain after a provider sign-in without error: user document, device copy, flags. */
   async completeSignIn(): Promise<void> {
     if (await this.checkUserExists()) {
-      await this.getUserDatafromFirebase(this.requireUid());
+      await this.getUserDataFromFirebase(this.requireUid());
     } else {
       await this.getJoiningDate();
+      // Counts the user too (the separate count step would be refused without the user document in its batch).
       await this.saveToFirebase();
-      await this.increaseUserCount();
     }
     await this.saveDataToSP();
     await this.guestSignout();

@@ -6,7 +6,7 @@ import { logger } from '../utils/logger';
 
 export const REGIONS_PAGE_SIZE = 10;
 
-/** The regions list, paged ten at a time in "timestamp" order. */
+/** The regions list ("states" are regions), paged ten at a time in "timestamp" order. */
 export class StateBloc extends ChangeNotifier {
   data: StateModel[] = [];
   documents: DocumentSnapshot[] = [];

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './bloc';
-import { Place } from '../models/place';
+import type { Place } from '../models/place';
+import { placesOf } from './map_catalogue';
 import type { Ordering } from '../platform/document_store/types';
 import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';
@@ -22,7 +23,7 @@ export abstract class TopPlacesBloc extends ChangeNotifier {
       orderBy: [this.ordering],
       limit: 10,
     });
-    this.data = docs.map((d) => Place.fromFirestore(d.data()));
+    this.data = placesOf(docs);
     this.notifyListeners();
   }
 

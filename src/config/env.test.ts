@@ -21,4 +21,21 @@ describe('readSettings', () => {
     expect(s.placesApiHost).toBe('');
     expect(s.tileUrl).toContain('{z}/{x}/{y}');
   });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['off', false],
+    ['ON', true],
+    ['true', true],
+    ['0', false],
+  ])('VITE_OFFLINE_TILES %j saves tiles: %s', (value, on) => {
+    expect(readSettings(value === undefined ? {} : { VITE_OFFLINE_TILES: value }).offlineTiles).toBe(on);
+  });
+
+  it('refuses an offline tiles value that is neither on nor off, naming the setting', () => {
+    expect(() => readSettings({ VITE_OFFLINE_TILES: 'sometimes' })).toThrow(
+      /VITE_OFFLINE_TILES must be "on" or "off"/,
+    );
+  });
 });

@@ -1,37 +1,38 @@
-import * as z from 'zod/mini';
+// Every setting the app reads, checked once at start-up. `.env.example` documents each one.
+// Each is optional text, trimmed, blank meaning unset: a list of names is the whole schema, so the
+// first screen carries no schema library (and runs no generated code).
+const SETTING_NAMES = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_AUTH_DOMAIN',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_MEASUREMENT_ID',
+  'VITE_FIREBASE_VAPID_KEY',
+  'VITE_GOOGLE_WEB_CLIENT_ID',
+  'VITE_FACEBOOK_APP_ID',
+  'VITE_PLACES_API_KEY',
+  'VITE_PLACES_API_HOST',
+  'VITE_SUPPORT_EMAIL',
+  'VITE_PRIVACY_POLICY_URL',
+  'VITE_WEBSITE_URL',
+  'VITE_DEFAULT_USER_IMAGE_URL',
+  'VITE_CONNECTIVITY_HOST',
+  'VITE_PACKAGE_NAME',
+  'VITE_DEMO_SEED_URL',
+  'VITE_TILE_URL',
+  'VITE_TILE_ATTRIBUTION',
+  'VITE_OFFLINE_TILES',
+  'VITE_ADMOB_INTERSTITIAL_ANDROID',
+  'VITE_ADMOB_INTERSTITIAL_IOS',
+] as const;
 
-// Every setting the app reads, validated once at start-up. `.env.example` documents each one.
-// The small build of the schema library keeps the first screen's code light.
-const optionalText = z.pipe(
-  z.optional(z.string()),
-  z.transform((v) => (v && v.trim() !== '' ? v.trim() : undefined)),
-);
+type SettingName = (typeof SETTING_NAMES)[number];
 
-const schema = z.object({
-  VITE_FIREBASE_API_KEY: optionalText,
-  VITE_FIREBASE_AUTH_DOMAIN: optionalText,
-  VITE_FIREBASE_PROJECT_ID: optionalText,
-  VITE_FIREBASE_STORAGE_BUCKET: optionalText,
-  VITE_FIREBASE_MESSAGING_SENDER_ID: optionalText,
-  VITE_FIREBASE_APP_ID: optionalText,
-  VITE_FIREBASE_MEASUREMENT_ID: optionalText,
-  VITE_FIREBASE_VAPID_KEY: optionalText,
-  VITE_GOOGLE_WEB_CLIENT_ID: optionalText,
-  VITE_FACEBOOK_APP_ID: optionalText,
-  VITE_PLACES_API_KEY: optionalText,
-  VITE_PLACES_API_HOST: optionalText,
-  VITE_SUPPORT_EMAIL: optionalText,
-  VITE_PRIVACY_POLICY_URL: optionalText,
-  VITE_WEBSITE_URL: optionalText,
-  VITE_DEFAULT_USER_IMAGE_URL: optionalText,
-  VITE_CONNECTIVITY_HOST: optionalText,
-  VITE_PACKAGE_NAME: optionalText,
-  VITE_DEMO_SEED_URL: optionalText,
-  VITE_TILE_URL: optionalText,
-  VITE_TILE_ATTRIBUTION: optionalText,
-  VITE_ADMOB_INTERSTITIAL_ANDROID: optionalText,
-  VITE_ADMOB_INTERSTITIAL_IOS: optionalText,
-});
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
 
 export interface Settings {
   backend: 'local' | 'firebase';
@@ -60,14 +61,23 @@ export interface Settings {
   demoSeedUrl?: string;
   tileUrl: string;
   tileAttribution: string;
+  /** Whether saving a region for offline use also downloads its map tiles (off: most tile servers forbid it). */
+  offlineTiles: boolean;
   admobInterstitialAdUnitIdAndroid: string;
   admobInterstitialAdUnitIdIos: string;
 }
 
+function onOff(name: string, value: string | undefined): boolean {
+  if (value === undefined) return false;
+  const v = value.toLowerCase();
+  if (['on', 'true', 'yes', '1'].includes(v)) return true;
+  if (['off', 'false', 'no', '0'].includes(v)) return false;
+  throw new Error(`${name} must be "on" or "off", not "${value}"`);
+}
+
 export function readSettings(source: Record<string, string | boolean | undefined>): Settings {
-  const plain: Record<string, string | undefined> = {};
-  for (const [k, v] of Object.entries(source)) if (typeof v === 'string') plain[k] = v;
-  const env = schema.parse(plain);
+  const env = {} as Record<SettingName, string | undefined>;
+  for (const name of SETTING_NAMES) env[name] = optionalText(source[name]);
   const backend = env.VITE_FIREBASE_PROJECT_ID && env.VITE_FIREBASE_API_KEY ? 'firebase' : 'local';
   return {
     backend,
@@ -96,6 +106,7 @@ export function readSettings(source: Record<string, string | boolean | undefined
     tileAttribution:
       env.VITE_TILE_ATTRIBUTION ??
       '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+    offlineTiles: onOff('VITE_OFFLINE_TILES', env.VITE_OFFLINE_TILES),
     admobInterstitialAdUnitIdAndroid: env.VITE_ADMOB_INTERSTITIAL_ANDROID ?? '',
     admobInterstitialAdUnitIdIos: env.VITE_ADMOB_INTERSTITIAL_IOS ?? '',
   };

@@ -64,3 +64,24 @@ describe('htmlToPlainText', () => {
     expect(htmlToPlainText(html)).toBe(expected);
   });
 });
+
+describe('the date shown in each language', () => {
+  it.each([
+    ['en', at(2021, 3, 5), '5 Mar, 2021'],
+    ['es', at(2021, 3, 5), '5 mar 2021'],
+    ['ar', at(2021, 3, 5), '5 مارس 2021'],
+    ['en', at(2023, 12, 24, 23), '24 Dec, 2023'],
+    ['es', at(2023, 12, 24, 23), '24 dic 2023'],
+    ['ar', at(2023, 12, 24, 23), '24 ديسمبر 2023'],
+    ['fr', at(2023, 12, 24, 23), '24 Dec, 2023'],
+  ])('%s: %s', (language, createdAt, shown) => {
+    const n = NotificationModel.fromFirestore(snapshot({ created_at: createdAt }));
+    expect(n.dateIn(language)).toBe(shown);
+    // The model's own text stays the English one, whatever the language shown.
+    expect(n.date).toMatch(/^\d{1,2} [A-Z][a-z]{2}, \d{4}$/);
+  });
+
+  it('shows the English text of a model made without its date-time', () => {
+    expect(new NotificationModel('T', 'D', '5 Mar, 2021').dateIn('ar')).toBe('5 Mar, 2021');
+  });
+});

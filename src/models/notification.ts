@@ -1,9 +1,15 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { Timestamp, type DocumentSnapshot } from '../platform/document_store/types';
+import { dateLocales, localDate, type LocalPatterns } from './date_locales';
 import { FieldTypeError, optText, requireData } from './fields';
 
 export const NOTIFICATION_DATE_PATTERN = 'd MMM, y';
+// "5 mar 2021", "5 مارس 2021": neither language puts a comma before the year.
+const SHOWN_DATE: LocalPatterns = {
+  es: { pattern: 'd MMM y', locale: dateLocales.es },
+  ar: { pattern: 'd MMMM y', locale: dateLocales.ar },
+};
 
 /** The text of an HTML body: the text content of the parsed document, character references decoded. */
 export function htmlToPlainText(html: string | undefined): string {
@@ -20,6 +26,8 @@ export class NotificationModel {
     readonly description: string | undefined,
     /** "created_at" as a local date, e.g. "5 Mar, 2021". */
     readonly date: string,
+    /** "created_at" itself, for showing the date in another language. */
+    readonly createdAt?: Date,
   ) {}
 
   /** Fails for a document without "created_at" or with a field of the wrong kind. */
@@ -32,7 +40,13 @@ export class NotificationModel {
       optText(data, 'title'),
       optText(data, 'description'),
       format(createdAt.toDate(), NOTIFICATION_DATE_PATTERN, { locale: enUS }),
+      createdAt.toDate(),
     );
+  }
+
+  /** The date as shown in the given language: `date` in English, the language's own month names otherwise. */
+  dateIn(language: string): string {
+    return (this.createdAt && localDate(this.createdAt, language, SHOWN_DATE)) ?? this.date;
   }
 
   /** The description as plain text, for the card. */

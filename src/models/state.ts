@@ -1,7 +1,7 @@
 import type { DocumentData } from '../platform/document_store/types';
 import { optText, requireData } from './fields';
 
-/** A region of the country; places name it in their "state" field. */
+/** "State" means a region of the country throughout (collection "states", a place's "state" field). */
 export interface StateModel {
   readonly name?: string;
   readonly thumbnail?: string;

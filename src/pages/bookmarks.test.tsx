@@ -33,8 +33,8 @@ async function show(prefs: Record<string, unknown>, bookmarked: string[] | null)
 }
 
 const cardNames = () =>
-  Array.from(document.querySelectorAll('[data-testid="bookmarks-list"] > *')).map((c) =>
-    c.getAttribute('aria-label'),
+  Array.from(document.querySelectorAll('[data-testid="bookmarks-list"] > *')).map(
+    (c) => c.querySelector('.card-name')?.textContent,
   );
 
 beforeEach(() => {

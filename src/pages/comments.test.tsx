@@ -5,12 +5,13 @@ import { createTestServices, type TestServices } from '../test_support/local_tes
 import { logger } from '../utils/logger';
 import { REPORTS_COLLECTION } from '../blocs/comments_bloc';
 import { openDialog } from '../utils/dialog';
-import { openSignInDialog } from '../widgets/sign_in_dialog';
+import { openSignInDialog } from './sign_in_dialog';
 import { openToast, openToast1 } from '../utils/toast';
+import { REVIEW_MAX_LENGTH } from '../config/limits';
 import { CommentsPage } from './comments';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../test_support/engagement_test_kit';
 
-vi.mock('../widgets/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
+vi.mock('./sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/dialog', () => ({ openDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/toast', () => ({
   openToast: vi.fn(async () => undefined),
@@ -184,6 +185,18 @@ describe('CommentsPage writing bar', () => {
     expect(field().value).toBe('offline words');
     expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(0);
   });
+
+  it('stops a review longer than the rules take with its message, writes nothing and keeps the text', async () => {
+    await show([]);
+    const long = 'a'.repeat(REVIEW_MAX_LENGTH + 1);
+    fireEvent.change(field(), { target: { value: long } });
+    send();
+    await waitFor(() =>
+      expect(openToast).toHaveBeenCalledWith(`A review can have at most ${REVIEW_MAX_LENGTH} characters`),
+    );
+    expect(field().value).toBe(long);
+    expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(0);
+  });
 });
 
 describe('CommentsPage review menu', () => {
@@ -224,7 +237,7 @@ describe('CommentsPage review menu', () => {
   it('tells a guest who reports to sign in, and files nothing', async () => {
     await show([review('b', 3, 'the words')], GUEST);
     const menu = await openMenuOf('the words');
-    fireEvent.click(within(menu).getByRole('button', { name: 'Report' }));
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Report' }));
     await waitFor(() =>
       expect(openDialog).toHaveBeenCalledWith(
         'Sign in to report',
@@ -244,7 +257,7 @@ describe('CommentsPage review menu', () => {
   ] as const)('runs "%s" once when its row is tapped twice', async (name, check) => {
     await show([review('u1', 3, 'the words')]);
     const menu = await openMenuOf('the words');
-    const row = within(menu).getByRole('button', { name });
+    const row = within(menu).getByRole('menuitem', { name });
     fireEvent.click(row);
     fireEvent.click(row);
     await waitFor(() => expect(menu).toHaveClass('overlay-hidden'));
@@ -266,7 +279,7 @@ describe('CommentsPage review menu', () => {
       menu = Array.from(all).find((m) => !earlier.has(m));
       expect(menu?.querySelector('.review-menu-row')).toBeTruthy();
     });
-    const row = within(menu!).getByRole('button', { name: 'Flag this review' });
+    const row = within(menu!).getByRole('menuitem', { name: 'Flag this review' });
     // The finger lifts over a row: its click is the end of the press, not a choice.
     fireEvent.pointerUp(tile);
     fireEvent.click(row);
@@ -283,7 +296,7 @@ describe('CommentsPage review menu', () => {
     await show([review('u1', 3, 'the words')]);
     const menu = await openMenuOf('the words');
     services.device.connected = false;
-    fireEvent.click(within(menu).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Delete' }));
     await waitFor(() => expect(openToast).toHaveBeenCalledWith('No internet'));
     expect(openToast).not.toHaveBeenCalledWith('Deleted Successfully!');
     expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(1);

@@ -36,15 +36,16 @@ import { useTranslation } from 'react-i18next';
 import { CommentsBloc } from '../blocs/comments_bloc';
 import { useBloc, useServices, useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { Comment, commentsCollection } from '../models/comment';
+import { REVIEW_MAX_LENGTH, characterCount } from '../config/limits';
+import { Comment, commentDateText, commentsCollection } from '../models/comment';
 import type { DocumentSnapshot } from '../platform/document_store/types';
 import { AppService } from '../services/app_service';
 import { openDialog } from '../utils/dialog';
 import { EmptyPage } from '../widgets/empty';
 import { LoadingCard } from '../widgets/loading_cards';
 import { logger } from '../utils/logger';
-import { openSignInDialog } from '../widgets/sign_in_dialog';
-import { isAtScrollEnd, useContentScroll } from '../utils/paged_list';
+import { openSignInDialog } from './sign_in_dialog';
+import { isAtScrollEnd, useContentScroll } from '../utils/scroll';
 import { openToast } from '../utils/toast';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 import './comments.css';
@@ -170,10 +171,30 @@ function ReviewTile({
   flagged: boolean;
   onMenu: () => void;
 }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const press = useLongPress(onMenu);
   return (
-    <div className="review-tile" data-testid="review-tile" data-timestamp={comment.timestamp} {...press}>
+    <div
+      className="review-tile"
+      data-testid="review-tile"
+      data-timestamp={comment.timestamp}
+      role="button"
+      tabIndex={0}
+      aria-haspopup="menu"
+      onKeyDown={(e) => {
+        // The keyboard's way to the long-press menu: Enter, Space, the context-menu key or Shift+F10.
+        if (
+          e.key === 'Enter' ||
+          e.key === ' ' ||
+          e.key === 'ContextMenu' ||
+          (e.shiftKey && e.key === 'F10')
+        ) {
+          e.preventDefault();
+          onMenu();
+        }
+      }}
+      {...press}
+    >
       <ReviewAvatar imageUrl={comment.imageUrl} />
       <div className="review-text">
         {/* Names and texts are typed by users in any script: each keeps its own reading order. */}
@@ -181,8 +202,8 @@ function ReviewTile({
           <span className="review-name" dir="auto">
             {comment.name}
           </span>
-          <span className="review-date" dir="ltr">
-            {comment.date}
+          <span className="review-date" dir="auto">
+            {commentDateText(comment, i18n.language)}
           </span>
         </div>
         <div className="review-body" dir={flagged ? undefined : 'auto'}>
@@ -200,6 +221,21 @@ interface MenuActions {
   remove: () => Promise<void>;
 }
 
+/** Arrow keys, Home and End move the focus among a menu's rows, round the ends. */
+function moveInMenu(menu: HTMLElement, e: { key: string; preventDefault: () => void }): void {
+  const items = Array.from(menu.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const next: Record<string, number> = {
+    ArrowDown: at + 1,
+    ArrowUp: at - 1,
+    Home: 0,
+    End: items.length - 1,
+  };
+  if (!(e.key in next) || items.length === 0) return;
+  e.preventDefault();
+  items[(next[e.key] + items.length) % items.length].focus();
+}
+
 /** The long-press menu of one review; rows that do not apply take no room. */
 function ReviewMenu({ comment, actions }: { comment: Comment; actions: MenuActions }) {
   const { t } = useTranslation();
@@ -207,14 +243,25 @@ function ReviewMenu({ comment, actions }: { comment: Comment; actions: MenuActio
   const signIn = useWatch(SignInBloc);
   const flagged = comment.timestamp !== undefined && bloc.flagList.includes(comment.timestamp);
   const own = signIn.isSignedIn && signIn.uid !== undefined && signIn.uid === comment.uid;
+  const rows = useRef<HTMLDivElement>(null);
+  // The first row takes the focus, so the keyboard starts inside the menu.
+  useEffect(() => {
+    rows.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, []);
   const row = (icon: string, key: string, run: () => Promise<void>) => (
-    <button type="button" className="review-menu-row" onClick={() => void run()}>
-      <IonIcon icon={icon} aria-hidden />
+    <button type="button" role="menuitem" className="review-menu-row" onClick={() => void run()}>
+      <IonIcon icon={icon} aria-hidden="true" />
       <span>{t(key)}</span>
     </button>
   );
   return (
-    <div className="review-menu-rows" role="menu">
+    <div
+      ref={rows}
+      className="review-menu-rows"
+      role="menu"
+      aria-label={t('actions')}
+      onKeyDown={(e) => moveInMenu(e.currentTarget, e)}
+    >
       {!flagged && row(flag, 'flag this comment', actions.flag)}
       {flagged && row(flagOutline, 'unflag this comment', actions.unflag)}
       {row(warningOutline, 'report', actions.report)}
@@ -341,6 +388,11 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
       logger.info('Comment is empty');
       return;
     }
+    // Longer than the access rules take: said before anything is written, and the text stays in the field.
+    if (characterCount(text) > REVIEW_MAX_LENGTH) {
+      await openToast(t('review too long', { 0: String(REVIEW_MAX_LENGTH) }));
+      return;
+    }
     if ((await appService().checkInternet()) === false) {
       await openToast(t('no internet'));
       return;
@@ -437,7 +489,7 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
               aria-label={t('refresh')}
               onClick={() => void onRefreshData()}
             >
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -498,7 +550,7 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
                 aria-label={t('send')}
                 onClick={() => void once('send', handleSubmit)()}
               >
-                <IonIcon icon={send} className="flip-rtl" />
+                <IonIcon icon={send} className="flip-rtl" aria-hidden="true" />
               </button>
             </div>
           </div>

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { nextScreenCloseOthers } from '../utils/next_screen';
-import { IntroPage } from './intro';
+import { IntroPage } from './screens';
 
 export const DONE_MS = 2000;
 // Our own animated vector picture (SVG with CSS keyframes), so that no animation player is needed.
@@ -10,6 +10,7 @@ export const SUCCESS_ANIMATION = 'assets/flr/success.svg';
 /** The success animation, then the intro as the only screen. */
 export function DonePage() {
   useEffect(() => {
+    void IntroPage.preload().catch(() => undefined);
     const timer = setTimeout(() => void nextScreenCloseOthers(<IntroPage />), DONE_MS);
     return () => clearTimeout(timer);
   }, []);

@@ -8,6 +8,7 @@ import { StoreError } from '../platform/document_store/types';
 import { logger } from '../utils/logger';
 import { openSnackBar } from '../utils/snack_bar';
 import { EditProfile, validateName } from './edit_profile';
+import { NAME_MAX_LENGTH } from '../config/limits';
 
 vi.mock('../utils/snack_bar', () => ({ openSnackBar: vi.fn(async () => undefined) }));
 
@@ -51,12 +52,15 @@ beforeEach(async () => {
 });
 
 describe('the name check', () => {
+  const t = (key: string, options: Record<string, string>) => `${key}|${options[0]}`;
   it.each([
-    ['', "Name can't be empty"],
-    ['   ', null],
-    ['Ana', null],
-  ])('%j gives %j', (text, error) => {
-    expect(validateName(text)).toBe(error);
+    ['an empty name', '', "Name can't be empty"],
+    ['blanks only', '   ', null],
+    ['a short name', 'Ana', null],
+    ['the longest name the rules take', 'é'.repeat(NAME_MAX_LENGTH), null],
+    ['one character over', 'a'.repeat(NAME_MAX_LENGTH + 1), `name too long|${NAME_MAX_LENGTH}`],
+  ])('%s', (_name, text, error) => {
+    expect(validateName(text, t)).toBe(error);
   });
 });
 
@@ -83,6 +87,23 @@ describe('EditProfile', () => {
     expect(await screen.findByText("Name can't be empty")).toBeInTheDocument();
     expect(snacks()).toEqual([]);
     expect((await userDoc())?.name).toBe('Ana Kristin');
+  });
+
+  it('a name longer than the rules take is stopped with its message before the picture is uploaded', async () => {
+    await open();
+    w.picture.next = JPEG;
+    fireEvent.click(screen.getByRole('button', { name: 'edit profile' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('edit-profile-image').getAttribute('src')).toMatch(/^blob:/),
+    );
+    const upload = vi.spyOn(w.fileStore, 'upload');
+    typeName('a'.repeat(NAME_MAX_LENGTH + 1));
+    update();
+    expect(await screen.findByRole('alert')).toHaveTextContent('name too long');
+    expect(upload).not.toHaveBeenCalled();
+    expect(snacks()).toEqual([]);
+    expect((await userDoc())?.name).toBe('Ana Kristin');
+    expect(nameField()).toHaveValue('a'.repeat(NAME_MAX_LENGTH + 1));
   });
 
   it('saves a blank name as typed, keeping the picture, and says "updated successfully"', async () => {

@@ -14,6 +14,7 @@ import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useServices } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
+import { NAME_MAX_LENGTH, characterCount } from '../config/limits';
 import { profilePicturePath } from '../platform/file_store/types';
 import type { PickedImage } from '../platform/image_picker/types';
 import { AppService } from '../services/app_service';
@@ -25,8 +26,14 @@ import './profile.css';
 export const PICTURE_BOX = { width: 200, height: 200 } as const;
 
 /** The error of the name field; null when the name is accepted (blanks included). */
-export function validateName(value: string): string | null {
-  return value === '' ? "Name can't be empty" : null;
+export function validateName(
+  value: string,
+  t: (key: string, options: Record<string, string>) => string,
+): string | null {
+  if (value === '') return "Name can't be empty";
+  // Longer than the access rules take: stopped here, before the picture is uploaded.
+  if (characterCount(value) > NAME_MAX_LENGTH) return t('name too long', { 0: String(NAME_MAX_LENGTH) });
+  return null;
 }
 
 /** Changing the display name and the profile picture. */
@@ -74,7 +81,7 @@ export function EditProfile({ name, imageUrl: initialImageUrl }: { name: string;
       void openSnackBar(t('no internet'));
       return;
     }
-    const error = validateName(nameText);
+    const error = validateName(nameText, t);
     setNameError(error);
     if (error) return;
     setLoading(true);

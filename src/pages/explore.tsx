@@ -23,8 +23,7 @@ import { Featured } from '../widgets/featured_places';
 import { NearestPlaces } from '../widgets/nearest_places';
 import { PopularPlaces } from '../widgets/popular_places';
 import { RecentPlaces } from '../widgets/recent_places';
-import { ProfilePage } from './profile';
-import { SearchPage } from './search';
+import { ProfilePage, SearchPage } from './screens';
 
 const failed = (what: string) => (error: unknown) => logger.warn(`${what} not loaded:`, error);
 

@@ -46,7 +46,7 @@ const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 const middle = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /** The picture at `imageUrl`, fitted to the screen, with pinch, wheel and double-tap zoom and drag to pan. */
-export function FullScreenImage({ imageUrl }: { imageUrl: string }) {
+export function FullScreenImage({ imageUrl, alt }: { imageUrl: string; alt?: string }) {
   const { t } = useTranslation();
   const viewer = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, Point>());
@@ -131,7 +131,8 @@ export function FullScreenImage({ imageUrl }: { imageUrl: string }) {
         >
           <img
             src={imageUrl}
-            alt=""
+            // The description's own words for the picture, else a plain "Picture".
+            alt={alt?.trim() || t('picture')}
             draggable={false}
             style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
           />
@@ -142,7 +143,7 @@ export function FullScreenImage({ imageUrl }: { imageUrl: string }) {
           aria-label={t('close')}
           onClick={(e) => void closeScreenFrom(e.currentTarget)}
         >
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       </IonContent>
     </IonPage>

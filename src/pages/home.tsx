@@ -1,20 +1,15 @@
 import { Geolocation } from '@capacitor/geolocation';
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { bookmark, grid, home, map, person } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { NotificationBloc } from '../blocs/notification_bloc';
 import { useBloc, useServices } from '../blocs/provider';
 import { logger } from '../utils/logger';
 import { setRootBackHandler } from '../utils/next_screen';
-import { BookmarkPage } from './bookmarks';
 import { Explore } from './explore';
-import { ProfilePage } from './profile';
-import { StatesPage } from './states';
-
-// The map brings Leaflet along: load it when its tab is first shown.
-const MapPage = lazy(() => import('./map').then((m) => ({ default: m.MapPage })));
+import { BookmarkPage, MapPage, ProfilePage, StatesPage } from './screens';
 
 export const TAB_ANIMATION_MS = 300;
 
@@ -24,22 +19,21 @@ interface Tab {
   screen: () => ReactNode;
 }
 
+// The other tabs load their code when they are first shown (the map brings Leaflet along).
+const later = (screen: ReactNode) => (
+  <Suspense
+    fallback={<IonSpinner name="circular" style={{ position: 'absolute', inset: 0, margin: 'auto' }} />}
+  >
+    {screen}
+  </Suspense>
+);
+
 const tabs: readonly Tab[] = [
   { label: 'home', icon: home, screen: () => <Explore /> },
-  { label: 'regions', icon: grid, screen: () => <StatesPage /> },
-  {
-    label: 'map',
-    icon: map,
-    screen: () => (
-      <Suspense
-        fallback={<IonSpinner name="circular" style={{ position: 'absolute', inset: 0, margin: 'auto' }} />}
-      >
-        <MapPage />
-      </Suspense>
-    ),
-  },
-  { label: 'bookmarks', icon: bookmark, screen: () => <BookmarkPage /> },
-  { label: 'profile', icon: person, screen: () => <ProfilePage /> },
+  { label: 'regions', icon: grid, screen: () => later(<StatesPage />) },
+  { label: 'map', icon: map, screen: () => later(<MapPage />) },
+  { label: 'bookmarks', icon: bookmark, screen: () => later(<BookmarkPage />) },
+  { label: 'profile', icon: person, screen: () => later(<ProfilePage />) },
 ];
 
 // Home screens register their Back rule here; the newest one answers (a replaced home screen may close after its successor opens).

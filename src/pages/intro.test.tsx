@@ -3,7 +3,7 @@ import { isValidElement } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initI18n } from '../i18n';
 import { nextScreenReplace } from '../utils/next_screen';
-import { HomePage } from './home';
+import { HomePage } from './screens';
 import { IntroPage } from './intro';
 
 vi.mock('../utils/next_screen', async (original) => ({

@@ -5,7 +5,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { config } from '../config/config';
 import { navigateOnce, nextScreenReplace } from '../utils/next_screen';
-import { HomePage } from './home';
+import { HomePage } from './screens';
 
 interface IntroView {
   title: string;

@@ -6,7 +6,8 @@ import { AdsBloc } from '../blocs/ads_bloc';
 import { useBloc, useServices } from '../blocs/provider';
 import { config } from '../config/config';
 import { PlaceType } from '../models/enums/place_type';
-import { Place } from '../models/place';
+import type { Place } from '../models/place';
+import { readMapCatalogue, readPlace } from '../blocs/map_catalogue';
 import type { ClusterGroup, ClusterManager, ClusterPlace, MapPoint } from '../utils/cluster';
 import { logger } from '../utils/logger';
 import { openMapsSheet } from '../utils/map_launcher';
@@ -19,7 +20,7 @@ import {
 } from '../utils/map_util';
 import { closeScreenFrom, nextScreen } from '../utils/next_screen';
 import type { MapController, MapMarker } from '../widgets/leaflet_map';
-import { PlaceDetails } from './place_details';
+import { PlaceDetails } from './screens';
 import './map.css';
 import { countAdOpportunity, useAlive } from '../utils/screen_lifecycle';
 
@@ -40,7 +41,7 @@ function Progress() {
 
 /** Every place on a map, grouped by geohash prefix; opened on one place when `place` is given. */
 export function MapPage({ place }: { place?: Place }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const services = useServices();
   const ads = useBloc(AdsBloc);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -58,6 +59,9 @@ export function MapPage({ place }: { place?: Place }) {
   const selectedPosition = useRef<MapPoint | undefined>(undefined);
   const selectedPlaceName = useRef('');
   const started = useRef(false);
+  const wholePlaces = useRef(new Map<string, Promise<Place>>());
+  // Descriptions by place id, of the opened place and of tapped markers.
+  const described = useRef(new Map<string, string | undefined>());
   const alive = useAlive();
 
   useEffect(() => {
@@ -66,6 +70,8 @@ export function MapPage({ place }: { place?: Place }) {
     started.current = true;
     countAdOpportunity(ads);
     if (opened) {
+      described.current.set(opened.timestamp ?? '', opened.description);
+      wholePlaces.current.set(opened.timestamp ?? '', Promise.resolve(opened));
       selectedPlaceName.current = opened.placeName ?? '';
       selectedPosition.current = { latitude: opened.latitude!, longitude: opened.longitude! };
       redraw();
@@ -91,10 +97,41 @@ export function MapPage({ place }: { place?: Place }) {
     poolMarkerIcon.current = markerPicture(await getBytesFromAsset(config.poolPinImage, PIN_WIDTH));
   }
 
+  // Markers come from the catalogue summary; a place's own document is read when its info window or screen opens.
   async function getData(): Promise<void> {
     const { ClusterPlace } = await import('../utils/cluster');
-    const documents = await services.store.runQuery({ collection: 'places' });
-    clusterItems.current = documents.map((d) => ClusterPlace.fromPlace(Place.fromFirestore(d.data())));
+    const { places } = await readMapCatalogue(services.store);
+    clusterItems.current = places
+      .filter((p) => {
+        const placed = p.latitude !== undefined && p.longitude !== undefined;
+        if (!placed) logger.warn(`Place ${p.timestamp ?? ''} has no position; left off the map`);
+        return placed;
+      })
+      .map((p) => ClusterPlace.fromPlace(p));
+  }
+
+  // The whole place (description, live counts) of a tapped marker, read once per opening of the map.
+  function readWhole(p: Place): Promise<Place> {
+    const id = p.timestamp ?? '';
+    let whole = wholePlaces.current.get(id);
+    if (!whole) {
+      whole = readPlace(services.store, id).then((read) => read ?? p);
+      wholePlaces.current.set(id, whole);
+      whole.catch(() => wholePlaces.current.delete(id));
+    }
+    return whole;
+  }
+
+  function describe(p: Place): void {
+    if (described.current.has(p.timestamp ?? '')) return;
+    readWhole(p).then(
+      (whole) => {
+        described.current.set(p.timestamp ?? '', whole.description);
+        // Rebuilt markers refresh the open info window with the description.
+        if (alive.current) void clusterManager.current?.updateMap();
+      },
+      (error: unknown) => logger.warn('place not read', error),
+    );
   }
 
   async function initClusterManager(): Promise<ClusterManager<MapMarker>> {
@@ -119,12 +156,18 @@ export function MapPage({ place }: { place?: Place }) {
         label: p.placeName ?? '',
         infoWindow: {
           title: p.placeName,
-          snippet: htmlToPlainText(p.description),
-          onTap: () => void nextScreen(<PlaceDetails place={p} tag={`featured${p.timestamp ?? ''}`} />),
+          snippet: htmlToPlainText(described.current.get(p.timestamp ?? '')),
+          onTap: () =>
+            void readWhole(p)
+              .catch(() => p)
+              .then((whole) =>
+                nextScreen(<PlaceDetails place={whole} tag={`featured${p.timestamp ?? ''}`} />),
+              ),
         },
         onTap: () => {
           selectedPlaceName.current = p.placeName ?? '';
           selectedPosition.current = position;
+          describe(p);
         },
       };
     }
@@ -134,7 +177,7 @@ export function MapPage({ place }: { place?: Place }) {
       id: group.id,
       position: group.location,
       icon,
-      label: count,
+      label: i18n.t('cluster places', { count: group.count }),
       onTap: () => {
         selectedPlaceName.current = group.first.place.placeName ?? '';
         selectedPosition.current = undefined;
@@ -214,7 +257,7 @@ export function MapPage({ place }: { place?: Place }) {
           aria-label={t('back')}
           onClick={(e) => void closeScreenFrom(e.currentTarget)}
         >
-          <IonIcon icon={arrowBack} className="flip-rtl" />
+          <IonIcon icon={arrowBack} className="flip-rtl" aria-hidden="true" />
         </button>
       )}
       {selectedPosition.current && (
@@ -224,7 +267,7 @@ export function MapPage({ place }: { place?: Place }) {
           aria-label={t('navigate')}
           onClick={startNavigation}
         >
-          <IonIcon icon={navigate} />
+          <IonIcon icon={navigate} aria-hidden="true" />
         </button>
       )}
     </IonPage>

@@ -1,10 +1,12 @@
 import { IonSpinner } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
-import { Place } from '../models/place';
+import type { Place } from '../models/place';
+import { placeOrSkip } from '../blocs/map_catalogue';
+import type { Query } from '../platform/document_store/types';
 import { PLACE_CARD_HEIGHT, PlaceCard } from '../widgets/list_card';
 import { LoadingCard } from '../widgets/loading_cards';
-import { PagedList, usePagedList } from '../utils/paged_list';
+import { PagedList, usePagedList } from '../blocs/paged_list';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 
@@ -15,6 +17,11 @@ export function orderingOf(title: string): { field: string; direction: 'asc' | '
   return title === 'popular'
     ? { field: 'loves', direction: 'desc' }
     : { field: 'timestamp', direction: 'asc' };
+}
+
+/** The full list behind an Explore row. */
+export function morePlacesQuery(title: string): Query {
+  return { collection: 'places', orderBy: [orderingOf(title)] };
 }
 
 /** The cards of a paged place list, then its footer; placeholders while the first page is on its way. */
@@ -78,9 +85,10 @@ export function MorePlacesPage({ title, color }: { title: string; color: string 
   const list = usePagedList(
     () =>
       new PagedList(store, {
-        query: { collection: 'places', orderBy: [orderingOf(title)] },
+        query: morePlacesQuery(title),
         pageSize: PLACES_PAGE_SIZE,
-        convert: (d) => Place.fromFirestore(d.data()),
+        // One place of the wrong shape is left out and logged; the list goes on.
+        convert: (d) => placeOrSkip(d.path, d.data()),
       }),
   );
   return (

@@ -8,7 +8,7 @@ import './notifications.css';
 
 /** One notification in full: date, title and the HTML body. */
 export function NotificationDetails({ notification }: { notification: NotificationModel }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   return (
     <IonPage className="notification-details-page">
       <IonHeader>
@@ -25,7 +25,7 @@ export function NotificationDetails({ notification }: { notification: Notificati
         <article className="notification-details">
           <span className="notification-date">
             <IonIcon icon={time} aria-hidden="true" />
-            <span dir="ltr">{notification.date}</span>
+            <span dir="auto">{notification.dateIn(i18n.language)}</span>
           </span>
           <h1 className="notification-details-title" dir="auto">
             {notification.title ?? ''}

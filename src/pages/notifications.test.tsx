@@ -9,6 +9,7 @@ import { createTestServices, type TestServices } from '../test_support/local_tes
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
 import { NotificationDetails } from './notification_details';
+import * as screens from './screens';
 import { NotificationsPage, isAtListEnd } from './notifications';
 
 vi.mock('../utils/next_screen', async (original) => ({
@@ -70,7 +71,7 @@ describe('NotificationsPage', () => {
     const pushed = vi.mocked(nextScreen).mock.calls[0][0] as ReactElement<{
       notification: NotificationModel;
     }>;
-    expect(isValidElement(pushed) && pushed.type).toBe(NotificationDetails);
+    expect(isValidElement(pushed) && pushed.type).toBe(screens.NotificationDetails);
     expect(pushed.props.notification.title).toBe('Note 11');
   });
 });

@@ -23,7 +23,7 @@ import { EmptyPage } from '../widgets/empty';
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
-import { NotificationDetails } from './notification_details';
+import { NotificationDetails } from './screens';
 import './notifications.css';
 
 // Web scroll offsets are fractional: within a pixel of the end counts as the end.
@@ -39,12 +39,13 @@ export function isAtListEnd({
 }
 
 /** The clock icon and date line of a card and of the details screen. */
-function NotificationDate({ date }: { date: string }) {
+function NotificationDate({ notification }: { notification: NotificationModel }) {
+  const { i18n } = useTranslation();
   return (
     <span className="notification-date">
       <IonIcon icon={time} aria-hidden="true" />
-      {/* The date is always written with English month names, so it reads left to right in every layout. */}
-      <span dir="ltr">{date}</span>
+      {/* Month names are the language's own: the date reads in its direction, not the layout's. */}
+      <span dir="auto">{notification.dateIn(i18n.language)}</span>
     </span>
   );
 }
@@ -64,7 +65,7 @@ function _ListItem({ notification }: { notification: NotificationModel }) {
         <span className="notification-card-text" dir="auto">
           {notification.plainDescription}
         </span>
-        <NotificationDate date={notification.date} />
+        <NotificationDate notification={notification} />
       </span>
     </button>
   );
@@ -121,7 +122,7 @@ export function NotificationsPage() {
           <IonTitle className="app-bar-title">{t('notifications')}</IonTitle>
           <IonButtons slot="end">
             <IonButton fill="clear" aria-label={t('reload')} onClick={onReloadButton}>
-              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} />
+              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

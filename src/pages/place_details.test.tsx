@@ -8,15 +8,12 @@ import { Place } from '../models/place';
 import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 import { closeScreenFrom, nextScreen } from '../utils/next_screen';
-import { openSignInDialog } from '../widgets/sign_in_dialog';
-import { CommentsPage } from './comments';
+import { openSignInDialog } from './sign_in_dialog';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../test_support/engagement_test_kit';
-import { HotelPage } from './hotels';
-import { MapPage } from './map';
 import { PlaceDetails, sourceLine } from './place_details';
-import { RestaurantPage } from './restaurants';
+import { CommentsPage, HotelPage, MapPage, RestaurantPage } from './screens';
 
-vi.mock('../widgets/sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
+vi.mock('./sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
   nextScreen: vi.fn(async () => undefined),

@@ -13,7 +13,7 @@ import { SignInBloc } from '../blocs/sign_in_bloc';
 import type { Place } from '../models/place';
 import { logger } from '../utils/logger';
 import { closeScreenFrom } from '../utils/next_screen';
-import { openSignInDialog } from '../widgets/sign_in_dialog';
+import { openSignInDialog } from './sign_in_dialog';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { HtmlBodyWidget } from '../widgets/html_body';
 import { BuildBookmarkIcon, BuildLoveIcon, CommentCount, LoveCount } from '../widgets/love_bookmark';
@@ -88,11 +88,11 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
           aria-label={t('back')}
           onClick={(e) => void closeScreenFrom(e.currentTarget)}
         >
-          <IonIcon icon={arrowBack} className="flip-rtl" />
+          <IonIcon icon={arrowBack} className="flip-rtl" aria-hidden="true" />
         </button>
         <div className="place-body">
           <div className="place-location-row">
-            <IonIcon icon={locationSharp} aria-hidden />
+            <IonIcon icon={locationSharp} aria-hidden="true" />
             <span className="place-location">
               <bdi>{place.location}</bdi>
             </span>
@@ -114,7 +114,7 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
           <div className="place-bar" />
           <div className="place-counts">
             <LoveCount placeId={placeId} />
-            <IonIcon icon={chatbubbleOutline} aria-hidden />
+            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
             <CommentCount placeId={placeId} />
           </div>
           <button

@@ -11,11 +11,8 @@ import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';
 import { nextScreen, nextScreenCloseOthers, nextScreenPopup } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
-import { LanguagePopup } from '../widgets/language';
-import { EditProfile } from './edit_profile';
-import { NotificationsPage } from './notifications';
 import { ProfilePage } from './profile';
-import { SignInPage } from './sign_in';
+import { EditProfile, LanguagePopup, NotificationsPage, SignInPage } from './screens';
 
 vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
@@ -35,7 +32,6 @@ vi.mock('../utils/overlays', () => ({
   sheets: () => ({}),
   toasts: () => ({}),
 }));
-vi.mock('./done', () => ({ DonePage: () => null }));
 
 let w: World;
 let sb: SignInBloc;
@@ -102,7 +98,7 @@ describe('ProfilePage for a guest', () => {
     show();
     w.pick('f-dagny');
     await act(async () => {
-      await sb.signInwithFacebook();
+      await sb.signInWithFacebook();
       await sb.completeSignIn();
     });
     expect(screen.getByText('+15550100142')).toHaveAttribute('dir', 'ltr');
@@ -209,6 +205,6 @@ describe('UserUI actions', () => {
 });
 
 // Keeps the mocked controller referenced, so a refactor that stops using it shows up here.
-it('uses the app alert controller for its dialogs', () => {
-  expect(typeof alerts().create).toBe('function');
+it('uses the app alert controller for its dialogs', async () => {
+  expect(typeof (await alerts()).create).toBe('function');
 });

@@ -34,11 +34,8 @@ import { logger } from '../utils/logger';
 import { navigateOnce, nextScreen, nextScreenCloseOthers, nextScreenPopup } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
-import { LanguagePopup } from '../widgets/language';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
-import { EditProfile } from './edit_profile';
-import { NotificationsPage } from './notifications';
-import { SignInPage } from './sign_in';
+import { EditProfile, LanguagePopup, NotificationsPage, SignInPage } from './screens';
 import './profile.css';
 
 // Material accent colours of the row squares.
@@ -57,7 +54,7 @@ const rowText: CSSProperties = { color: '#212121', fontSize: 16, fontWeight: 500
 function RowIcon({ icon, color }: { icon: string; color: string }) {
   return (
     <div className="profile-row-icon" style={{ background: color }} aria-hidden="true">
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </div>
   );
 }
@@ -105,7 +102,9 @@ const report = (what: string) => (error: unknown) => logger.error(`${what} faile
 /** The logout dialog: "yes" signs out, empties the device store and leaves only the sign-in screen. */
 export async function openLogoutDialog(sb: SignInBloc): Promise<void> {
   const t = (key: string) => getI18n()?.t(key) ?? key;
-  const alert = await alerts().create({
+  const alert = await (
+    await alerts()
+  ).create({
     header: t('logout title'),
     cssClass: 'app-dialog',
     buttons: [
@@ -223,7 +222,7 @@ export function ProfilePage() {
               aria-label={t('notifications')}
               onClick={() => void navigateOnce(() => nextScreen(<NotificationsPage />))}
             >
-              <IonIcon slot="icon-only" icon={notificationsOutline} />
+              <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -13,6 +13,7 @@ const documents = {
   'places/100': { 'place name': 'Blue Pool', location: 'Grindavik', timestamp: '100' },
   'places/200': { 'place name': 'Hot Creek', location: 'Blue Hills', timestamp: '200' },
   'places/300': { 'place name': 'Warm Pot', location: 'Reykholt', timestamp: '300' },
+  'places/050': { 'place name': 'Old Grýtafell', location: 'Fell', timestamp: '050' },
 };
 
 let services: TestServices;
@@ -46,7 +47,7 @@ describe('SearchPage', () => {
     });
   });
 
-  it('a submitted search runs one catalogue query, lists the results newest first and remembers the text', async () => {
+  it('a submitted search reads the matching places once, lists names first and remembers the text', async () => {
     const { bloc, container } = await show();
     const query = vi.spyOn(services.store, 'runQuery');
     act(() => bloc.textFieldCtrl.setText('BLUE'));
@@ -54,16 +55,29 @@ describe('SearchPage', () => {
     await waitFor(() =>
       expect(container.querySelectorAll('.search-results [role="button"]')).toHaveLength(2),
     );
-    const names = [...container.querySelectorAll('.search-results [role="button"]')].map((e) =>
-      e.getAttribute('aria-label'),
+    const names = [...container.querySelectorAll('.search-results [role="button"]')].map(
+      (e) => e.querySelector('.card-name')?.textContent,
     );
-    expect(names).toEqual(['Hot Creek', 'Blue Pool']);
+    // The name match before the location match.
+    expect(names).toEqual(['Blue Pool', 'Hot Creek']);
+    expect([...container.querySelectorAll('.search-results mark')].map((m) => m.textContent)).toEqual([
+      'Blue',
+      'Blue',
+    ]);
     expect(screen.getByText('we have found')).toBeInTheDocument();
     await waitFor(() => expect(bloc.recentSearchData).toEqual(['BLUE']));
     expect(query).toHaveBeenCalledTimes(1);
     expect(
       [...container.querySelectorAll('.search-results [data-hero]')].map((e) => e.getAttribute('data-hero')),
     ).toEqual(['search0', 'search1']);
+  });
+
+  it('finds an accented name from a text without accents and marks the matched part', async () => {
+    const { bloc, container } = await show();
+    act(() => bloc.setSearchText('grytá'));
+    await waitFor(() => expect(container.querySelector('.search-results mark')).not.toBeNull());
+    expect(container.querySelector('.search-results mark')!.textContent).toBe('Grýta');
+    expect(container.querySelector('.search-results mark')!.parentElement!.textContent).toBe('Old Grýtafell');
   });
 
   it('shows the empty state when nothing matches', async () => {

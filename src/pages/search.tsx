@@ -11,14 +11,13 @@ import {
 import { close, searchOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useBloc, useWatch } from '../blocs/provider';
+import { useBloc, useNotifier, useWatch } from '../blocs/provider';
 import { SearchBloc } from '../blocs/search_bloc';
 import type { Place } from '../models/place';
 import { EmptyPage } from '../widgets/empty';
 import { ListCard, pressable } from '../widgets/list_card';
 import { LoadingCard } from '../widgets/loading_cards';
 import { logger } from '../utils/logger';
-import { useNotifier } from '../utils/paged_list';
 import { openSnackBar } from '../utils/snack_bar';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 
@@ -32,7 +31,7 @@ export function SearchPage() {
 
   // Every visit starts with an empty field and the recent searches.
   useEffect(() => {
-    const timer = setTimeout(() => bloc.saerchInitialize(), 0);
+    const timer = setTimeout(() => bloc.searchInitialize(), 0);
     return () => clearTimeout(timer);
   }, [bloc]);
 
@@ -108,10 +107,10 @@ function SearchField() {
       <IonButton
         fill="clear"
         aria-label={t('close')}
-        onClick={() => bloc.saerchInitialize()}
+        onClick={() => bloc.searchInitialize()}
         style={{ color: '#424242' }}
       >
-        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 25 }} />
+        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 25 }} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -160,7 +159,7 @@ function SuggestionsUI() {
             onClick={() => void bloc.removeFromSearchList(text).catch(failed)}
             style={{ color: 'var(--grey-700)' }}
           >
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </li>
       ))}
@@ -215,7 +214,7 @@ function AfterSearchUI() {
   return (
     <div className="search-results" style={{ padding: 10, display: 'flex', flexDirection: 'column', gap: 5 }}>
       {shown.places.map((place, i) => (
-        <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} />
+        <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} marked={bloc.searchText} />
       ))}
     </div>
   );

@@ -10,7 +10,7 @@ import { StoreError } from '../platform/document_store/types';
 import { logger } from '../utils/logger';
 import { closeScreen, nextScreen } from '../utils/next_screen';
 import { openSnackBar } from '../utils/snack_bar';
-import { DonePage } from './done';
+import { DonePage } from './screens';
 import { SignInPage } from './sign_in';
 
 vi.mock('../utils/snack_bar', () => ({ openSnackBar: vi.fn(async () => undefined) }));
@@ -20,7 +20,6 @@ vi.mock('../utils/next_screen', async (original) => ({
   nextScreenPopup: vi.fn(async () => undefined),
   closeScreen: vi.fn(async () => true),
 }));
-vi.mock('./done', () => ({ DonePage: () => null }));
 
 let w: World;
 let bloc: SignInBloc;

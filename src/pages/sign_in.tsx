@@ -18,15 +18,14 @@ import { AppService } from '../services/app_service';
 import { logger } from '../utils/logger';
 import { closeScreen, navigateOnce, nextScreen, nextScreenPopup, useScreenInfo } from '../utils/next_screen';
 import { openSnackBar } from '../utils/snack_bar';
-import { LanguagePopup } from '../widgets/language';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
-import { DonePage } from './done';
+import { DonePage, LanguagePopup } from './screens';
 import './sign_in.css';
 
 export type SignInProvider = 'google' | 'facebook' | 'apple';
 
 const BUTTONS: Record<SignInProvider, { label: string; logo: string; background: string }> = {
-  google: { label: 'Sign In with Google', logo: logoGoogle, background: '#448AFF' },
+  google: { label: 'Sign In with Google', logo: logoGoogle, background: 'var(--blue-accent-text)' },
   facebook: { label: 'Sign In with Facebook', logo: logoFacebook, background: '#3F51B5' },
   apple: { label: 'Sign In with Apple', logo: logoApple, background: '#212121' },
 };
@@ -108,7 +107,7 @@ export function SignInPage({ tag }: { tag?: string }) {
         return;
       }
       if (provider === 'google') await sb.signInWithGoogle();
-      else if (provider === 'facebook') await sb.signInwithFacebook();
+      else if (provider === 'facebook') await sb.signInWithFacebook();
       else await sb.signInWithApple();
       if (sb.hasError) {
         void openSnackBar(
@@ -164,7 +163,7 @@ export function SignInPage({ tag }: { tag?: string }) {
               aria-label={t('select language')}
               onClick={() => void navigateOnce(() => nextScreenPopup(<LanguagePopup />))}
             >
-              <IonIcon slot="icon-only" icon={languageIcon} />
+              <IonIcon slot="icon-only" icon={languageIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

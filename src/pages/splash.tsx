@@ -1,12 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { useBloc } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { config } from '../config/config';
 import { logger } from '../utils/logger';
 import { nextScreen, nextScreenReplace } from '../utils/next_screen';
-import { DonePage } from './done';
-import { HomePage } from './home';
+import { DonePage, HomePage } from './screens';
 
 export const SPLASH_MS = 1200;
 
@@ -16,11 +15,45 @@ export function SplashPage() {
   return <Splash />;
 }
 
+/**
+ * Takes over from the splash that the page drew before the script ran: the logo goes on turning
+ * from the same angle, and the page's copy goes once this one is on screen, so nothing jumps.
+ */
+function useTakeOverBootSplash(picture: RefObject<HTMLImageElement | null>) {
+  useLayoutEffect(() => {
+    const boot = document.getElementById('boot-splash');
+    const img = picture.current;
+    if (!boot || !img) return;
+    let synced = false;
+    let frame = 0;
+    const handOver = () => {
+      // The logo's turn exists once the picture is styled on the page.
+      const turn = synced || typeof img.getAnimations !== 'function' ? undefined : img.getAnimations()[0];
+      if (turn) {
+        synced = true;
+        const bootTurn = boot.firstElementChild?.getAnimations()[0];
+        if (bootTurn?.startTime != null) turn.startTime = bootTurn.startTime;
+        else turn.cancel(); // the page's logo has already made its turn
+      } else if (typeof img.getAnimations !== 'function') synced = true;
+      const page = img.closest('.ion-page');
+      const shown = synced && page && !page.classList.contains('ion-page-invisible') && img.complete;
+      if (shown && img.getBoundingClientRect().width > 0) boot.remove();
+      else frame = requestAnimationFrame(handOver);
+    };
+    handOver();
+    return () => cancelAnimationFrame(frame);
+  }, [picture]);
+}
+
 function Splash() {
   // Reading the state object creates it, which starts restoring the flags.
   const sb = useBloc(SignInBloc);
+  const picture = useRef<HTMLImageElement>(null);
+  useTakeOverBootSplash(picture);
 
   useEffect(() => {
+    // Every start ends on the home screen: fetch its code while the logo turns.
+    HomePage.preload().catch((error: unknown) => logger.warn('Home screen not loaded:', error));
     const timer = setTimeout(() => void gotoHomePage(sb), SPLASH_MS);
     return () => clearTimeout(timer);
   }, [sb]);
@@ -30,6 +63,7 @@ function Splash() {
       <IonContent className="white-content">
         <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
           <img
+            ref={picture}
             src={config.splashImage}
             alt={config.appName}
             width={120}

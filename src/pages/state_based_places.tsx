@@ -2,17 +2,31 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, trailSignOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
-import { Place } from '../models/place';
+import { placeOrSkip } from '../blocs/map_catalogue';
+import type { Query } from '../platform/document_store/types';
 import { EmptyPage } from '../widgets/empty';
 import { pressable } from '../widgets/list_card';
 import { closeScreenFrom } from '../utils/next_screen';
-import { PagedList, usePagedList } from '../utils/paged_list';
+import { PagedList, usePagedList } from '../blocs/paged_list';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { OfflineRegionPanel } from '../widgets/offline_region';
 import { PLACES_PAGE_SIZE, PlacesColumn } from './more_places';
 
 const EXPANDED = 120;
 const COLLAPSED = 80;
+
+/** One region's places, most loved first, then by name (an index in firebase/firestore.indexes.json serves it). */
+export function regionPlacesQuery(stateName: string | undefined): Query {
+  return {
+    collection: 'places',
+    where: [{ field: 'state', op: '==', value: stateName ?? null }],
+    orderBy: [
+      { field: 'loves', direction: 'desc' },
+      { field: 'place name', direction: 'asc' },
+    ],
+  };
+}
 
 /** The places of one region, most loved first, five a page. */
 export function StateBasedPlaces({
@@ -29,16 +43,10 @@ export function StateBasedPlaces({
   const list = usePagedList(
     () =>
       new PagedList(store, {
-        query: {
-          collection: 'places',
-          where: [{ field: 'state', op: '==', value: stateName ?? null }],
-          orderBy: [
-            { field: 'loves', direction: 'desc' },
-            { field: 'place name', direction: 'asc' },
-          ],
-        },
+        query: regionPlacesQuery(stateName),
         pageSize: PLACES_PAGE_SIZE,
-        convert: (d) => Place.fromFirestore(d.data()),
+        // One place of the wrong shape is left out and logged; the list goes on.
+        convert: (d) => placeOrSkip(d.path, d.data()),
         reportEmpty: true,
       }),
   );
@@ -89,11 +97,12 @@ export function StateBasedPlaces({
               boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
             }}
           >
-            <IonIcon icon={arrowBack} className="flip-rtl" style={{ fontSize: 22 }} />
+            <IonIcon icon={arrowBack} className="flip-rtl" style={{ fontSize: 22 }} aria-hidden="true" />
           </div>
         </>
       )}
     >
+      <OfflineRegionPanel stateName={stateName} thumbnail={thumbnail} />
       {list.hasData === false ? (
         <div style={{ paddingTop: '30vh' }}>
           <EmptyPage icon={trailSignOutline} message={t('no places found')} message1="" />

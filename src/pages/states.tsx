@@ -22,10 +22,11 @@ import { EmptyPage } from '../widgets/empty';
 import { pressable } from '../widgets/list_card';
 import { logger } from '../utils/logger';
 import { navigateOnce, nextScreen } from '../utils/next_screen';
-import { isAtScrollEnd, useContentScroll } from '../utils/paged_list';
+import { isAtScrollEnd, useContentScroll } from '../utils/scroll';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
+import { SavedOfflineMark } from '../widgets/offline_region';
 import { FooterRow } from './more_places';
-import { StateBasedPlaces } from './state_based_places';
+import { StateBasedPlaces } from './screens';
 
 const REGION_CARD_HEIGHT = 140;
 
@@ -39,7 +40,7 @@ export function shuffledColors(random: () => number = Math.random): string[] {
   return colors;
 }
 
-/** The regions tab: the regions of `StateBloc`, ten a page. */
+/** The regions tab ("states" are regions): the regions of `StateBloc`, ten a page. */
 export function StatesPage() {
   const bloc = useWatch(StateBloc);
   const { t } = useTranslation();
@@ -71,7 +72,7 @@ export function StatesPage() {
           <IonTitle>{t('regions')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('reload')} onClick={reload}>
-              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} />
+              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -135,6 +136,7 @@ function RegionCard({ region }: { region: StateModel }) {
       >
         <bdi>{region.name?.toUpperCase()}</bdi>
       </div>
+      <SavedOfflineMark name={region.name} />
     </div>
   );
 }

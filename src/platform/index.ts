@@ -4,6 +4,7 @@ import { LocalAnalytics } from './analytics/local';
 import { logger } from '../utils/logger';
 import { createCapacitorDevice } from './device';
 import { createCapacitorGeolocation } from './geolocation';
+import { createBrowserOfflineCache } from './offline_cache';
 import { PrefKeys, createPreferences, type Preferences } from './preferences';
 import type { Services } from './services';
 import type { DocumentStore } from './document_store/types';
@@ -99,17 +100,22 @@ async function localBackend(
   // The demo enforces the production access rules, so a user cannot change another's review or document here either.
   const store = await LocalDocumentStore.open({ dbName: 'sorvanta-demo', seed, policy: accessPolicy });
   logger.info(`Local store opened in ${Math.round(performance.now() - opening)} ms`);
-  // The demo session outlives reloads like the account service's; the store's access rules see its user.
+  // Like Cloud Storage under storage.rules: own picture only, size and type checked.
+  const fileStore = await LocalFileStore.open('sorvanta-demo-files', { enforceRules: true });
+  const setAuthUid = (uid: string | null) => {
+    store.setAuthUid(uid);
+    fileStore.setAuthUid(uid);
+  };
+  // The demo session outlives reloads like the account service's; the stores' access rules see its user.
   const auth = new LocalAuth({
     accounts: store.accounts,
     storage: window.localStorage,
-    onUserChanged: (uid) => store.setAuthUid(uid),
+    onUserChanged: setAuthUid,
   });
   // A signed-in state kept in the preferences without a demo session (cleared site data, a preset test) keeps its user for the rules.
   if (!auth.currentUid && (await preferences.getBool(PrefKeys.signedIn))) {
-    store.setAuthUid((await preferences.getString(PrefKeys.uid)) ?? null);
+    setAuthUid((await preferences.getString(PrefKeys.uid)) ?? null);
   }
-  const fileStore = await LocalFileStore.open('sorvanta-demo-files');
   const hooks: LocalHooks = {
     resetDemoData: async () => {
       await store.reset();
@@ -176,6 +182,7 @@ function mapServices(
 export async function createServices(settings: Settings): Promise<Services> {
   const device = createCapacitorDevice(settings.packageName);
   const geolocation = createCapacitorGeolocation(device.isNative);
+  const offlineCache = createBrowserOfflineCache(device.isNative);
   const preferences = createPreferences();
   const imagePicker = createImagePicker(device.isNative);
   const maps = mapServices(settings, device);
@@ -186,6 +193,7 @@ export async function createServices(settings: Settings): Promise<Services> {
       settings,
       device,
       geolocation,
+      offlineCache,
       preferences,
       imagePicker,
       ...backend,
@@ -207,6 +215,7 @@ export async function createServices(settings: Settings): Promise<Services> {
     settings,
     device,
     geolocation,
+    offlineCache,
     preferences,
     imagePicker,
     store: backend.store,

@@ -13,6 +13,8 @@ export const PrefKeys = {
   recentSearchData: 'recent_search_data',
   flagList: 'flag_list',
   subscribe: 'subscribe',
+  /** The language chosen in the language screen, "en", "es" or "ar". */
+  language: 'language',
 } as const;
 
 /** The device's key-value preferences; a missing key or a value of another kind reads as undefined. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keepWhatWasShown } from './service_worker';
+import { logger } from '../utils/logger';
+import { keepWhatWasShown, registerWorker, startServiceWorker } from './service_worker';
 
 function entry(name: string, initiatorType: string): PerformanceResourceTiming {
   return { name, initiatorType } as PerformanceResourceTiming;
@@ -58,5 +59,91 @@ describe('keepWhatWasShown', () => {
       url.endsWith('1.png') ? Promise.resolve(new Response('')) : Promise.reject(new TypeError('offline')),
     );
     expect(await keepWhatWasShown()).toBe(1);
+  });
+});
+
+/** A worker that goes through the states it is told, one event each. */
+class FakeWorker extends EventTarget {
+  state: ServiceWorkerState = 'installing';
+  goTo(state: ServiceWorkerState) {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+function registration(parts: { installing?: FakeWorker; waiting?: FakeWorker }) {
+  return Object.assign(new EventTarget(), { installing: null, waiting: null, ...parts });
+}
+
+function container(register: () => Promise<unknown>, controller: object | null = null) {
+  return { controller, register: vi.fn(register) } as unknown as ServiceWorkerContainer;
+}
+
+describe('registerWorker', () => {
+  const events = () => ({ offlineReady: vi.fn(), updateReady: vi.fn() });
+
+  it.each([
+    ['answers with no registration (a blocked or stubbed worker API)', () => Promise.resolve(undefined)],
+    ['refuses to register', () => Promise.reject(new DOMException('denied', 'SecurityError'))],
+  ])('starts without a worker and without an error when the browser %s', async (_what, register) => {
+    logger.clear();
+    const seen = events();
+    await expect(registerWorker(container(register), '/sw.js', '/', seen)).resolves.toBeUndefined();
+    expect(seen.offlineReady).not.toHaveBeenCalled();
+    expect(logger.lines().filter((l) => l.level === 'error')).toEqual([]);
+    expect(logger.texts().some((t) => /unavailable|registration failed/.test(t))).toBe(true);
+  });
+
+  it('reports offline use once the first worker has installed', async () => {
+    const worker = new FakeWorker();
+    const seen = events();
+    await registerWorker(
+      container(async () => registration({ installing: worker })),
+      '/sw.js',
+      '/',
+      seen,
+    );
+    expect(seen.offlineReady).not.toHaveBeenCalled();
+    worker.goTo('installed');
+    expect(seen.offlineReady).toHaveBeenCalledTimes(1);
+    expect(seen.updateReady).not.toHaveBeenCalled();
+  });
+
+  it('reports a waiting new version under a controlling one, found at once or later', async () => {
+    const seen = events();
+    const later = registration({ waiting: new FakeWorker() });
+    await registerWorker(
+      container(async () => later, {}),
+      '/sw.js',
+      '/',
+      seen,
+    );
+    expect(seen.updateReady).toHaveBeenCalledTimes(1);
+    const next = new FakeWorker();
+    Object.assign(later, { installing: next });
+    later.dispatchEvent(new Event('updatefound'));
+    next.goTo('installed');
+    expect(seen.updateReady).toHaveBeenCalledTimes(2);
+    expect(seen.offlineReady).not.toHaveBeenCalled();
+  });
+});
+
+describe('startServiceWorker', () => {
+  it('logs no error where the worker API gives no registration', async () => {
+    logger.clear();
+    const errors = vi.spyOn(console, 'error');
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: container(() => Promise.resolve(undefined)) });
+    await startServiceWorker(false);
+    expect(errors).not.toHaveBeenCalled();
+    expect(logger.texts()).toContain(
+      'Service workers are unavailable here: the app runs without offline use',
+    );
+  });
+
+  it('registers nothing in a native shell', async () => {
+    const worker = container(() => Promise.resolve(undefined));
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: worker });
+    await startServiceWorker(true);
+    expect(worker.register).not.toHaveBeenCalled();
   });
 });

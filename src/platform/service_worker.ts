@@ -1,4 +1,3 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
 import { logger } from '../utils/logger';
 
 /**
@@ -6,18 +5,58 @@ import { logger } from '../utils/logger';
  * and their web views route requests through Capacitor, so they get none.
  */
 export async function startServiceWorker(native: boolean): Promise<void> {
-  if (native || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  const { registerSW } = await import('virtual:pwa-register');
+  if (native || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
   // Registered after the page's load event, so the precache download does not compete with the first screen.
-  registerSW({
-    onOfflineReady: () => {
+  if (document.readyState !== 'complete')
+    await new Promise((r) => window.addEventListener('load', r, { once: true }));
+  const base = import.meta.env.BASE_URL;
+  await registerWorker(navigator.serviceWorker, `${base}sw.js`, base, {
+    offlineReady: () => {
       logger.info('offline ready');
       void keepWhatWasShown();
     },
     // The new version takes over at the next start, when no window of this one is open.
-    onNeedRefresh: () => logger.info('update ready'),
-    onRegisterError: (error: unknown) => logger.warn('Service worker registration failed', error),
+    updateReady: () => logger.info('update ready'),
   });
+}
+
+export interface WorkerEvents {
+  /** The first worker of this origin is installed: the app shell is cached. */
+  offlineReady(): void;
+  /** A new version is installed and waits for the old one's windows to close. */
+  updateReady(): void;
+}
+
+/** Registers the worker and reports its installation; a browser without a usable worker gets a line, not an error. */
+export async function registerWorker(
+  container: ServiceWorkerContainer,
+  url: string,
+  scope: string,
+  events: WorkerEvents,
+): Promise<ServiceWorkerRegistration | undefined> {
+  let registration: ServiceWorkerRegistration | undefined;
+  try {
+    registration = await container.register(url, { scope });
+  } catch (error) {
+    logger.warn('Service worker registration failed', error);
+    return undefined;
+  }
+  // A blocked or stubbed worker API answers with no registration: there is no worker state to read.
+  if (!registration) {
+    logger.info('Service workers are unavailable here: the app runs without offline use');
+    return undefined;
+  }
+  const updating = Boolean(container.controller);
+  const watch = (worker: ServiceWorker | null) =>
+    worker?.addEventListener('statechange', () => {
+      if (worker.state !== 'installed') return;
+      if (updating) events.updateReady();
+      else events.offlineReady();
+    });
+  if (updating && registration.waiting) events.updateReady();
+  watch(registration.installing);
+  registration.addEventListener('updatefound', () => watch(registration.installing));
+  return registration;
 }
 
 function controlled(): Promise<void> {

@@ -9,6 +9,7 @@ import type { Geolocation } from './geolocation';
 import type { ImagePicker } from './image_picker/types';
 import type { MapsLauncher } from './maps_launcher/types';
 import type { Messaging } from './messaging/types';
+import type { OfflineCache } from './offline_cache';
 import type { PlacesApi } from './places_api/types';
 import type { Preferences } from './preferences';
 
@@ -20,6 +21,7 @@ export interface Services {
   analytics: Analytics;
   device: Device;
   geolocation: Geolocation;
+  offlineCache: OfflineCache;
   auth: Auth;
   fileStore: FileStore;
   imagePicker: ImagePicker;

@@ -72,6 +72,14 @@ export interface World {
   picture: { next: PickedImage | null; asked: { width: number; height: number }[] };
 }
 
+/** A session whose picker always chooses the first of these accounts (e.g. one with an unusual provider name). */
+export function firstAccountAuth(
+  accounts: SeedAccount[],
+  onUserChanged?: (uid: string | null) => void,
+): LocalAuth {
+  return new LocalAuth({ accounts, chooser: async (_p, list) => list[0] ?? null, onUserChanged });
+}
+
 /** A device's own session that always chooses this account. */
 export function autoPickAuth(uid: string): LocalAuth {
   return new LocalAuth({
@@ -119,6 +127,7 @@ export async function world(
     analytics: { logEvent: async () => undefined, setCurrentScreen: async () => undefined },
     device,
     geolocation: { currentPosition: async () => undefined },
+    offlineCache: notUsed,
     auth,
     fileStore,
     imagePicker: {

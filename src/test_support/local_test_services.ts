@@ -9,6 +9,7 @@ import { LocalDocumentStore } from '../platform/document_store/local';
 import { parseSeed } from '../platform/document_store/seed';
 import type { FileStore } from '../platform/file_store/types';
 import type { GeoPosition, Geolocation } from '../platform/geolocation';
+import { MemoryOfflineCache } from './memory_offline_cache';
 import type { ImagePicker } from '../platform/image_picker/types';
 import type { MapsLauncher } from '../platform/maps_launcher/types';
 import type { PlacesApi } from '../platform/places_api/types';
@@ -25,6 +26,7 @@ export interface TestServices extends Services {
   device: Device & { opened: { how: 'in-app' | 'external'; url: string }[]; connected: boolean | undefined };
   /** The position the device reports; none unless a test sets one. */
   geolocation: Geolocation & { position: GeoPosition | undefined };
+  offlineCache: MemoryOfflineCache;
 }
 
 export interface TestServicesOptions {
@@ -94,6 +96,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     mapsLauncher: unavailable<MapsLauncher>('mapsLauncher'),
     device,
     geolocation,
+    offlineCache: new MemoryOfflineCache(),
     now: options.now ?? (() => new Date()),
   };
 }

@@ -2,6 +2,8 @@ import { alerts } from './overlays';
 
 /** A modal alert with a title, a message and one "OK" button that closes it. */
 export async function openDialog(title: string, message: string): Promise<void> {
-  const alert = await alerts().create({ header: title, message, buttons: ['OK'], cssClass: 'app-dialog' });
+  const alert = await (
+    await alerts()
+  ).create({ header: title, message, buttons: ['OK'], cssClass: 'app-dialog' });
   await alert.present();
 }

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Place } from '../models/place';
-import { createTestServices } from '../test_support/local_test_services';
-import { logger } from './logger';
-import { distanceKm, formatKm, nearestPlaces, readCatalogue } from './nearest';
+import { distanceKm, formatKm, nearestPlaces } from './nearest';
 
 const place = (name: string, latitude?: number, longitude?: number): Place =>
   Place.fromFirestore({
@@ -68,26 +66,5 @@ describe('formatKm', () => {
     const text = formatKm(3.46, 'ar');
     expect(text).toContain('كم');
     expect(text).toContain(new Intl.NumberFormat('ar').format(3.5));
-  });
-});
-
-describe('readCatalogue', () => {
-  it('reads every place in one query and skips a bad document', async () => {
-    logger.silent = true;
-    const services = await createTestServices({
-      documents: {
-        'places/1': { 'place name': 'One', latitude: 64.1, longitude: -20.5, timestamp: '1' },
-        'places/2': { 'place name': 'Bad', latitude: 'north', timestamp: '2' },
-        'places/3': { 'place name': 'Three', latitude: 65.2, longitude: -14.1, timestamp: '3' },
-      },
-    });
-    let reads = 0;
-    const runQuery = services.store.runQuery.bind(services.store);
-    services.store.runQuery = (q) => {
-      reads++;
-      return runQuery(q);
-    };
-    expect((await readCatalogue(services.store)).map((p) => p.placeName)).toEqual(['One', 'Three']);
-    expect(reads).toBe(1);
   });
 });

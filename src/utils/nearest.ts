@@ -1,7 +1,5 @@
-import { Place } from '../models/place';
-import type { DocumentStore } from '../platform/document_store/types';
+import type { Place } from '../models/place';
 import type { GeoPosition } from '../platform/geolocation';
-import { logger } from './logger';
 
 const EARTH_RADIUS_KM = 6371.0088;
 const rad = (degrees: number) => (degrees * Math.PI) / 180;
@@ -40,18 +38,4 @@ export function formatKm(km: number, language: string): string {
     unitDisplay: 'short',
     maximumFractionDigits: km < 10 ? 1 : 0,
   }).format(km);
-}
-
-/** The whole catalogue as the map reads it, in one read; a bad document is skipped and logged. */
-export async function readCatalogue(store: DocumentStore): Promise<Place[]> {
-  const documents = await store.runQuery({ collection: 'places' });
-  const places: Place[] = [];
-  for (const d of documents) {
-    try {
-      places.push(Place.fromFirestore(d.data()));
-    } catch (error) {
-      logger.warn(`Place ${d.id} skipped:`, error);
-    }
-  }
-  return places;
 }

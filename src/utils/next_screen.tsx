@@ -1,4 +1,12 @@
-import { createContext, useContext, type ReactElement } from 'react';
+import {
+  createContext,
+  createElement,
+  isValidElement,
+  use,
+  useContext,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { createAnimation, type Animation } from '@ionic/react';
 import { dismissSnackBar } from './snack_bar';
 
@@ -16,6 +24,38 @@ export const useScreenInfo = () => useContext(ScreenContext);
 export interface OpenOptions {
   /** Pairs a picture of the caller with one of the new screen for a shared-picture transition. */
   heroTag?: string;
+}
+
+/** A screen component whose code loads on first use; `preload` fetches it ahead. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<ComponentType<P>> };
+
+/**
+ * Wraps a screen so that its code loads when it is first opened. The navigation operations wait
+ * for the code before the stack changes, so the screen slides in drawn (its hero picture included).
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed fetch (offline) is tried again on the next opening.
+        pending = undefined;
+        throw error;
+      },
+    ));
+  function Lazy(props: P) {
+    const Screen = loaded ?? use(preload());
+    return createElement(Screen, props);
+  }
+  return Object.assign(Lazy, { preload });
+}
+
+// Fetches the code of a lazily loaded screen before it is shown.
+async function ready(screen: ReactElement): Promise<void> {
+  const type = isValidElement(screen) ? (screen.type as Partial<LazyScreen<object>>) : undefined;
+  if (typeof type?.preload === 'function') await type.preload();
 }
 
 let nav: HTMLIonNavElement | null = null;
@@ -188,6 +228,7 @@ function inTurn<T>(change: () => Promise<T>): Promise<T> {
 }
 
 async function closeOthers(screen: ReactElement): Promise<void> {
+  await ready(screen);
   void dismissSnackBar();
   entries = [];
   await navigator().setRoot(host(screen, { popup: false }), {}, { animated: true, direction: 'forward' });
@@ -196,6 +237,7 @@ async function closeOthers(screen: ReactElement): Promise<void> {
 /** Pushes the new screen; Back returns to the caller. */
 export function nextScreen(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
   return inTurn(async () => {
+    await ready(screen);
     void dismissSnackBar();
     const n = navigator();
     await withHero(options.heroTag, 'forward', (animated) =>
@@ -208,6 +250,7 @@ export function nextScreen(screen: ReactElement, options: OpenOptions = {}): Pro
 /** The new screen takes the caller's place; Back goes to the screen below the caller. */
 export function nextScreenReplace(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
   return inTurn(async () => {
+    await ready(screen);
     void dismissSnackBar();
     const n = navigator();
     const length = await n.getLength();
@@ -231,6 +274,7 @@ export function nextScreenCloseOthers(screen: ReactElement): Promise<void> {
 /** Pushes the new screen as a full-screen dialog with a close button. */
 export function nextScreenPopup(screen: ReactElement): Promise<void> {
   return inTurn(async () => {
+    await ready(screen);
     void dismissSnackBar();
     await navigator().push(
       host(screen, { popup: true }),

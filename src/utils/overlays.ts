@@ -1,29 +1,22 @@
-import { alertController, actionSheetController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-
-// The controllers need their elements defined; screens may open a message before any is rendered.
-let defined = false;
-function ensureDefined() {
-  if (defined) return;
-  defineAlert();
-  defineActionSheet();
-  defineToast();
-  defined = true;
+// The message overlays load their code when the first one is opened; the first screen shows none.
+let controllers: Promise<typeof import('./overlay_controllers')> | undefined;
+function load() {
+  controllers ??= import('./overlay_controllers').catch((error: unknown) => {
+    // Offline before the first message: the next one tries again.
+    controllers = undefined;
+    throw error;
+  });
+  return controllers;
 }
 
-export function alerts() {
-  ensureDefined();
-  return alertController;
+export async function alerts() {
+  return (await load()).alertController;
 }
 
-export function toasts() {
-  ensureDefined();
-  return toastController;
+export async function toasts() {
+  return (await load()).toastController;
 }
 
-export function sheets() {
-  ensureDefined();
-  return actionSheetController;
+export async function sheets() {
+  return (await load()).actionSheetController;
 }

@@ -1,5 +1,4 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { AdsBloc } from '../blocs/ads_bloc';
 import { logger } from './logger';
 
 /** True while the screen is shown; late answers check it before they touch the screen. */
@@ -15,7 +14,7 @@ export function useAlive(): RefObject<boolean> {
 }
 
 /** Counts a screen opening as an ad opportunity, after a zero delay so the first frame comes first. */
-export function countAdOpportunity(ads: AdsBloc): void {
+export function countAdOpportunity(ads: { initiateAds(): Promise<unknown> }): void {
   setTimeout(() => {
     ads.initiateAds().catch((error: unknown) => logger.warn('ads not started', error));
   }, 0);

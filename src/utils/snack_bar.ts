@@ -4,7 +4,9 @@ let shown: HTMLIonToastElement | null = null;
 
 /** A bar at the bottom of the screen with the message and an "Ok" action that dismisses it. */
 export async function openSnackBar(message: string): Promise<void> {
-  const bar = await toasts().create({
+  const bar = await (
+    await toasts()
+  ).create({
     message,
     duration: 4000,
     position: 'bottom',

@@ -5,7 +5,9 @@ export const SHORT_TOAST_MS = 2000;
 export const LONG_TOAST_MS = 3500;
 
 async function show(message: string, duration: number): Promise<void> {
-  const toast = await toasts().create({ message, duration, position: 'bottom', cssClass: 'app-toast' });
+  const toast = await (
+    await toasts()
+  ).create({ message, duration, position: 'bottom', cssClass: 'app-toast' });
   await toast.present();
 }
 

@@ -6,7 +6,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { isAtScrollEnd, useContentScroll } from '../utils/paged_list';
+import { isAtScrollEnd, useContentScroll } from '../utils/scroll';
 
 // A paged list under a title bar that shrinks as the list scrolls; pull-down refreshes the list,
 // the end of the list asks for its next page.

@@ -77,6 +77,7 @@ function CachedPicture({ imageUrl, heroTag, radius, alt = '', style }: CustomCac
         <IonIcon
           icon={alertCircleOutline}
           aria-label={alt || undefined}
+          aria-hidden={alt ? undefined : 'true'}
           style={{ position: 'absolute', inset: 0, margin: 'auto', fontSize: 28, color: 'var(--grey-600)' }}
         />
       )}

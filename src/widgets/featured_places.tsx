@@ -83,7 +83,7 @@ function FeaturedPage({ place }: { place: Place }) {
   const tag = `featured${place.timestamp}`;
   return (
     <div
-      {...pressable(() => void openPlace(place, tag), place.placeName)}
+      {...pressable(() => void openPlace(place, tag))}
       style={{ position: 'relative', height: 260, padding: '0 20px' }}
     >
       <div style={{ height: 220, borderRadius: 10, background: 'var(--grey-400)' }}>
@@ -108,7 +108,7 @@ function FeaturedPage({ place }: { place: Place }) {
         }}
       >
         <div style={{ display: 'flex', fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
-          <bdi className="one-line">{place.placeName}</bdi>
+          <bdi className="one-line card-name">{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
           <IonIcon

@@ -3,7 +3,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { FullScreenImage } from '../pages/full_screen_image';
+import { FullScreenImage } from '../pages/screens';
 import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { nextScreen } from '../utils/next_screen';
 import { HtmlBodyWidget } from './html_body';

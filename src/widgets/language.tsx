@@ -47,7 +47,7 @@ export function LanguagePopup() {
               onClick={() => void choose(name)}
               style={{ '--background': '#F5F5F5', borderBottom: '1px solid #BDBDBD' } as CSSProperties}
             >
-              <IonIcon icon={languageIcon} slot="start" style={{ color: '#616161' }} />
+              <IonIcon icon={languageIcon} slot="start" style={{ color: '#616161' }} aria-hidden="true" />
               <IonLabel>{name}</IonLabel>
             </IonItem>
           ))}

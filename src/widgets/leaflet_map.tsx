@@ -23,6 +23,8 @@ export interface MapMarker {
   /** Read by assistive technology (and by tests): the place's name or the group's count. */
   readonly label: string;
   readonly opacity?: number;
+  /** Off where another control on the screen does the marker's work (the nearby cards): no tab stop of its own. */
+  readonly keyboard?: boolean;
   /** Without a title or a snippet no info window opens. */
   readonly infoWindow?: { readonly title?: string; readonly snippet?: string; readonly onTap?: () => void };
   readonly onTap?: () => void;
@@ -293,7 +295,7 @@ export default function LeafletMap(props: LeafletMapProps) {
         alt: data.label,
         opacity: data.opacity ?? 1,
         draggable: false,
-        keyboard: true,
+        keyboard: data.keyboard ?? true,
       });
       const created: Placed = { marker, data };
       marker.on('click', () => {

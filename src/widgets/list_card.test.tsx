@@ -36,7 +36,7 @@ describe('place cards', () => {
       const tag = container.querySelector('[data-hero]')!.getAttribute('data-hero');
       expect(screen.getByText('Grindavik')).toBeInTheDocument();
       expect([...container.querySelectorAll('[data-count]')].map((e) => e.textContent)).toEqual(['0', '0']);
-      fireEvent.click(screen.getByRole('button', { name: 'Blue Pool' }));
+      fireEvent.click(screen.getByRole('button', { name: /^Blue Pool\b/ }));
       const [shown, options] = vi.mocked(nextScreen).mock.calls[0];
       expect(options).toEqual({ heroTag: tag });
       expect(
@@ -49,14 +49,14 @@ describe('place cards', () => {
     vi.mocked(nextScreen).mockRejectedValue(new Error('Transition was aborted'));
     const warn = vi.spyOn(logger, 'warn');
     render(<ListCard place={place} tag="search0" />);
-    fireEvent.click(screen.getByRole('button', { name: 'Blue Pool' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Blue Pool\b/ }));
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
   });
 
   it('a tile answers Enter like a tap', () => {
     const onPress = vi.fn();
     render(<PlaceTile place={place} width="40vw" onPress={onPress} />);
-    fireEvent.keyDown(screen.getByRole('button', { name: 'Blue Pool' }), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByRole('button', { name: /^Blue Pool\b/ }), { key: 'Enter' });
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
@@ -68,7 +68,7 @@ describe('one screen change at a time', () => {
     let finish = () => {};
     vi.mocked(nextScreen).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     render(<ListCard place={place} tag="search0" />);
-    const card = screen.getByRole('button', { name: 'Blue Pool' });
+    const card = screen.getByRole('button', { name: /^Blue Pool\b/ });
     fireEvent.click(card);
     fireEvent.click(card);
     expect(nextScreen).toHaveBeenCalledTimes(1);

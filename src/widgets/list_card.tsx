@@ -2,8 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, heart, locationSharp, timeOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import type { Place } from '../models/place';
-import { PlaceDetails } from '../pages/place_details';
+import { PlaceDetails } from '../pages/screens';
 import { CustomCacheImage } from './custom_cache_image';
+import { matchedPart } from '../utils/fold_text';
 import { logger } from '../utils/logger';
 import { navigateOnce, nextScreen } from '../utils/next_screen';
 
@@ -34,15 +35,27 @@ export function pressable(onPress: (target: Element) => void, label?: string) {
 
 const count = (n: number | undefined) => String(n ?? 0);
 
+// A card is named by all its visible text (name, location, counts), so what is read holds what is seen.
+
 // Catalogue lines cut on the isolate itself, so a Latin text on a right-to-left screen loses its end, not its start.
 
-/** The card of search results and bookmarks: a 120 x 120 picture over the left edge of a white card. */
-export function ListCard({ place, tag }: { place: Place; tag: string }) {
+/** The text with the part that a search for `query` matched set in a mark. */
+function Marked({ text, query }: { text: string | undefined; query: string | undefined }) {
+  const range = text !== undefined && query ? matchedPart(text, query) : null;
+  if (!range) return <>{text}</>;
   return (
-    <div
-      {...pressable(() => void openPlace(place, tag), place.placeName)}
-      style={{ position: 'relative', height: 120 }}
-    >
+    <>
+      {text!.slice(0, range[0])}
+      <mark className="search-match">{text!.slice(range[0], range[1])}</mark>
+      {text!.slice(range[1])}
+    </>
+  );
+}
+
+/** The card of search results and bookmarks: a 120 x 120 picture over the left edge of a white card; `marked` highlights a search. */
+export function ListCard({ place, tag, marked }: { place: Place; tag: string; marked?: string }) {
+  return (
+    <div {...pressable(() => void openPlace(place, tag))} style={{ position: 'relative', height: 120 }}>
       <div
         style={{
           position: 'absolute',
@@ -71,12 +84,18 @@ export function ListCard({ place, tag }: { place: Place; tag: string }) {
         }}
       >
         <div style={{ display: 'flex', fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
-          <bdi className="one-line">{place.placeName}</bdi>
+          <bdi className="one-line card-name">
+            <Marked text={place.placeName} query={marked} />
+          </bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 3, marginTop: 3 }}>
-          <IonIcon icon={locationSharp} style={{ fontSize: 14, color: 'var(--grey-500)', flex: 'none' }} />
+          <IonIcon
+            icon={locationSharp}
+            style={{ fontSize: 14, color: 'var(--grey-500)', flex: 'none' }}
+            aria-hidden="true"
+          />
           <bdi className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
-            {place.location}
+            <Marked text={place.location} query={marked} />
           </bdi>
         </div>
         <div
@@ -129,7 +148,7 @@ export const PLACE_CARD_HEIGHT = 180 + 116;
 export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; shadow: boolean }) {
   return (
     <div
-      {...pressable(() => void openPlace(place, tag), place.placeName)}
+      {...pressable(() => void openPlace(place, tag))}
       className="pressable place-card"
       style={{
         height: PLACE_CARD_HEIGHT,
@@ -152,7 +171,7 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
             lineHeight: '24px',
           }}
         >
-          <bdi className="one-line">{place.placeName}</bdi>
+          <bdi className="one-line card-name">{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, lineHeight: '20px' }}>
           <IonIcon
@@ -201,19 +220,36 @@ export function PlaceTile({
   tag?: string;
   width: string;
   onPress: () => void;
-  /** A short line shown at the top start corner and read with the name (a distance). */
+  /** A short line shown at the top start corner and read after the name (a distance). */
   note?: string;
 }) {
   return (
     <div
-      {...pressable(onPress, note ? `${place.placeName ?? ''}, ${note}` : place.placeName)}
+      {...pressable(onPress)}
       style={{ position: 'relative', flex: `0 0 ${width}`, width, height: '100%' }}
     >
       <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} radius={10} />
+      <div
+        style={{
+          position: 'absolute',
+          insetInline: 0,
+          bottom: 0,
+          padding: '30px 10px 12px',
+          borderRadius: '0 0 10px 10px',
+          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0))',
+        }}
+      >
+        <div
+          className="two-lines"
+          style={{ color: '#ffffff', fontSize: 16, fontWeight: 500, lineHeight: '21px' }}
+        >
+          <bdi className="card-name">{place.placeName}</bdi>
+        </div>
+      </div>
+      {/* After the name in reading order, so the tile reads as name, distance, loves. */}
       {note && (
         <div
           className="place-tile-note"
-          aria-hidden="true"
           style={{
             position: 'absolute',
             top: 10,
@@ -229,23 +265,6 @@ export function PlaceTile({
           <bdi>{note}</bdi>
         </div>
       )}
-      <div
-        style={{
-          position: 'absolute',
-          insetInline: 0,
-          bottom: 0,
-          padding: '30px 10px 12px',
-          borderRadius: '0 0 10px 10px',
-          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0))',
-        }}
-      >
-        <div
-          className="two-lines"
-          style={{ color: '#ffffff', fontSize: 16, fontWeight: 500, lineHeight: '21px' }}
-        >
-          <bdi>{place.placeName}</bdi>
-        </div>
-      </div>
       <div
         style={{
           position: 'absolute',

@@ -80,7 +80,8 @@ describe('LoveCount and CommentCount', () => {
       </>,
       services,
     );
-    await waitFor(() => expect(screen.getByTestId('love-count')).toHaveTextContent('7people like this'));
+    await waitFor(() => expect(screen.getByTestId('love-count')).toHaveTextContent('7 people like this'));
+    expect(screen.getByTestId('love-count').querySelector('.value')).toHaveTextContent(/^7$/);
     expect(screen.getByTestId('comment-count')).toHaveTextContent('2');
     await act(() =>
       services.store.updateDocument('places/100', { loves: increment(1), 'comments count': increment(-1) }),

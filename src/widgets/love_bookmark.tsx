@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { bookmark, bookmarkOutline, heart, heartOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { Trans } from 'react-i18next';
 import { BOOKMARKED_PLACES, LOVED_PLACES } from '../blocs/bookmark_bloc';
 import { useServices, useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
@@ -41,7 +41,9 @@ function useMembership(uid: string | undefined, placeId: string, field: string):
 /** The heart: filled while the signed-in user's "loved places" holds the place. */
 export function BuildLoveIcon({ uid, placeId }: { uid?: string; placeId: string }) {
   const on = useMembership(uid, placeId, LOVED_PLACES);
-  return <IonIcon icon={on ? heart : heartOutline} className={`love-icon${on ? ' on' : ''}`} aria-hidden />;
+  return (
+    <IonIcon icon={on ? heart : heartOutline} className={`love-icon${on ? ' on' : ''}`} aria-hidden="true" />
+  );
 }
 
 /** The bookmark: filled while the signed-in user's "bookmarked places" holds the place. */
@@ -51,7 +53,7 @@ export function BuildBookmarkIcon({ uid, placeId }: { uid?: string; placeId: str
     <IonIcon
       icon={on ? bookmark : bookmarkOutline}
       className={`bookmark-icon${on ? ' on' : ''}`}
-      aria-hidden
+      aria-hidden="true"
     />
   );
 }
@@ -61,15 +63,19 @@ function counter(live: Live, field: string): number | undefined {
   return typeof value === 'number' ? value : undefined;
 }
 
-/** The place's live "loves" and "people like this". */
+/** The place's live "loves" and "people like this", in the plural form the count takes in the language. */
 export function LoveCount({ placeId }: { placeId: string }) {
-  const { t } = useTranslation();
   const live = useLiveDocument(`places/${placeId}`);
   return (
     <span className="love-count" data-testid="love-count">
-      <IonIcon icon={heart} aria-hidden />
-      <span className="value">{counter(live, 'loves') ?? 0}</span>
-      <span className="label">{t('people like this')}</span>
+      <IonIcon icon={heart} aria-hidden="true" />
+      <span className="label">
+        <Trans
+          i18nKey="people like this"
+          count={counter(live, 'loves') ?? 0}
+          components={{ value: <span className="value" /> }}
+        />
+      </span>
     </span>
   );
 }

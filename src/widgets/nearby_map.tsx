@@ -50,7 +50,7 @@ function Stars({ rating }: { rating: number }) {
   return (
     <span className="nearby-stars" aria-hidden="true">
       {Array.from({ length: Math.max(0, starCount(rating)) }, (_, i) => (
-        <IonIcon key={i} icon={star} />
+        <IonIcon key={i} icon={star} aria-hidden="true" />
       ))}
     </span>
   );
@@ -102,15 +102,15 @@ function DetailsDialog(props: { result: NearbyResult | null; picture: string; on
           </div>
           <div className="nearby-details-rows">
             <div className="nearby-details-row">
-              <IonIcon icon={location} />
+              <IonIcon icon={location} aria-hidden="true" />
               <span>{result.address}</span>
             </div>
             <div className="nearby-details-row">
-              <IonIcon icon={star} />
+              <IonIcon icon={star} aria-hidden="true" />
               <span>{`Rating : ${ratingText(result.rating)}/5`}</span>
             </div>
             <div className="nearby-details-row">
-              <IonIcon icon={water} />
+              <IonIcon icon={water} aria-hidden="true" />
               <span>{priceText(result.priceLevel)}</span>
             </div>
             <button
@@ -120,7 +120,7 @@ function DetailsDialog(props: { result: NearbyResult | null; picture: string; on
                 void services.device.openInAppBrowser(resultWebPage(result)).catch(() => undefined)
               }
             >
-              <IonIcon icon={openOutline} />
+              <IonIcon icon={openOutline} aria-hidden="true" />
               <span>Click here to open in browser</span>
             </button>
             <button
@@ -130,7 +130,7 @@ function DetailsDialog(props: { result: NearbyResult | null; picture: string; on
                 void openMapsSheet(services.mapsLauncher, result.lat, result.lng, result.name ?? '')
               }
             >
-              <IonIcon icon={navigate} />
+              <IonIcon icon={navigate} aria-hidden="true" />
               <span>Click here to navigate</span>
             </button>
           </div>
@@ -212,6 +212,7 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
       position: mapPoint(r.lat, r.lng),
       icon: custom!,
       label: r.name ?? '',
+      keyboard: false,
       infoWindow: { title: r.name, snippet: r.address },
       onTap: () => strip.current?.animateTo(index, STRIP_MOVE_MS),
     }));
@@ -252,7 +253,9 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
 
   function openEmptyDialog(): void {
     void (async () => {
-      const alert = await alerts().create({
+      const alert = await (
+        await alerts()
+      ).create({
         header: t(kind.emptyTitle),
         message: t(kind.emptyText),
         cssClass: 'app-dialog nearby-empty-dialog',
@@ -303,7 +306,7 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
           aria-label={t('back')}
           onClick={(e) => void closeScreenFrom(e.currentTarget)}
         >
-          <IonIcon icon={arrowBack} className="flip-rtl" />
+          <IonIcon icon={arrowBack} className="flip-rtl" aria-hidden="true" />
         </button>
         <h1 className="nearby-title">
           {place.placeName ?? ''}

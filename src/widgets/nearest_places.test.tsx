@@ -15,11 +15,17 @@ const documents = {
 async function show(position: TestServices['geolocation']['position']) {
   const services = await createTestServices({ documents });
   services.geolocation.position = position;
+  // Document reads of any kind: the summary's index and shard, or places.
   let reads = 0;
   const runQuery = services.store.runQuery.bind(services.store);
   services.store.runQuery = (q) => {
     reads++;
     return runQuery(q);
+  };
+  const getDocument = services.store.getDocument.bind(services.store);
+  services.store.getDocument = (path) => {
+    reads++;
+    return getDocument(path);
   };
   let asked = 0;
   const currentPosition = services.geolocation.currentPosition.bind(services.geolocation);
@@ -41,11 +47,15 @@ beforeEach(() => {
 });
 
 describe('NearestPlaces', () => {
-  it('lists the places nearest the device first, each with its distance, after one catalogue read', async () => {
+  it('lists the places nearest the device first, each with its distance, after one read of the catalogue summary', async () => {
     const { reads, rerender, registry } = await show({ latitude: 64.16, longitude: -21.95 });
     const row = (await screen.findByRole('heading', { name: 'nearest to you' })).closest('section')!;
     const cards = within(row as HTMLElement).getAllByRole('button');
-    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
+    const readName = (c: Element) =>
+      [c.querySelector('.card-name')?.textContent, c.querySelector('.place-tile-note')?.textContent].join(
+        ', ',
+      );
+    expect(cards.map(readName)).toEqual([
       'Harbour Pool, 1.1 km',
       'Valley Pot, 16 km',
       'North Spring, 249 km',
@@ -60,7 +70,8 @@ describe('NearestPlaces', () => {
     );
     await new Promise((r) => setTimeout(r, 0));
     expect(within(row as HTMLElement).getAllByRole('button')).toHaveLength(3);
-    expect(reads()).toBe(1);
+    // The catalogue as the map reads it: the summary's index and its one shard.
+    expect(reads()).toBe(2);
   });
 
   it('shows nothing and reads no catalogue without a position', async () => {

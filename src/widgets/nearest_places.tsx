@@ -2,14 +2,15 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
 import { logger } from '../utils/logger';
-import { formatKm, nearestPlaces, readCatalogue, type NearPlace } from '../utils/nearest';
+import { readMapCatalogue, readPlace } from '../blocs/map_catalogue';
+import { formatKm, nearestPlaces, type NearPlace } from '../utils/nearest';
 import { openPlace, PlaceTile } from './list_card';
 
 const NEAREST_COUNT = 10;
 
 /**
  * "Nearest to you": the places nearest the device, with their distance. Shown only once the position is known;
- * the catalogue is read once for the life of the screen, and not at all without a position.
+ * the catalogue is the map's (its summary, held while the app runs), read not at all without a position.
  */
 export function NearestPlaces() {
   const { store, geolocation } = useServices();
@@ -25,7 +26,7 @@ export function NearestPlaces() {
         return;
       }
       if (!alive) return;
-      const places = await readCatalogue(store);
+      const { places } = await readMapCatalogue(store);
       if (alive) setNearest(nearestPlaces(places, here, NEAREST_COUNT));
     })().catch((error: unknown) => logger.warn('Nearest places not loaded:', error));
     return () => {
@@ -64,7 +65,12 @@ export function NearestPlaces() {
                 tag={tag}
                 width="40vw"
                 note={formatKm(km, i18n.language)}
-                onPress={() => void openPlace(place, tag)}
+                // The summary has no description or counts: the place screen gets the whole place.
+                onPress={() =>
+                  void readPlace(store, place.timestamp ?? '')
+                    .catch((error: unknown) => logger.warn('Place not read:', error))
+                    .then((whole) => openPlace(whole ?? place, tag))
+                }
               />
             );
           })}

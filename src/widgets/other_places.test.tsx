@@ -53,11 +53,13 @@ describe('OtherPlaces', () => {
   it('lists six other places of the region, newest first, and replaces the place screen without a hero tag', async () => {
     const { container } = await show(region(['11', '12', '13', '14', '15', '16', '17', '18']), 'North', '14');
     expect(await screen.findByText('you may also like')).toBeInTheDocument();
-    const items = [...container.querySelectorAll('[role="button"]')].map((e) => e.getAttribute('aria-label'));
+    const items = [...container.querySelectorAll('[role="button"]')].map(
+      (e) => e.querySelector('.card-name')?.textContent,
+    );
     expect(items).toEqual(['Place 18', 'Place 17', 'Place 16', 'Place 15', 'Place 13', 'Place 12']);
     expect(container.querySelector('[data-hero]')).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Place 16' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Place 16\b/ }));
     const [shown, options] = vi.mocked(nextScreenReplace).mock.calls[0];
     expect(
       isValidElement<{ place: { timestamp: string }; tag?: string }>(shown) && shown.props.place.timestamp,
@@ -79,19 +81,19 @@ describe('OtherPlaces', () => {
       </BlocProvider>
     );
     render(strip('North', '1'));
-    expect(await screen.findByRole('button', { name: 'Place 3' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^Place 3\b/ })).toBeInTheDocument();
     render(strip('South', '9'));
     await waitFor(() =>
       expect(
         within(screen.getByTestId('9'))
           .queryAllByRole('button')
-          .map((b) => b.ariaLabel),
+          .map((b) => b.querySelector('.card-name')?.textContent),
       ).toEqual(['Place 8', 'Place 7']),
     );
     expect(
       within(screen.getByTestId('1'))
         .queryAllByRole('button')
-        .map((b) => b.ariaLabel),
+        .map((b) => b.querySelector('.card-name')?.textContent),
     ).toEqual(['Place 3', 'Place 2']);
   });
 });

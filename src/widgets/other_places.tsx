@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { OtherPlacesBloc } from '../blocs/other_places_bloc';
 import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { PlaceDetails } from '../pages/place_details';
+import { PlaceDetails } from '../pages/screens';
 import { PlaceTile } from './list_card';
 import { navigateOnce, nextScreenReplace } from '../utils/next_screen';
 import { logger } from '../utils/logger';

@@ -5,7 +5,7 @@ import type { ChangeNotifier } from '../blocs/bloc';
 import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
 import { useWatch, type BlocKind } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { MorePlacesPage } from '../pages/more_places';
+import { MorePlacesPage } from '../pages/screens';
 import { openPlace, PlaceTile } from './list_card';
 import { LoadingPopularPlacesCard } from './loading_cards';
 import { navigateOnce, nextScreen } from '../utils/next_screen';
@@ -54,7 +54,7 @@ export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: Pla
           }
           style={{ color: 'var(--grey-900)', margin: 0 }}
         >
-          <IonIcon slot="icon-only" icon={arrowForward} className="flip-rtl" />
+          <IonIcon slot="icon-only" icon={arrowForward} className="flip-rtl" aria-hidden="true" />
         </IonButton>
       </div>
       <div className="side-row" style={{ height: 245, gap: 10, paddingInline: 15, boxSizing: 'border-box' }}>

@@ -14,7 +14,12 @@ export function BackOrCloseButton({ color }: { color?: string }) {
       onClick={(e) => void closeScreenFrom(e.currentTarget)}
       style={{ color: color ?? 'var(--app-bar-icon-color)' }}
     >
-      <IonIcon slot="icon-only" icon={popup ? close : arrowBack} className={popup ? undefined : 'flip-rtl'} />
+      <IonIcon
+        slot="icon-only"
+        icon={popup ? close : arrowBack}
+        className={popup ? undefined : 'flip-rtl'}
+        aria-hidden="true"
+      />
     </IonButton>
   );
 }

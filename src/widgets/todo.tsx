@@ -3,7 +3,7 @@ import { bed, chatbubbles, location, restaurant } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
-import { CommentsPage } from '../pages/comments';
+import { CommentsPage, HotelPage, MapPage, RestaurantPage } from '../pages/screens';
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
 import './todo.css';
@@ -20,39 +20,35 @@ export function useShortestSide(): number {
   return side;
 }
 
-// The map screens bring Leaflet along: each loads only when its tile is tapped.
-async function openMap(place: Place): Promise<ReactElement> {
-  const { MapPage } = await import('../pages/map');
-  return <MapPage place={place} />;
-}
-
-async function openHotels(place: Place): Promise<ReactElement> {
-  const { HotelPage } = await import('../pages/hotels');
-  return <HotelPage place={place} />;
-}
-
-async function openRestaurants(place: Place): Promise<ReactElement> {
-  const { RestaurantPage } = await import('../pages/restaurants');
-  return <RestaurantPage place={place} />;
-}
-
 interface Tile {
   caption: string;
   color: string;
   shadow: string;
   icon: string;
-  screen: (place: Place) => ReactElement | Promise<ReactElement>;
+  screen: (place: Place) => ReactElement;
 }
 
 const TILES: readonly Tile[] = [
-  { caption: 'show on map', color: '#448AFF', shadow: '#2979FF', icon: location, screen: openMap },
-  { caption: 'nearby hotels', color: '#FFAB40', shadow: '#FF9100', icon: bed, screen: openHotels },
+  {
+    caption: 'show on map',
+    color: '#448AFF',
+    shadow: '#2979FF',
+    icon: location,
+    screen: (p) => <MapPage place={p} />,
+  },
+  {
+    caption: 'nearby hotels',
+    color: '#FFAB40',
+    shadow: '#FF9100',
+    icon: bed,
+    screen: (p) => <HotelPage place={p} />,
+  },
   {
     caption: 'nearby restaurants',
     color: '#FF4081',
     shadow: '#F50057',
     icon: restaurant,
-    screen: openRestaurants,
+    screen: (p) => <RestaurantPage place={p} />,
   },
   {
     caption: 'user reviews',
@@ -63,7 +59,7 @@ const TILES: readonly Tile[] = [
   },
 ];
 
-/** The "actions" grid of the place screen: map, nearby hotels, nearby restaurants, reviews. */
+/** Not a to-do list: the place screen's "actions" grid of four tiles (map, nearby hotels, nearby restaurants, reviews). */
 export function TodoWidget({ place }: { place: Place }) {
   const { t } = useTranslation();
   const columns = useShortestSide() < 600 ? 2 : 4;
@@ -72,8 +68,7 @@ export function TodoWidget({ place }: { place: Place }) {
   const open = (tile: Tile) => {
     if (opening.current) return;
     opening.current = true;
-    Promise.resolve(tile.screen(place))
-      .then((screen) => nextScreen(screen))
+    nextScreen(tile.screen(place))
       .catch((error: unknown) => logger.error(`${tile.caption} not opened`, error))
       .finally(() => {
         opening.current = false;
@@ -97,7 +92,7 @@ export function TodoWidget({ place }: { place: Place }) {
             onClick={() => open(tile)}
           >
             <span className="disc" style={{ boxShadow: `5px 5px 2px ${tile.shadow}` }}>
-              <IonIcon icon={tile.icon} style={{ color: tile.color }} aria-hidden />
+              <IonIcon icon={tile.icon} style={{ color: tile.color }} aria-hidden="true" />
             </span>
             <span className="caption">{t(tile.caption)}</span>
           </button>

@@ -51,7 +51,9 @@ const PROVIDER_TITLES: Record<Provider, string> = { google: 'Google', facebook: 
 
 /** The demo account picker: an action sheet with one button per account and a cancel button. */
 export const sheetChooser: AccountChooser = async (provider, accounts) => {
-  const sheet = await sheets().create({
+  const sheet = await (
+    await sheets()
+  ).create({
     header: `Choose a ${PROVIDER_TITLES[provider]} account`,
     subHeader: 'Demo accounts',
     cssClass: 'demo-account-picker',

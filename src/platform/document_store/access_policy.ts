@@ -12,6 +12,12 @@ interface Context {
   params: Readonly<Record<string, string>>;
   before: Data | undefined;
   after: Data | undefined;
+  /** Another document before the write or batch (the rules' get() and exists()). */
+  get(path: string): Data | undefined;
+  /** Another document as the write or batch leaves it (the rules' getAfter() and existsAfter()). */
+  getAfter(path: string): Data | undefined;
+  /** The server's clock (the rules' request.time), in milliseconds. */
+  now: number;
 }
 
 type Check = (c: Context) => boolean;
@@ -67,11 +73,135 @@ function changesOnly(c: Context, names: string[]): boolean {
   return true;
 }
 
-/** A shared counter moves by exactly one step and never below zero. */
-function stepsByOne(c: Context, field: string): boolean {
+/** How far a shared counter moves: +1, -1, or 0 when it does not move by exactly one step (or would go below zero). */
+function stepOf(c: Context, field: string): number {
   const before = c.before?.[field];
   const after = fields(c)[field];
-  return isInt(before) && isInt(after) && after >= 0 && (after === before + 1 || after === before - 1);
+  return isInt(before) && isInt(after) && after >= 0 && (after === before + 1 || after === before - 1)
+    ? after - before
+    : 0;
+}
+
+// A missing document or field fails to evaluate, which refuses, as in the rules language.
+class EvaluationError extends Error {}
+function existing(data: Data | undefined): Data {
+  if (data === undefined) throw new EvaluationError('no such document');
+  return data;
+}
+const userDoc = (uid: string | null) => `users/${uid}`;
+const placeDoc = (placeId: string) => `places/${placeId}`;
+const reviewDoc = (placeId: string, commentId: string) => `places/${placeId}/comments/${commentId}`;
+const USERS_COUNT = 'item_count/users_count';
+const isIn = (value: string, list: FieldValue | undefined): boolean => {
+  if (!isList(list)) throw new EvaluationError('not a list');
+  return list.some((v) => valuesEqual(v, value));
+};
+/** The rules language's list.removeAll(other). */
+const removeAll = (list: FieldValue[], other: FieldValue[]): FieldValue[] =>
+  list.filter((v) => !other.some((o) => valuesEqual(o, v)));
+const numberOf = (data: Data | undefined, field: string): number => {
+  const value = existing(data)[field];
+  if (typeof value !== 'number') throw new EvaluationError(`${field} is not a number`);
+  return value;
+};
+
+/** The rules language's `a || b`: a side that fails to evaluate counts as false when another side holds. */
+function anyOf(c: Context, ...checks: Check[]): boolean {
+  return checks.some((check) => {
+    try {
+      return check(c);
+    } catch (error) {
+      if (error instanceof EvaluationError) return false;
+      throw error;
+    }
+  });
+}
+
+// --- Counters and what they count change in one batch: get() sees the database before it, getAfter() after it.
+
+// "loves" moves by one only with the writer's "loved places" gaining or losing this place in the same batch.
+function lovesFollowTheUser(c: Context): boolean {
+  const placeId = c.params.placeId;
+  const step = stepOf(c, 'loves');
+  const lovedBefore = existing(c.get(userDoc(c.uid)))['loved places'];
+  const lovedAfter = existing(c.getAfter(userDoc(c.uid)))['loved places'];
+  return (
+    changesOnly(c, ['loves']) &&
+    ((step === 1 && !isIn(placeId, lovedBefore) && isIn(placeId, lovedAfter)) ||
+      (step === -1 && isIn(placeId, lovedBefore) && !isIn(placeId, lovedAfter)))
+  );
+}
+
+// "comments count" moves by one only with the review named by "last review" created or deleted in the same batch.
+function commentsCountFollowsAReview(c: Context): boolean {
+  const placeId = c.params.placeId;
+  const step = stepOf(c, 'comments count');
+  const review = fields(c)['last review'];
+  if (
+    !changesOnly(c, ['comments count', 'last review']) ||
+    !isText(review) ||
+    !matches(review, '[^/]{1,160}[0-9]{14}')
+  )
+    return false;
+  const before = c.get(reviewDoc(placeId, review)) !== undefined;
+  const after = c.getAfter(reviewDoc(placeId, review)) !== undefined;
+  return (step === 1 && !before && after) || (step === -1 && before && !after);
+}
+
+// The place's "comments count" moves by this step in the same batch.
+function commentsCountMoves(c: Context, step: number): boolean {
+  const path = placeDoc(c.params.placeId);
+  return numberOf(c.getAfter(path), 'comments count') === numberOf(c.get(path), 'comments count') + step;
+}
+
+// A change of "loved places" adds or removes one place whose "loves" moves with it in the same batch.
+function lovedPlacesFollowLoves(c: Context): boolean {
+  const before = existing(c.before)['loved places'];
+  const after = fields(c)['loved places'];
+  if (!isList(before) || !isList(after)) throw new EvaluationError('not a list');
+  if (valuesEqual(before, after)) return true;
+  const added = removeAll(after, before);
+  const removed = removeAll(before, after);
+  const lovesMove = (placeId: FieldValue, step: number) => {
+    if (!isText(placeId)) throw new EvaluationError('not a place id');
+    const path = placeDoc(placeId);
+    return numberOf(c.getAfter(path), 'loves') === numberOf(c.get(path), 'loves') + step;
+  };
+  return (
+    (added.length === 1 && removed.length === 0 && lovesMove(added[0], 1)) ||
+    (removed.length === 1 && added.length === 0 && lovesMove(removed[0], -1))
+  );
+}
+
+// The writer's user document is created in this very batch: the users count may count them.
+const newUserInThisBatch = (c: Context): boolean =>
+  c.get(userDoc(c.uid)) === undefined && c.getAfter(userDoc(c.uid)) !== undefined;
+
+// The users count goes up by one in the same batch (from nothing to 1 when it did not exist).
+function usersCountRaised(c: Context): boolean {
+  const after = numberOf(c.getAfter(USERS_COUNT), 'count');
+  const stored = c.get(USERS_COUNT);
+  return stored !== undefined ? after === numberOf(stored, 'count') + 1 : after === 1;
+}
+
+const MINUTE = 60_000;
+
+// The review's "timestamp" is the writer's local time: within the world's time zones (UTC-12 to UTC+14)
+// of the server's clock, with ten minutes of drift.
+function nearServerTime(c: Context, text: string): boolean {
+  const part = (from: number, to: number) => Number(text.slice(from, to));
+  const [month, day, hours, minutes, seconds] = [
+    part(4, 6),
+    part(6, 8),
+    part(8, 10),
+    part(10, 12),
+    part(12, 14),
+  ];
+  // Like timestamp.date(): a month or day that does not exist fails to evaluate.
+  const date = Date.UTC(part(0, 4), month - 1, day);
+  if (month < 1 || month > 12 || new Date(date).getUTCDate() !== day) throw new EvaluationError('not a date');
+  const moment = date + ((hours * 60 + minutes) * 60 + seconds) * 1000;
+  return moment > c.now - 730 * MINUTE && moment < c.now + 850 * MINUTE;
 }
 
 // --- Documents the app writes.
@@ -102,20 +232,22 @@ function validNewUser(c: Context): boolean {
   );
 }
 
-// A review's id is its author's uid followed by its 14-digit "timestamp".
+// A review's id is its author's uid followed by its 14-digit "timestamp"; its name and picture are the author's own.
 function validReview(c: Context): boolean {
   const d = fields(c);
+  const author = existing(c.get(userDoc(c.uid)));
   return (
     hasExactly(c, ['name', 'comment', 'date', 'image url', 'timestamp', 'uid']) &&
     d['uid'] === c.uid &&
     matches(d['timestamp'], '[0-9]{14}') &&
+    nearServerTime(c, d['timestamp'] as string) &&
     c.params.commentId === `${d['uid']}${d['timestamp'] as string}` &&
     isText(d['comment']) &&
     size(d['comment']) > 0 &&
     size(d['comment']) <= 5000 &&
-    boundedText(d['name'], 200) &&
     boundedText(d['date'], 40) &&
-    isText(d['image url'])
+    valuesEqual(d['name'], author['name']) &&
+    valuesEqual(d['image url'], author['image url'])
   );
 }
 
@@ -145,28 +277,29 @@ const rules: Rule[] = [
   {
     match: 'places/{placeId}',
     read: always,
-    // Loves (heart button) and the review count (saving or deleting a review), one at a time.
-    update: (c) =>
-      signedIn(c) &&
-      ((changesOnly(c, ['loves']) && stepsByOne(c, 'loves')) ||
-        (changesOnly(c, ['comments count']) && stepsByOne(c, 'comments count'))),
+    // Loves (heart button) and the review count (saving or deleting a review), each with what it counts.
+    update: (c) => signedIn(c) && anyOf(c, lovesFollowTheUser, commentsCountFollowsAReview),
   },
   {
     match: 'places/{placeId}/comments/{commentId}',
     read: always,
-    create: (c) => signedIn(c) && validReview(c),
-    // Saving is create-or-replace: a second review in the same second replaces the author's own.
-    update: (c) => signedIn(c) && c.before?.['uid'] === c.uid && validReview(c),
-    delete: (c) => signedIn(c) && c.before !== undefined && c.before['uid'] === c.uid,
+    create: (c) => signedIn(c) && validReview(c) && commentsCountMoves(c, 1),
+    // Saving is create-or-replace: a second review in the same second replaces the author's own, and the count stays.
+    update: (c) => signedIn(c) && c.before?.['uid'] === c.uid && validReview(c) && commentsCountMoves(c, 0),
+    delete: (c) =>
+      signedIn(c) && c.before !== undefined && c.before['uid'] === c.uid && commentsCountMoves(c, -1),
   },
   { match: 'states/{stateId}', read: always },
   { match: 'featured/{featuredId}', read: always },
   { match: 'notifications/{notificationId}', read: always },
   { match: 'admin/{switchId}', read: always },
+  // The catalogue summary: everyone reads it, only the catalogue import writes it.
+  { match: 'catalogue_summary/{summaryId}', read: always },
   {
     match: 'users/{uid}',
     get: (c) => isUser(c, c.params.uid),
-    create: (c) => isUser(c, c.params.uid) && validNewUser(c),
+    // A first sign-in creates the user document and counts the user in one batch.
+    create: (c) => isUser(c, c.params.uid) && validNewUser(c) && usersCountRaised(c),
     update: (c) => {
       const d = fields(c);
       return (
@@ -175,25 +308,29 @@ const rules: Rule[] = [
         boundedText(d['name'], 200) &&
         isText(d['image url']) &&
         isList(d['loved places']) &&
-        isList(d['bookmarked places'])
+        isList(d['bookmarked places']) &&
+        lovedPlacesFollowLoves(c)
       );
     },
   },
   {
-    // The users counter: read and raised by one during a first sign-in.
+    // The users counter: read by signed-in users, raised by one only by the batch that creates a new user.
     match: 'item_count/users_count',
     get: signedIn,
+    // At 0 it counts nobody; at 1 it counts the user whose document the same batch creates.
     create: (c) =>
-      signedIn(c) && hasExactly(c, ['count']) && (fields(c)['count'] === 0 || fields(c)['count'] === 1),
+      signedIn(c) &&
+      hasExactly(c, ['count']) &&
+      (fields(c)['count'] === 0 || (fields(c)['count'] === 1 && newUserInThisBatch(c))),
     update: (c) => {
       const before = c.before?.['count'];
       const after = fields(c)['count'];
-      // +0 is the sign-in's "create at 0" upsert when another first sign-in created the count just before.
       return (
         signedIn(c) &&
         changesOnly(c, ['count']) &&
         isInt(before) &&
-        (after === before + 1 || after === before)
+        after === before + 1 &&
+        newUserInThisBatch(c)
       );
     },
   },
@@ -230,8 +367,21 @@ export function isAllowed(request: AccessRequest): boolean {
     const params = request.op === 'list' ? bind(pattern.slice(0, -1), segments) : bind(pattern, segments);
     const check = params && checkOf(rule, request.op);
     if (!params || !check) continue;
+    const { read, readAfter } = request;
+    // A single write: only its own document differs afterwards.
+    const getAfter =
+      readAfter?.bind(request) ?? ((path: string) => (path === request.path ? request.after : read(path)));
     try {
-      if (check({ uid: request.uid, params, before: request.before, after: request.after })) return true;
+      const context: Context = {
+        uid: request.uid,
+        params,
+        before: request.before,
+        after: request.after,
+        get: (path) => read.call(request, path),
+        getAfter,
+        now: Date.now(),
+      };
+      if (check(context)) return true;
     } catch {
       // Like the rules language: a check that fails to evaluate refuses.
     }

@@ -2,6 +2,12 @@
 // One behaviour contract for every document store adapter: the local one always, Firestore when an emulator runs.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { disableNetwork, getFirestore } from 'firebase/firestore';
+import {
+  OPEN_RULES,
+  describeEmulatorSkipped,
+  firestoreEmulatorHost,
+  loadEmulatorRules,
+} from '../../test_support/emulator';
 import { createFirestoreStore } from './firestore';
 import { LocalDocumentStore, type AccessRequest } from './local';
 import { SEED_FORMAT, type Seed } from './seed';
@@ -666,10 +672,13 @@ const localStore: MakeStore = (documents) =>
 
 describeContract('local', localStore);
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const emulatorHost = firestoreEmulatorHost();
+if (!emulatorHost) describeEmulatorSkipped('document store contract');
 describe.skipIf(!emulatorHost)('on the Firestore emulator', () => {
-  const projectId = process.env.GCLOUD_PROJECT ?? 'demo-sorvanta';
+  const projectId = 'demo-sorvanta-contract';
   const apps: FirebaseApp[] = [];
+  // The contract is about the store's semantics: its project runs under open rules, whatever the emulator was started with.
+  beforeAll(() => loadEmulatorRules(emulatorHost!, projectId, OPEN_RULES));
   afterEach(async () => {
     await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
   });

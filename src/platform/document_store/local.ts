@@ -1,6 +1,7 @@
 // Local document store: in-memory documents with Firestore's query and write semantics, kept in IndexedDB.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { logger } from '../../utils/logger';
+import { catalogueSummaryDocuments } from './catalogue_summary';
 import { seedInMemory, type Seed, type SeedAccount, type SeedSource } from './seed';
 import {
   MissingFieldError,
@@ -517,7 +518,8 @@ function isAfterBound(entry: Entry, bound: Bound, plan: PlannedOrder[]): boolean
 /** The one place where the seed's documents become stored documents: checked and copied as any write is. */
 function storedDocuments(seed: Seed): Map<string, DocumentData> {
   const documents = new Map<string, DocumentData>();
-  for (const [path, data] of Object.entries(seed.documents)) {
+  const seeded = Object.entries(seed.documents);
+  for (const [path, data] of [...seeded, ...catalogueSummaryDocuments(seeded)]) {
     splitDocumentPath(path);
     documents.set(path, copyIn(data, path) as DocumentData);
   }

@@ -4,6 +4,9 @@ import { logger } from '../../utils/logger';
 import { Timestamp, type DocumentData, type FieldValue } from './types';
 import { compareStrings } from './values';
 
+// No generated parsers: their eval probe breaks the hosting policy's script-src (no 'unsafe-eval').
+z.config({ jitless: true });
+
 export const SEED_FORMAT = 'sorvanta-seed/1';
 
 export interface SeedAccount {

@@ -1,21 +1,25 @@
 // Cloud Storage adapter of the file store port; no SDK type passes beyond this file.
 import type { FirebaseApp } from 'firebase/app';
 import { getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
-import { FileNotFoundError, type FileStore } from './types';
+import { FileAccessError, FileNotFoundError, type FileStore } from './types';
 
-function isNotFound(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'storage/object-not-found'
-  );
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
+
+const isNotFound = (error: unknown) => codeOf(error) === 'storage/object-not-found';
 
 export function createCloudFileStore(app: FirebaseApp): FileStore {
   const storage = getStorage(app);
   return {
     upload: async (path, data, contentType) => {
-      await uploadBytes(ref(storage, path), data, { contentType });
+      try {
+        await uploadBytes(ref(storage, path), data, { contentType });
+      } catch (error) {
+        if (codeOf(error) === 'storage/unauthorized')
+          throw new FileAccessError(path, 'the storage rules refused it');
+        throw error;
+      }
     },
     downloadUrl: async (path) => {
       try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalFileStore, dataUrl } from './local';
-import { FileNotFoundError, profilePicturePath } from './types';
+import { FileAccessError, FileNotFoundError, PICTURE_MAX_BYTES, profilePicturePath } from './types';
 
 const bytes = (...values: number[]) => new Blob([new Uint8Array(values)]);
 
@@ -39,5 +39,33 @@ describe('LocalFileStore', () => {
     const decoded = Uint8Array.from(atob(url.split(',')[1]), (c) => c.charCodeAt(0));
     expect(decoded.length).toBe(big.length);
     expect(decoded.findIndex((v, i) => v !== big[i])).toBe(-1);
+  });
+});
+
+describe('LocalFileStore under the storage rules', () => {
+  const picture = (size: number) => new Blob([new Uint8Array(size)]);
+  // The same cases as firebase/storage.rules: own picture only, under 1 MB, JPEG, PNG or WebP.
+  it.each([
+    ['her own JPEG picture', 'ana', 'Profile Pictures/ana', 2000, 'image/jpeg', true],
+    ['her own PNG picture', 'ana', 'Profile Pictures/ana', 2000, 'image/png', true],
+    ['her own WebP picture', 'ana', 'Profile Pictures/ana', 2000, 'image/webp', true],
+    ['a picture just under 1 MB', 'ana', 'Profile Pictures/ana', PICTURE_MAX_BYTES - 1, 'image/jpeg', true],
+    ['a picture of 1 MB', 'ana', 'Profile Pictures/ana', PICTURE_MAX_BYTES, 'image/jpeg', false],
+    ['an SVG picture', 'ana', 'Profile Pictures/ana', 2000, 'image/svg+xml', false],
+    ['a GIF picture', 'ana', 'Profile Pictures/ana', 2000, 'image/gif', false],
+    ["another user's picture", 'ana', 'Profile Pictures/bjarki', 2000, 'image/jpeg', false],
+    ['a file outside the pictures folder', 'ana', 'ana', 2000, 'image/jpeg', false],
+    ['a picture with nobody signed in', null, 'Profile Pictures/ana', 2000, 'image/jpeg', false],
+  ] as const)('%s', async (_name, uid, path, size, type, allowed) => {
+    const store = await LocalFileStore.open(`files-${Math.random()}`, { enforceRules: true });
+    store.setAuthUid(uid);
+    const upload = store.upload(path, picture(size), type);
+    if (allowed) {
+      await upload;
+      expect(await store.downloadUrl(path)).toMatch(new RegExp(`^data:${type.replace('+', '\\+')};base64,`));
+    } else {
+      await expect(upload).rejects.toBeInstanceOf(FileAccessError);
+      await expect(store.downloadUrl(path)).rejects.toBeInstanceOf(FileNotFoundError);
+    }
   });
 });

@@ -1,6 +1,13 @@
 // Local file store: files kept in IndexedDB, read back as data URLs so that no server is needed.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { FileNotFoundError, type FileStore } from './types';
+import {
+  FileAccessError,
+  FileNotFoundError,
+  PICTURE_MAX_BYTES,
+  PICTURE_TYPES,
+  profilePicturePath,
+  type FileStore,
+} from './types';
 
 interface StoredFile {
   contentType: string;
@@ -31,10 +38,42 @@ export function dataUrl(contentType: string, bytes: ArrayBuffer): string {
   return `data:${contentType};base64,${btoa(binary)}`;
 }
 
-export class LocalFileStore implements FileStore {
-  private constructor(private readonly db: IDBPDatabase<Schema>) {}
+/** What storage.rules refuse, or null when the upload may go ahead. */
+export function uploadRefusal(
+  uid: string | null,
+  path: string,
+  size: number,
+  contentType: string,
+): string | null {
+  if (uid === null) return 'nobody is signed in';
+  if (path !== profilePicturePath(uid)) return "only the user's own profile picture may be stored";
+  if (size >= PICTURE_MAX_BYTES) return `the file has ${size} bytes, the limit is ${PICTURE_MAX_BYTES}`;
+  if (!PICTURE_TYPES.includes(contentType)) return `the type ${contentType} is not JPEG, PNG or WebP`;
+  return null;
+}
 
-  static async open(dbName: string): Promise<LocalFileStore> {
+/** Options of the local store: `enforceRules` makes it refuse what storage.rules refuse. */
+export interface LocalFileStoreOptions {
+  enforceRules?: boolean;
+}
+
+export class LocalFileStore implements FileStore {
+  private uid: string | null = null;
+
+  private constructor(
+    private readonly db: IDBPDatabase<Schema>,
+    private readonly enforceRules: boolean,
+  ) {}
+
+  /** The signed-in user that the storage rules see. */
+  setAuthUid(uid: string | null): void {
+    this.uid = uid;
+  }
+
+  static async open(
+    dbName: string,
+    { enforceRules = false }: LocalFileStoreOptions = {},
+  ): Promise<LocalFileStore> {
     const db = await openDB<Schema>(dbName, 1, {
       upgrade(database) {
         database.createObjectStore('files');
@@ -43,10 +82,12 @@ export class LocalFileStore implements FileStore {
         (event.target as IDBDatabase).close();
       },
     });
-    return new LocalFileStore(db);
+    return new LocalFileStore(db, enforceRules);
   }
 
   async upload(path: string, data: Blob, contentType: string): Promise<void> {
+    const refusal = this.enforceRules ? uploadRefusal(this.uid, path, data.size, contentType) : null;
+    if (refusal) throw new FileAccessError(path, refusal);
     const bytes = await bytesOf(data);
     await this.db.put('files', { contentType, bytes }, path);
   }

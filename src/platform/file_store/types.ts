@@ -14,6 +14,21 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** The store refused the upload (the storage rules: own picture only, size and type). */
+export class FileAccessError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`Upload to ${path} refused: ${reason}`);
+    this.name = 'FileAccessError';
+  }
+}
+
+/** What firebase/storage.rules let a user store: their own profile picture, under 1 MB, JPEG, PNG or WebP. */
+export const PICTURE_MAX_BYTES = 1024 * 1024;
+export const PICTURE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
+
 export function profilePicturePath(uid: string): string {
   return `Profile Pictures/${uid}`;
 }

@@ -1,7 +1,8 @@
 // Local push messaging: messages arrive on a BroadcastChannel, posted by the dev hook or public/dev/send-message.html.
 import { logger } from '../../utils/logger';
 import { takeOpeningMessageFromUrl } from './opening_url';
-import type { AuthorizationStatus, Messaging, PushMessage, Unsubscribe } from './types';
+import { MessagingStandIn } from './stand_in';
+import type { AuthorizationStatus, Messaging, PushMessage } from './types';
 
 export const LOCAL_MESSAGE_CHANNEL = 'sorvanta-messages';
 // Topic membership stands in for the server's record, so it outlives a reload like the real one.
@@ -41,11 +42,8 @@ function readTopics(storage: Storage | undefined): Set<string> {
   }
 }
 
-export class LocalMessaging implements Messaging {
+export class LocalMessaging extends MessagingStandIn implements Messaging {
   private readonly channel: BroadcastChannel;
-  private readonly foreground = new Set<(m: PushMessage) => void>();
-  private readonly opened = new Set<(m: PushMessage) => void>();
-  private initial: PushMessage | null;
 
   constructor(
     private readonly storage: Storage | undefined = typeof localStorage === 'undefined'
@@ -53,12 +51,14 @@ export class LocalMessaging implements Messaging {
       : localStorage,
     initial: PushMessage | null = typeof window === 'undefined' ? null : takeOpeningMessageFromUrl(),
   ) {
-    this.initial = initial;
+    super();
+    this.initialMessage = initial;
     this.channel = new BroadcastChannel(LOCAL_MESSAGE_CHANNEL);
     this.channel.onmessage = (event: MessageEvent<unknown>) => {
       if (!isPost(event.data)) return;
       const message: PushMessage = { notification: { title: event.data.title, body: event.data.body } };
-      for (const listener of event.data.kind === 'opened' ? this.opened : this.foreground) listener(message);
+      if (event.data.kind === 'opened') this.tap(message);
+      else this.deliver(message);
     };
   }
 
@@ -71,19 +71,7 @@ export class LocalMessaging implements Messaging {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    const message = this.initial;
-    this.initial = null;
-    return message;
-  }
-
-  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
-  }
-
-  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.takeInitialMessage();
   }
 
   async subscribeToTopic(topic: string): Promise<void> {

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { placeOrSkip } from '../blocs/map_catalogue';
 import { Place } from '../models/place';
 import type { DocumentStore, Query } from '../platform/document_store/types';
 import { createTestServices } from '../test_support/local_test_services';
-import { logger } from './logger';
-import { isAtScrollEnd, PagedList } from './paged_list';
+import { logger } from '../utils/logger';
+import { isAtScrollEnd } from '../utils/scroll';
+import { PagedList } from './paged_list';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -143,6 +145,20 @@ describe('PagedList', () => {
     expect({ data: list.data, cursor: list.lastVisible }).toEqual({ data: [], cursor: undefined });
   });
 
+  it('a place of the wrong shape is left out and paging goes on after it, also when it ends a page', async () => {
+    // Ordered by id: 104 ends the first page of five.
+    const { store } = await createTestServices({
+      documents: places(8, (i) => ({ latitude: i === 4 ? 'north' : 64.5 })),
+    });
+    const list = new PagedList(store, {
+      query: { collection: 'places', orderBy: [{ field: 'timestamp', direction: 'asc' }] },
+      pageSize: 5,
+      convert: (d) => placeOrSkip(d.path, d.data()),
+    });
+    expect(await readAll(list)).toEqual(['100', '101', '102', '103', '105', '106', '107']);
+  });
+
+  // Reviews and notifications keep a conversion failure as the failure of the page.
   it('a failed page leaves the list loading, so scrolling asks nothing more', async () => {
     const { store } = await createTestServices({
       documents: places(8, (i) => ({ loves: i === 1 ? 'many' : 0 })),

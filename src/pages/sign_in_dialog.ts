@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { getI18n } from 'react-i18next';
-import { SignInPage } from '../pages/sign_in';
+import { SignInPage } from './screens';
 import { nextScreenPopup } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
 
@@ -8,7 +8,9 @@ const tr = (key: string) => getI18n()?.t(key) ?? key;
 
 /** The prompt shown to a guest before an action that needs an account; "sign in" leads to the sign-in screen. */
 export async function openSignInDialog(): Promise<void> {
-  const alert = await alerts().create({
+  const alert = await (
+    await alerts()
+  ).create({
     header: tr('no sign in title'),
     message: tr('no sign in subtitle'),
     cssClass: 'app-dialog',

@@ -1,5 +1,5 @@
 import type { NotificationScreens } from '../blocs/notification_bloc';
-import { NotificationsPage } from '../pages/notifications';
+import { NotificationsPage } from './screens';
 import { nextScreen } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
 import './notification_screens.css';
@@ -9,7 +9,9 @@ export const notificationScreens: NotificationScreens = {
   openList: () => nextScreen(<NotificationsPage />),
   async showMessage(title, text) {
     // "Close" and "Open" are shown as written in every language.
-    const alert = await alerts().create({
+    const alert = await (
+      await alerts()
+    ).create({
       header: title,
       message: text,
       cssClass: 'in-app-message',

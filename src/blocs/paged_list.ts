@@ -1,26 +1,15 @@
-import { useEffect, useEffectEvent, useState, useSyncExternalStore, type RefObject } from 'react';
-import { ChangeNotifier } from '../blocs/bloc';
+import { useEffect, useState } from 'react';
+import { ChangeNotifier } from './bloc';
+import { useNotifier } from './provider';
 import type { DocumentSnapshot, DocumentStore, Query } from '../platform/document_store/types';
-import { logger } from './logger';
-
-/** How close to its end a list counts as scrolled to the end: web scroll offsets are fractional. */
-export const SCROLL_END_SLACK = 1;
-
-export interface ScrollMetrics {
-  scrollTop: number;
-  scrollHeight: number;
-  clientHeight: number;
-}
-
-export function isAtScrollEnd({ scrollTop, scrollHeight, clientHeight }: ScrollMetrics): boolean {
-  return scrollHeight - clientHeight - scrollTop <= SCROLL_END_SLACK;
-}
+import { logger } from '../utils/logger';
 
 export interface PagedListOptions<T> {
   /** The query without its page size and cursor. */
   query: Omit<Query, 'limit' | 'startAfter'>;
   pageSize: number;
-  convert: (doc: DocumentSnapshot) => T;
+  /** Undefined leaves the document out (a place of the wrong shape); a throw fails the page. */
+  convert: (doc: DocumentSnapshot) => T | undefined;
   /** Keep `hasData` and print "no items" / "no more items" for empty pages. */
   reportEmpty?: boolean;
 }
@@ -104,7 +93,7 @@ export class PagedList<T> extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const converted = page.map(this.options.convert);
+    const converted = page.map(this.options.convert).filter((item): item is T => item !== undefined);
     if (!this.mounted) return;
     this.lastVisible = page[page.length - 1];
     this.isLoading = false;
@@ -112,18 +101,6 @@ export class PagedList<T> extends ChangeNotifier {
     this.data = [...this.data, ...converted];
     this.notifyListeners();
   }
-}
-
-/** Redraws the caller whenever the notifier announces. */
-export function useNotifier<N extends ChangeNotifier>(notifier: N): N {
-  useSyncExternalStore(
-    (onChange) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    () => notifier.version,
-  );
-  return notifier;
 }
 
 /** A paged list owned by the calling screen: made once, started when shown, forgotten when closed. */
@@ -138,28 +115,4 @@ export function usePagedList<T>(make: () => PagedList<T>): PagedList<T> {
     };
   }, [list]);
   return list;
-}
-
-/** Calls `onScroll` with the scroll metrics of an IonContent on every scroll. */
-export function useContentScroll(
-  content: RefObject<HTMLIonContentElement | null>,
-  onScroll: (metrics: ScrollMetrics) => void,
-): void {
-  const report = useEffectEvent(onScroll);
-  useEffect(() => {
-    let element: HTMLElement | undefined;
-    let stopped = false;
-    const listener = () => {
-      if (element) report(element);
-    };
-    void content.current?.getScrollElement().then((el) => {
-      if (stopped) return;
-      element = el;
-      el.addEventListener('scroll', listener, { passive: true });
-    });
-    return () => {
-      stopped = true;
-      element?.removeEventListener('scroll', listener);
-    };
-  }, [content]);
 }

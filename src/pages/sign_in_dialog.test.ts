@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initI18n } from '../i18n';
-import { SignInPage } from '../pages/sign_in';
+import { SignInPage } from './screens';
 import { nextScreenPopup } from '../utils/next_screen';
 import { openSignInDialog } from './sign_in_dialog';
 
@@ -24,7 +24,6 @@ vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
   nextScreenPopup: vi.fn(async () => void dialog.order.push('pushed')),
 }));
-vi.mock('../pages/done', () => ({ DonePage: () => null }));
 
 beforeAll(async () => {
   await initI18n(async () => ({

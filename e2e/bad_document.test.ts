@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+import { places, topScreen } from './browsing_support';
+import { blockTiles, isCount, mapView, markerLabels } from './map_support';
+import { expectLogLine, failOnPageErrors, openAsGuest } from './support';
+
+// One place of the wrong shape in the stored catalogue: its document and its summary entry hold a latitude as text.
+const bad = places.find((p) => p.name.includes('Pool'))!;
+
+async function spoilStoredPlace(page: Page, id: string): Promise<void> {
+  await page.evaluate(async (placeId) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('sorvanta-demo');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const documents = db.transaction('documents', 'readwrite').objectStore('documents');
+    const read = (key: string) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const r = documents.get(key);
+        r.onsuccess = () => resolve(r.result as Record<string, unknown>);
+        r.onerror = () => reject(r.error);
+      });
+    const place = await read(`places/${placeId}`);
+    documents.put({ ...place, latitude: 'north' }, `places/${placeId}`);
+    const shard = await read('catalogue_summary/shard_000');
+    const entries = shard.places as Record<string, unknown>[];
+    documents.put(
+      { ...shard, places: entries.map((e) => (e.timestamp === placeId ? { ...e, latitude: 'north' } : e)) },
+      'catalogue_summary/shard_000',
+    );
+    await new Promise((resolve) => (documents.transaction.oncomplete = resolve));
+    db.close();
+  }, id);
+}
+
+test('one place of the wrong shape is left out and named; search and the map show every other place', async ({
+  page,
+}) => {
+  failOnPageErrors(page);
+  await blockTiles(page);
+  await openAsGuest(page);
+  await expect(page.locator('.home-tab[data-tab="home"] .explore-page')).toBeVisible();
+  await spoilStoredPlace(page, bad.id);
+  await page.reload();
+
+  await page.locator('.home-tab[data-tab="home"] .explore-page').getByText('Search places').click();
+  const field = topScreen(page).locator('ion-input.search-field input');
+  await field.fill('pool');
+  await field.press('Enter');
+  const pools = places.filter((p) => `${p.name} ${p.location}`.toLowerCase().includes('pool'));
+  const results = topScreen(page).locator('.search-results [role="button"]');
+  await expect(results).toHaveCount(pools.length - 1);
+  await expect(results.filter({ hasText: bad.name })).toHaveCount(0);
+  await expectLogLine(page, new RegExp(`^Skipped places/${bad.id}, field "latitude"`));
+  await topScreen(page).getByRole('button', { name: 'Back' }).first().click();
+
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = mapView(page);
+  await expect.poll(async () => (await markerLabels(map)).length).toBeGreaterThan(0);
+  const counts = await markerLabels(map);
+  expect(counts.every(isCount)).toBe(true);
+  expect(counts.reduce((sum, n) => sum + parseInt(n, 10), 0)).toBe(places.length - 1);
+  await expectLogLine(page, new RegExp(`place ${bad.id}\\), field "latitude"`));
+});

@@ -1,0 +1,161 @@
+// The web hosting's content security policy, drawn from the build settings, so a changed tile host or
+// proxy needs no hand edit of firebase.json. `npm run build` writes it (run: tsx firebase/hosting_policy.ts).
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export type BuildSettings = Record<string, string | undefined>;
+
+const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+// The backend's own services: database, sign-in, pictures, installations, push, analytics.
+const FIREBASE_APIS = [
+  'https://firestore.googleapis.com',
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+  'https://firebase.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+  'https://fcm.googleapis.com',
+];
+const ANALYTICS = [
+  'https://*.google-analytics.com',
+  'https://*.analytics.google.com',
+  'https://www.googletagmanager.com',
+];
+// Cloud Storage: profile pictures and catalogue pictures.
+const STORAGE = [
+  'https://firebasestorage.googleapis.com',
+  'https://storage.googleapis.com',
+  'https://*.firebasestorage.app',
+];
+// Profile pictures of the sign-in providers.
+const PROVIDER_PICTURES = [
+  'https://*.googleusercontent.com',
+  'https://graph.facebook.com',
+  'https://*.fbsbx.com',
+  'https://*.fbcdn.net',
+];
+
+const text = (settings: BuildSettings, key: string): string | undefined => {
+  const value = settings[key]?.trim();
+  return value ? value : undefined;
+};
+
+/** The origin of an absolute address, or undefined for a relative one (served by the app itself). */
+function originOf(address: string | undefined): string | undefined {
+  if (!address || !/^https?:\/\//i.test(address)) return undefined;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The origin of a Leaflet tile template; a "{s}" subdomain becomes a wildcard. */
+export function tileSource(template: string): string {
+  const marked = template.replace(/\{s\}/g, 'tile-subdomain-wildcard');
+  const origin = originOf(marked.replace(/\{[a-zA-Z]+\}/g, '0'));
+  if (!origin) throw new Error(`VITE_TILE_URL is not an absolute http(s) address: ${template}`);
+  return origin.replace('tile-subdomain-wildcard', '*');
+}
+
+const unique = (values: (string | undefined)[]): string[] => [
+  ...new Set(values.filter((v): v is string => v !== undefined)),
+];
+
+/** The Content-Security-Policy header value for a build with these settings. */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const tiles = tileSource(text(settings, 'VITE_TILE_URL') ?? DEFAULT_TILE_URL);
+  const defaultAvatar = originOf(text(settings, 'VITE_DEFAULT_USER_IMAGE_URL'));
+  const authDomain = text(settings, 'VITE_FIREBASE_AUTH_DOMAIN');
+  // Pictures are drawn by <img> and also fetched by the offline worker (and once more through it): both lists name them.
+  const pictures = [tiles, ...STORAGE, ...PROVIDER_PICTURES, defaultAvatar];
+  const sources = {
+    img: unique(["'self'", 'data:', 'blob:', ...pictures, ...ANALYTICS]),
+    connect: unique([
+      "'self'",
+      ...FIREBASE_APIS,
+      ...pictures,
+      originOf(text(settings, 'VITE_PLACES_API_HOST')),
+      originOf(text(settings, 'VITE_DEMO_SEED_URL')),
+      ...ANALYTICS,
+    ]),
+    frame: unique(["'self'", 'https://*.firebaseapp.com', authDomain ? `https://${authDomain}` : undefined]),
+  };
+  // A plain-http source (a local stand-in) would be upgraded away; every production source is https.
+  const allSecure = [...sources.img, ...sources.connect].every((s) => !s.startsWith('http:'));
+  return [
+    "default-src 'self'",
+    "script-src 'self' https://apis.google.com https://www.googletagmanager.com",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources.img.join(' ')}`,
+    "font-src 'self' data:",
+    `connect-src ${sources.connect.join(' ')}`,
+    `frame-src ${sources.frame.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "media-src 'self' data: blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    ...(allSecure ? ['upgrade-insecure-requests'] : []),
+  ].join('; ');
+}
+
+export interface HostingHeaderRule {
+  source: string;
+  headers: { key: string; value: string }[];
+}
+
+export interface FirebaseConfig {
+  hosting: { headers: HostingHeaderRule[]; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+export const FIREBASE_JSON = fileURLToPath(new URL('./firebase.json', import.meta.url));
+
+export function readFirebaseConfig(path = FIREBASE_JSON): FirebaseConfig {
+  return JSON.parse(readFileSync(path, 'utf8')) as FirebaseConfig;
+}
+
+/** The hosting configuration with the policy of these settings in its Content-Security-Policy header. */
+export function withPolicy(config: FirebaseConfig, settings: BuildSettings): FirebaseConfig {
+  const policy = contentSecurityPolicy(settings);
+  let found = false;
+  const headers = config.hosting.headers.map((rule) => ({
+    ...rule,
+    headers: rule.headers.map((h) => {
+      if (h.key !== 'Content-Security-Policy') return h;
+      found = true;
+      return { ...h, value: policy };
+    }),
+  }));
+  if (!found) throw new Error('firebase.json has no Content-Security-Policy header to fill in');
+  return { ...config, hosting: { ...config.hosting, headers } };
+}
+
+/** Writes the policy of these settings into firebase.json (formatted as the repository formats it); true when it changed. */
+export async function writeHostingPolicy(settings: BuildSettings, path = FIREBASE_JSON): Promise<boolean> {
+  const prettier = await import('prettier');
+  const before = readFileSync(path, 'utf8');
+  const after = await prettier.format(JSON.stringify(withPolicy(readFirebaseConfig(path), settings)), {
+    ...(await prettier.resolveConfig(path)),
+    filepath: path,
+  });
+  if (after === before) return false;
+  writeFileSync(path, after);
+  return true;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // The settings the production build read: the environment and .env.production(.local), as Vite loads them.
+  const { loadEnv } = await import('vite');
+  const settings = loadEnv(process.env.MODE ?? 'production', process.cwd(), 'VITE_');
+  const changed = await writeHostingPolicy(settings);
+  process.stdout.write(
+    changed
+      ? 'firebase/firebase.json: the content security policy now follows the build settings\n'
+      : 'firebase/firebase.json: the content security policy already follows the build settings\n',
+  );
+}

@@ -1,0 +1,56 @@
+// The Firestore emulator for the suites that also run against it: its address, and the rules each test project runs under.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, it } from 'vitest';
+
+/** The emulator's "host:port", or undefined when none runs; CI sets SORVANTA_EMULATOR_REQUIRED so a missing one fails. */
+export function firestoreEmulatorHost(): string | undefined {
+  const host = process.env.FIRESTORE_EMULATOR_HOST;
+  if (!host && process.env.SORVANTA_EMULATOR_REQUIRED)
+    throw new Error('SORVANTA_EMULATOR_REQUIRED is set but FIRESTORE_EMULATOR_HOST is not');
+  return host || undefined;
+}
+
+/** One visible skipped line where the emulator half of a suite cannot run. */
+export function describeEmulatorSkipped(suite: string): void {
+  describe(`${suite} on the Firestore emulator`, () => {
+    it.skip('skipped: FIRESTORE_EMULATOR_HOST is not set (.ci/run starts the emulator when it is installed)', () => {});
+  });
+}
+
+/** The production access rules, as deployed. */
+export function productionRules(): string {
+  return readFileSync(fileURLToPath(new URL('../../firebase/firestore.rules', import.meta.url)), 'utf8');
+}
+
+/** Rules that let every client do everything: for suites that test the store itself, not who may use it. */
+export const OPEN_RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{document=**} {
+      allow read, write: if true;
+    }
+  }
+}`;
+
+/** Puts a rules set in force for one project of the emulator (what the rules-unit-testing library does). */
+export async function loadEmulatorRules(host: string, projectId: string, rules: string): Promise<void> {
+  const response = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+  });
+  if (!response.ok)
+    throw new Error(
+      `The emulator refused the rules for ${projectId}: ${response.status} ${await response.text()}`,
+    );
+}
+
+/** Drops every document of one project of the emulator. */
+export async function clearEmulator(host: string, projectId: string): Promise<void> {
+  const response = await fetch(
+    `http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+    { method: 'DELETE' },
+  );
+  if (!response.ok) throw new Error(`The emulator did not clear ${projectId}: ${response.status}`);
+}
