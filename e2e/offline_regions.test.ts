@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { placesOf, regions, topScreen } from './browsing_support';
 import { placeScreen } from './place_steps';
 import { expectLogLine, failOnPageErrors, logLines, LONG_WAIT, openAsGuest } from './support';
@@ -9,6 +9,8 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 // All its places fit on the region's first page, so each card is on the screen without scrolling for more.
 const region = regions.find((r) => placesOf(r.name).length === 5)!;
 const SAVED_CACHE = 'sorvanta-offline-regions';
+// The region's picture, and each place's picture and description picture.
+const FILES = 1 + 2 * placesOf(region.name).length;
 
 async function openRegion(page: Page): Promise<Locator> {
   await tab(page, 'Regions').click();
@@ -85,7 +87,18 @@ test('a region saved for offline use opens with every place and picture without 
       characterData: true,
     });
   });
+  // Pictures answer slowly, as over one bar of signal, so that the download can be watched.
+  const slowly = async (route: Route) => {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await route.continue();
+  };
+  await context.route('**/demo/images/**', slowly);
   await panel.getByRole('button', { name: 'Save for offline' }).click();
+  await expect(panel.locator('ion-progress-bar')).toBeVisible();
+  await expect(
+    panel.getByText(new RegExp(`^Saving for offline: \\d+ of ${FILES}, [\\d.]+ kB$`)),
+  ).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Cancel' })).toBeVisible();
   await expect(panel.getByText(/^Saved for offline: [\d.]+ kB of storage used$/)).toBeVisible({
     timeout: LONG_WAIT,
   });
@@ -95,10 +108,10 @@ test('a region saved for offline use opens with every place and picture without 
   const progress = states.filter((s) => s.startsWith('saving|bar '));
   expect(progress.length).toBeGreaterThan(0);
   const total = Number(/of (\d+),/.exec(progress[0])![1]);
-  // The region's picture, and each place's picture and description picture.
-  expect(total).toBe(1 + 2 * placesOf(region.name).length);
+  expect(total).toBe(FILES);
   expect(progress.some((s) => /Saving for offline: \d+ of \d+, [\d.]+ kB/.test(s))).toBe(true);
   expect(await savedEntries(page)).toBe(total + 1);
+  await context.unroute('**/demo/images/**', slowly);
 
   await screen.getByRole('button', { name: 'Back' }).click();
   const card = page.locator('.states-page .region-card', { hasText: region.name.toUpperCase() });

@@ -39,7 +39,7 @@ export interface PushAndAdHooks {
 }
 
 // Push and ads: the device plugins or the web SDK with Firebase, local stand-ins otherwise; ads are native only.
-async function pushAndAds(
+export async function pushAndAds(
   settings: Settings,
   device: Device,
 ): Promise<{ messaging: Messaging; ads: Ads; hooks?: PushAndAdHooks }> {
@@ -51,17 +51,19 @@ async function pushAndAds(
     ]);
     return { messaging: createCapacitorMessaging(), ads: createAdMobAds({ testing: import.meta.env.DEV }) };
   }
-  const { LocalAds } = await import('./ads/local');
   if (settings.backend === 'firebase') {
-    const [{ getApp }, { createWebMessaging }] = await Promise.all([
+    // AdMob is native only: a production web build shows no ads at all, not the demo's house ad.
+    const [{ getApp }, { createWebMessaging }, { NoAds }] = await Promise.all([
       import('firebase/app'),
       import('./messaging/web'),
+      import('./ads/none'),
     ]);
     return {
       messaging: createWebMessaging(getApp(), { vapidKey: settings.firebase.vapidKey, baseUrl }),
-      ads: new LocalAds({ baseUrl }),
+      ads: new NoAds(),
     };
   }
+  const { LocalAds } = await import('./ads/local');
   const { LocalMessaging, postLocalMessage } = await import('./messaging/local');
   const messaging = new LocalMessaging();
   const ads = new LocalAds({ baseUrl });
