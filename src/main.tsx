@@ -26,9 +26,11 @@ import { initI18n } from './i18n';
 import { createServices } from './platform';
 import { startServiceWorker } from './platform/service_worker';
 import { logger } from './utils/logger';
+import { reducedMotion } from './utils/motion';
 
 async function main(): Promise<void> {
-  setupIonicReact({ hardwareBackButton: false });
+  // With reduced motion Ionic's screens, dialogs and sheets appear without sliding.
+  setupIonicReact({ hardwareBackButton: false, animated: !reducedMotion() });
   void startServiceWorker(Capacitor.isNativePlatform());
   const services = await createServices(settings());
   if (Capacitor.isNativePlatform()) {
