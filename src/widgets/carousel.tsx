@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { reducedMotion } from '../utils/motion';
 import './carousel.css';
 
 export interface CarouselProps {
@@ -81,7 +82,11 @@ export function Carousel({ pages, initialIndex = 0, onIndexChange, dir, classNam
   useMouseDrag(track, sign, count);
 
   return (
-    <div className={`carousel${className ? ` ${className}` : ''}`} style={style}>
+    <div
+      className={`carousel${className ? ` ${className}` : ''}`}
+      style={style}
+      data-glide={reducedMotion() ? 'instant' : 'smooth'}
+    >
       {/* Focusable, so the arrow keys turn the pages too. */}
       <div ref={track} className="carousel-track" dir={dir} tabIndex={0}>
         {pages.map((page, i) => (
@@ -139,7 +144,8 @@ function useMouseDrag(track: RefObject<HTMLDivElement | null>, sign: number, cou
       };
       const fallback = setTimeout(settle, 700);
       el.addEventListener('scrollend', settle);
-      if (typeof el.scrollTo === 'function') el.scrollTo({ left: sign * target * width, behavior: 'smooth' });
+      if (typeof el.scrollTo === 'function')
+        el.scrollTo({ left: sign * target * width, behavior: reducedMotion() ? 'instant' : 'smooth' });
       else settle();
     };
     const click = (e: MouseEvent) => {

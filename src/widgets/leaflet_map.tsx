@@ -11,6 +11,7 @@ import type { CameraPosition } from '../config/config';
 import { settings } from '../config/env';
 import { regionFromEdges, type MapPoint, type Region } from '../utils/cluster';
 import { logger } from '../utils/logger';
+import { reducedMotion } from '../utils/motion';
 import { MARKER_DISPLAY_SCALE, type MarkerPicture } from '../utils/map_util';
 
 // A small React face of Leaflet for the three map screens: markers with info windows, camera
@@ -214,6 +215,9 @@ export default function LeafletMap(props: LeafletMapProps) {
       zoom: initialCamera.zoom,
       zoomControl: false,
       attributionControl: false,
+      zoomAnimation: !reducedMotion(),
+      fadeAnimation: !reducedMotion(),
+      markerZoomAnimation: !reducedMotion(),
     });
     mapRef.current = map;
     // The attribution stays while the tile layer is off for want of a connection.
@@ -266,7 +270,7 @@ export default function LeafletMap(props: LeafletMapProps) {
             ).plugin.getCurrentPosition({ enableHighAccuracy: true });
             const here = { latitude: position.coords.latitude, longitude: position.coords.longitude };
             showMyLocation(here);
-            map.flyTo([here.latitude, here.longitude], map.getZoom());
+            map.flyTo([here.latitude, here.longitude], map.getZoom(), { animate: !reducedMotion() });
           } catch (error) {
             logger.info('my location unavailable', error);
           }
@@ -291,7 +295,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       animateCamera: async (target, zoom) => {
         const size = map.getSize();
         if (size.x === 0 || size.y === 0) map.setView([target.latitude, target.longitude], zoom);
-        else map.flyTo([target.latitude, target.longitude], zoom);
+        else map.flyTo([target.latitude, target.longitude], zoom, { animate: !reducedMotion() });
       },
       showMarkerInfoWindow: (id) => openInfoWindow(id),
       zoom: () => map.getZoom(),
@@ -376,7 +380,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       marker.on('click', () => {
         const now = created.data;
         // As on a phone's map: the tap centres the map on the marker and opens its info window.
-        map.panTo(marker.getLatLng());
+        map.panTo(marker.getLatLng(), { animate: !reducedMotion() });
         if (hasInfoWindow(now)) openInfoWindow(now.id);
         now.onTap?.();
       });
