@@ -14,7 +14,9 @@ export function EmptyPage({ icon, message, message1 }: { icon: string; message: 
       }}
     >
       <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: '6.25rem', color: 'var(--grey-400)' }} />
-      <div style={{ marginTop: 10, color: 'var(--grey-700)', fontSize: '1.125rem', fontWeight: 500 }}>{message}</div>
+      <div style={{ marginTop: 10, color: 'var(--grey-700)', fontSize: '1.125rem', fontWeight: 500 }}>
+        {message}
+      </div>
       <div style={{ marginTop: 5, color: 'var(--grey-700)', fontSize: '0.9375rem' }}>{message1}</div>
     </div>
   );
