@@ -1,4 +1,27 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { existsSync, readFileSync } from 'node:fs';
+
+// The Firebase plugins ask Firebase for its services as they load, which fails without the platform's
+// configuration file: a build made without it gets no Firebase plugin at all (and runs on the local backend).
+export const FIREBASE_FILES = {
+  android: 'android/app/google-services.json',
+  ios: 'ios/App/App/GoogleService-Info.plist',
+} as const;
+
+// The CLI, the platforms and the core are not plugins.
+const NOT_PLUGINS = ['@capacitor/cli', '@capacitor/core', '@capacitor/android', '@capacitor/ios'];
+
+/** The native plugins a sync copies into one platform's project, decided at sync time. */
+export function includedPlugins(dependencies: readonly string[], hasFirebaseFile: boolean): string[] {
+  return dependencies
+    .filter((name) => /^@capacitor(-community|-firebase)?\//.test(name) && !NOT_PLUGINS.includes(name))
+    .filter((name) => hasFirebaseFile || !name.startsWith('@capacitor-firebase/'))
+    .sort();
+}
+
+const dependencies = Object.keys(
+  (JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> }).dependencies,
+);
 
 const config: CapacitorConfig = {
   appId: 'app.sorvanta',
@@ -7,6 +30,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // The first screen (the splash) is white: the web view starts the same colour.
   backgroundColor: '#FFFFFF',
+  android: { includePlugins: includedPlugins(dependencies, existsSync(FIREBASE_FILES.android)) },
+  ios: { includePlugins: includedPlugins(dependencies, existsSync(FIREBASE_FILES.ios)) },
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
     // The native sign-in only fetches the provider credential; the JS SDK signs in with it.

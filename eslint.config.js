@@ -51,6 +51,7 @@ export default tseslint.config(
       'playwright-report',
       'public',
       '.e2e',
+      '.bench',
     ],
   },
   js.configs.recommended,

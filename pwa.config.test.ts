@@ -1,5 +1,11 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { getManifest } from 'workbox-build';
 import { cacheNames, pwaOptions, runtimeCaching, savedRegionsFallback, tilePattern } from './pwa.config';
+import { SEED_CACHE } from './src/platform/document_store/seed';
 import { OFFLINE_REGIONS_CACHE } from './src/platform/offline_cache';
 
 // The cache a request lands in: the first rule whose pattern matches, as in the service worker.
@@ -78,6 +84,13 @@ describe('runtime caches', () => {
     }
   });
 
+  it('keeps the bundled catalogue in the cache the page fills on a visit the worker missed', () => {
+    expect(cacheNames.seed).toBe(SEED_CACHE);
+    expect(cacheOf(`${origin}/assets/seed-B3k_9x.json`)).toBe(cacheNames.seed);
+    expect(cacheOf(`${origin}/base/assets/seed-B3k_9x.json`)).toBe(cacheNames.seed);
+    expect(cacheOf(`${origin}/assets/seedling.json`)).toBeUndefined();
+  });
+
   it('keeps the last copy of a catalogue loaded from another address', () => {
     expect(
       cacheOf('https://data.example.com/seed.json', { demoSeedUrl: 'https://data.example.com/seed.json' }),
@@ -111,6 +124,45 @@ describe('app shell and manifest', () => {
     });
     const sizes = (manifest.icons ?? []).map((i) => `${i.sizes} ${String(i.purpose)}`);
     expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  });
+});
+
+describe('precache of a build', () => {
+  // The built files as the worker's precache step sees them: the shell, and seed files of any size beside it.
+  it('takes the shell and translations and leaves every seed file out, however large', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'precache-'));
+    const files: Record<string, number> = {
+      'index.html': 100,
+      'assets/index-abc.js': 1000,
+      'assets/index-abc.css': 100,
+      'assets/translations/en.json': 100,
+      'assets/seed-abc.json': 120_000,
+      'big-seed.json': 13 * 1024 * 1024,
+      'catalogue/places.json': 100,
+      'demo/images/place_1_1.svg': 100,
+    };
+    try {
+      for (const [name, size] of Object.entries(files)) {
+        mkdirSync(dirname(join(dir, name)), { recursive: true });
+        writeFileSync(join(dir, name), Buffer.alloc(size, 32));
+      }
+      const { workbox } = pwaOptions({ demoSeedUrl: 'big-seed.json' });
+      const { manifestEntries, warnings } = await getManifest({
+        globDirectory: dir,
+        globPatterns: workbox?.globPatterns,
+        globIgnores: workbox?.globIgnores,
+        maximumFileSizeToCacheInBytes: workbox?.maximumFileSizeToCacheInBytes,
+      });
+      expect(warnings).toEqual([]);
+      expect(manifestEntries?.map((e) => e.url).sort()).toEqual([
+        'assets/index-abc.css',
+        'assets/index-abc.js',
+        'assets/translations/en.json',
+        'index.html',
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -32,6 +32,10 @@ export const avatarPattern =
 export const picturePattern =
   /^(?:https:\/\/(?:firebasestorage\.googleapis\.com|storage\.googleapis\.com|[a-z0-9-]+\.firebasestorage\.app)\/|https?:\/\/[^/]+\/(?:[^?#]*\/)?demo\/images\/)/;
 
+// The bundled demo catalogue as the build names it (demo/seed.json becomes assets/seed-<hash>.json).
+export const bundledSeedPattern =
+  /^https?:\/\/[^/]+\/(?:[^?#]*\/)?assets\/seed-[A-Za-z0-9_-]+\.json(?:[?#].*)?$/;
+
 // Regions saved for offline use keep their pictures and tiles in a cache of their own that never expires
 // (src/platform/offline_cache.ts): the picture and tile rules answer from it when their own cache misses.
 // The function is copied into the worker as text, so it names the cache itself.
@@ -90,6 +94,16 @@ export function runtimeCaching({
       },
     },
   ];
+  rules.push({
+    // The bundled catalogue: its name holds its content's hash, so a stored copy is always the right one.
+    urlPattern: bundledSeedPattern,
+    handler: 'CacheFirst',
+    options: {
+      cacheName: cacheNames.seed,
+      expiration: { maxEntries: 2, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
+      cacheableResponse: { statuses: [200] },
+    },
+  });
   if (demoSeedUrl && demoSeedUrl.trim() !== '') {
     const seed = demoSeedUrl.trim();
     // A catalogue loaded from elsewhere: the latest copy when online, the last one offline.
@@ -139,9 +153,10 @@ export function pwaOptions(env: { tileUrl?: string; demoSeedUrl?: string }): Par
       ],
     },
     workbox: {
-      // The app shell: every built chunk (the lazily loaded screens, the map, Firebase, the demo catalogue),
-      // styles, fonts, translations and app pictures. Catalogue pictures are cached as they are seen instead.
-      globPatterns: ['**/*.{js,css,html,json,svg,png,webp,woff2}'],
+      // The app shell: every built chunk (the lazily loaded screens, the map, Firebase), styles, fonts,
+      // translations and app pictures. Catalogue pictures and the catalogue itself, however large, are cached
+      // at run time instead, so a seed file of any size among the public files never enters the precache.
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}', 'assets/translations/*.json'],
       globIgnores: ['demo/**', 'firebase-messaging-sw.js', '**/node_modules/**'],
       maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       navigateFallback: 'index.html',

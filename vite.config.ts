@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { demoServerPlugin } from './demo/server_plugin.ts';
 import { pwaOptions } from './pwa.config.ts';
+import { baseLayerPlugin } from './scripts/base_layer.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       demoServerPlugin(),
+      baseLayerPlugin(),
       VitePWA(pwaOptions({ tileUrl: env.VITE_TILE_URL, demoSeedUrl: env.VITE_DEMO_SEED_URL })),
     ],
     build: {
@@ -39,6 +41,7 @@ export default defineConfig(({ mode }) => {
         'scripts/**/*.test.ts',
         'firebase/**/*.test.ts',
         'pwa.config.test.ts',
+        'capacitor.config.test.ts',
       ],
       benchmark: { include: ['bench/**/*.bench.ts'] },
       testTimeout: 15000,

@@ -6,6 +6,7 @@ import { expectLogLine, failOnPageErrors, openAsGuest } from './support';
 // One place of the wrong shape in the stored catalogue: its document and its summary entry hold a latitude as text.
 const bad = places.find((p) => p.name.includes('Pool'))!;
 
+// The local store keeps each collection in records of JSON text ("collection#bucket" → {id: document}).
 async function spoilStoredPlace(page: Page, id: string): Promise<void> {
   await page.evaluate(async (placeId) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -14,20 +15,29 @@ async function spoilStoredPlace(page: Page, id: string): Promise<void> {
       open.onerror = () => reject(open.error);
     });
     const documents = db.transaction('documents', 'readwrite').objectStore('documents');
-    const read = (key: string) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const r = documents.get(key);
-        r.onsuccess = () => resolve(r.result as Record<string, unknown>);
-        r.onerror = () => reject(r.error);
+    const all = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
       });
-    const place = await read(`places/${placeId}`);
-    documents.put({ ...place, latitude: 'north' }, `places/${placeId}`);
-    const shard = await read('catalogue_summary/shard_000');
-    const entries = shard.places as Record<string, unknown>[];
-    documents.put(
-      { ...shard, places: entries.map((e) => (e.timestamp === placeId ? { ...e, latitude: 'north' } : e)) },
-      'catalogue_summary/shard_000',
-    );
+    const keys = (await all(documents.getAllKeys())) as string[];
+    const texts = (await all(documents.getAll())) as string[];
+    /** Changes one stored document of a collection in place. */
+    const change = (collection: string, docId: string, edit: (doc: Record<string, unknown>) => unknown) => {
+      const i = keys.findIndex(
+        (key, n) => key.slice(0, key.lastIndexOf('#')) === collection && docId in JSON.parse(texts[n]),
+      );
+      const bucket = JSON.parse(texts[i]) as Record<string, Record<string, unknown>>;
+      bucket[docId] = edit(bucket[docId]) as Record<string, unknown>;
+      documents.put(JSON.stringify(bucket), keys[i]);
+    };
+    change('places', placeId, (place) => ({ ...place, latitude: 'north' }));
+    change('catalogue_summary', 'shard_000', (shard) => ({
+      ...shard,
+      places: (shard.places as Record<string, unknown>[]).map((e) =>
+        e.timestamp === placeId ? { ...e, latitude: 'north' } : e,
+      ),
+    }));
     await new Promise((resolve) => (documents.transaction.oncomplete = resolve));
     db.close();
   }, id);

@@ -105,16 +105,19 @@ test('under the hosting headers nothing is refused and every tile loads, on the 
   expect(first.loaded).toBe(first.shown);
   expect(refused).toEqual([]);
 
-  // The worker installs on the first visit and controls the next; tiles kept by it are dropped, so it fetches them itself.
+  // The worker installs on the first visit and controls the next, where tiles of a zoom not seen yet must
+  // come through its own fetches.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.evaluate(async () => {
-    for (const name of await caches.keys()) if (name.includes('tiles')) await caches.delete(name);
-  });
-  const before = tiles.requests.length;
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const second = await walk(page);
   expect(second.loaded).toBe(second.shown);
-  expect(tiles.requests.length).toBeGreaterThan(before);
+  await tab(page, 'Map').click();
+  const before = tiles.requests.length;
+  const map = page.locator('.leaflet-map-view').last();
+  await map.getByRole('button', { name: 'Zoom in' }).click();
+  await expect.poll(() => tiles.requests.length, { timeout: LONG_WAIT }).toBeGreaterThan(before);
+  const zoomed = await mapTiles(page);
+  expect(zoomed.loaded).toBe(zoomed.shown);
   expect(refused).toEqual([]);
 });

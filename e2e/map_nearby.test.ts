@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { answerNearbySearch, type NearbyResultJson } from '../demo/nearby';
 import { blockTiles, mapView } from './map_support';
 import { FEATURED_PLACE, openPlaceBySearch, openPlaceFromExplore, placeScreen } from './place_steps';
@@ -157,35 +157,45 @@ test('an empty answer shows the dialog and "OK" returns to the place', async ({ 
   await expect(page.getByRole('heading', { level: 1, name: /Nearby Restaurants$/ })).toHaveCount(0);
 });
 
-test.describe('a failing nearby search leaves the screen loading, without a message', () => {
-  for (const [what, answer, markers, line] of [
+test.describe('a failing nearby search ends the spinner with a message, and the retry searches again', () => {
+  for (const [what, fail, line] of [
     [
       'a status other than 200',
-      { status: 500, body: '{"status":"UNKNOWN_ERROR"}' },
-      1,
-      'nearby search answered 500',
+      (route: Route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"UNKNOWN_ERROR"}' }),
+      /^nearby search failed.*answered 500/,
     ],
     [
       'a body that is not the expected JSON',
-      { status: 200, body: '<html>busy</html>' },
-      0,
+      (route: Route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '<html>busy</html>' }),
       /^nearby search failed/,
     ],
+    ['no network', (route: Route) => route.abort('internetdisconnected'), /^nearby search failed/],
   ] as const) {
     test(what, async ({ page }) => {
+      let failing = true;
       await page.route('**/maps/api/place/nearbysearch/json**', (route) =>
-        route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body }),
+        failing ? fail(route) : route.fallback(),
       );
       await openHotels(page);
-      await expect(page.locator('.nearby-progress ion-spinner')).toBeVisible();
+      const failure = page.locator('.nearby-failure');
+      await expect(failure.getByText('Nearby places could not be loaded.')).toBeVisible();
       await expectLogLine(page, line);
-      // Only an answer that came back whole adds the searched place's marker.
-      await expect(mapView(page).locator('.leaflet-marker-icon')).toHaveCount(markers);
+      await expect(page.locator('.nearby-progress')).toHaveCount(0);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(cards(page)).toHaveCount(0);
-      // The place screen's own Back stays on show while the nearby screen is still sliding in.
-      await page.locator('.nearby-back-button').click();
-      await expect(placeScreen(page).getByRole('heading', { level: 1, name: FEATURED_PLACE })).toBeVisible();
+      // The searched place is on the map all the same.
+      await expect(mapView(page).locator('.leaflet-marker-icon')).toHaveCount(1);
+      await page.screenshot({ path: 'test-results/nearby-failed.png' });
+
+      // The retry searches again; once it is answered the cards and markers come.
+      failing = false;
+      await failure.getByRole('button', { name: 'Retry' }).click();
+      const hotels = expectedHotels();
+      await expect(cards(page)).toHaveCount(hotels.length);
+      await expect(failure).toHaveCount(0);
+      await expect(mapView(page).locator('.leaflet-marker-icon')).toHaveCount(hotels.length + 1);
     });
   }
 });

@@ -290,7 +290,12 @@ describe('catalogue import', () => {
   });
 
   it('keeps the live counters of a place that users have loved and reviewed since', async () => {
-    const live = { ...documents().get(P100), loves: 40, 'comments count': 12 } as DocumentData;
+    const live = {
+      ...documents().get(P100),
+      loves: 40,
+      'comments count': 12,
+      'last review': 'ana20240307140509',
+    } as DocumentData;
     const target = memoryTarget({ [P100]: live });
     await importCatalogue(documents(), target);
     expect(target.stored.get(P100)).toBe(live);
@@ -301,6 +306,7 @@ describe('catalogue import', () => {
       'place name': 'Renamed',
       loves: 40,
       'comments count': 12,
+      'last review': 'ana20240307140509',
     });
   });
 

@@ -44,6 +44,8 @@ export interface Checked {
 const USER_DATA = new Set(['users', 'item_count', 'user_reports']);
 // The live counters of a place already in the database belong to its users, not to the file.
 const LIVE_COUNTERS = ['loves', 'comments count'];
+// Also the users' own, never the file's: the review that last moved "comments count" (the access rules check it).
+const LIVE_FIELDS = [...LIVE_COUNTERS, 'last review'];
 
 /** The field that a record conversion blamed, read from its type error. */
 function fieldOf(error: unknown): string | null {
@@ -328,7 +330,7 @@ const PLACE_PATH = /^places\/[^/]+$/;
 function writeFor(path: string, data: DocumentData, before: DocumentData | undefined): CatalogueWrite | null {
   if (!before || !PLACE_PATH.test(path)) return dataEqual(before, data) ? null : { kind: 'set', path, data };
   const catalogue = (d: DocumentData) =>
-    Object.fromEntries(Object.entries(d).filter(([field]) => !LIVE_COUNTERS.includes(field)));
+    Object.fromEntries(Object.entries(d).filter(([field]) => !LIVE_FIELDS.includes(field)));
   const wanted = catalogue(data);
   const stored = catalogue(before);
   if (dataEqual(stored, wanted)) return null;

@@ -26,9 +26,11 @@ import { initI18n } from './i18n';
 import { createServices } from './platform';
 import { startServiceWorker } from './platform/service_worker';
 import { logger } from './utils/logger';
+import { reducedMotion } from './utils/motion';
 
 async function main(): Promise<void> {
-  setupIonicReact({ hardwareBackButton: false });
+  // With reduced motion Ionic's screens, dialogs and sheets appear without sliding.
+  setupIonicReact({ hardwareBackButton: false, animated: !reducedMotion() });
   void startServiceWorker(Capacitor.isNativePlatform());
   const services = await createServices(settings());
   if (Capacitor.isNativePlatform()) {
@@ -45,15 +47,29 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  logger.error('Start-up failed', error);
+// Checked by name: the seed module loads only with the local backend and stays out of the first chunk.
+const isSeedError = (error: unknown) => error instanceof Error && error.name === 'SeedError';
+
+async function bootErrorText(error: unknown): Promise<string> {
+  if (!isSeedError(error)) return 'Sorvanta could not start. Please check your connection and try again.';
+  try {
+    return (await initI18n()).t('catalogue could not be read');
+  } catch {
+    return 'Sorvanta could not start: the catalogue could not be read.';
+  }
+}
+
+main().catch(async (error: unknown) => {
+  // A bad seed names its document and field in its message.
+  logger.error(isSeedError(error) ? 'The catalogue could not be read:' : 'Start-up failed', error);
   document.getElementById('boot-splash')?.remove();
+  const text = await bootErrorText(error);
   const root = document.getElementById('root');
   if (root) {
     root.innerHTML = '';
     const p = document.createElement('p');
     p.className = 'boot-error';
-    p.textContent = 'Sorvanta could not start. Please check your connection and try again.';
+    p.textContent = text;
     root.appendChild(p);
   }
 });

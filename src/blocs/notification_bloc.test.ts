@@ -118,15 +118,30 @@ describe('NotificationBloc push side', () => {
     expect(opened).toEqual(['list']);
   });
 
-  it('a token failure ends the set-up at once: no opening message, no listeners, no announcement of its own', async () => {
-    const { bloc, opened } = await make({ preferences: { subscribe: true } });
-    services.messaging.tokenError = new Error('no registration');
+  it.each(['android', 'ios'] as const)(
+    'on %s a token failure ends the set-up at once: no opening message, no listeners, no announcement of its own',
+    async (platform) => {
+      const { bloc, opened } = await make({ preferences: { subscribe: true }, platform });
+      services.messaging.tokenError = new Error('no registration');
+      services.messaging.initialMessage = { notification: { title: 'Hi' } };
+      await expect(bloc.initFirebasePushNotification()).rejects.toThrow('no registration');
+      expect(services.messaging.calls).not.toContain('getInitialMessage');
+      expect(services.messaging.listenerCounts).toEqual({ foreground: 0, opened: 0 });
+      expect(opened).toEqual([]);
+      expect(lines().some((l) => l.startsWith('initial message'))).toBe(false);
+    },
+  );
+
+  it('in a browser without push the set-up says so and goes on: opening message, listeners', async () => {
+    const { bloc, opened } = await make({ preferences: { subscribe: true }, platform: 'web' });
+    services.messaging.tokenError = new Error('Web push needs the VAPID key setting VITE_FIREBASE_VAPID_KEY');
     services.messaging.initialMessage = { notification: { title: 'Hi' } };
-    await expect(bloc.initFirebasePushNotification()).rejects.toThrow('no registration');
-    expect(services.messaging.calls).not.toContain('getInitialMessage');
-    expect(services.messaging.listenerCounts).toEqual({ foreground: 0, opened: 0 });
-    expect(opened).toEqual([]);
-    expect(lines().some((l) => l.startsWith('initial message'))).toBe(false);
+    await bloc.initFirebasePushNotification();
+    expect(lines()).toContain(
+      'push unavailable in this browser: Web push needs the VAPID key setting VITE_FIREBASE_VAPID_KEY',
+    );
+    expect(services.messaging.listenerCounts).toEqual({ foreground: 1, opened: 1 });
+    expect(opened).toEqual(['list']);
   });
 
   it.each([

@@ -66,7 +66,7 @@ export class NotificationBloc extends ChangeNotifier {
     return this.services.messaging;
   }
 
-  /** Sets up push messaging once the home screen is shown; fails when no registration token can be had. */
+  /** Sets up push messaging once the home screen is shown; on a device it fails when no registration token can be had. */
   async initFirebasePushNotification(): Promise<void> {
     const { platform } = this.services.device;
     if (platform === 'ios') void this._handleIosNotificationPermission();
@@ -74,7 +74,15 @@ export class NotificationBloc extends ChangeNotifier {
     // that the location request of the next start-up step does not meet an open permission dialog.
     if (platform === 'android') await this.askNotificationPermission();
     void this.handleFcmSubscription().catch((error: unknown) => logger.warn('subscribe step failed:', error));
-    await this.messaging.getToken();
+    try {
+      await this.messaging.getToken();
+    } catch (error) {
+      // A device without a token is a fault; a browser without push (no key, refused, unsupported) is not.
+      if (platform !== 'web') throw error;
+      logger.info(
+        `push unavailable in this browser: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
     const initial = await this.messaging.getInitialMessage();
     logger.info(`initial message : ${describeMessage(initial)}`);
     if (initial) void this.screens.openList();

@@ -336,6 +336,44 @@ describe('returning users and the users count', () => {
   });
 });
 
+describe('the sign-in session at start', () => {
+  // A device copy of a signed-in Ana, and an account service that restored this session.
+  async function restored(session: string | null | undefined, signedIn = true) {
+    const w = await world();
+    w.text.map.set(PrefKeys.signedIn, JSON.stringify(signedIn));
+    w.text.map.set(PrefKeys.uid, JSON.stringify('g-ana'));
+    w.text.map.set(PrefKeys.flagList, JSON.stringify(['20240101000000']));
+    const signOut = vi.fn(async () => undefined);
+    const auth = Object.assign(Object.create(w.auth) as Auth, {
+      restoredUser: vi.fn(async () => session),
+      signOut,
+    });
+    const bloc = await freshBloc({ ...w, services: { ...w.services, auth } });
+    return { w, bloc, auth, signOut };
+  }
+
+  it.each([
+    ['no session', null, false],
+    ["another user's session", 'g-bjarki', false],
+    ['the same user', 'g-ana', true],
+    ['a service that cannot tell', undefined, true],
+  ] as const)('with %s the device copy holds: %s', async (_name, session, holds) => {
+    const { w, bloc, signOut } = await restored(session);
+    expect(await bloc.checkAuthSession()).toBe(holds);
+    expect(bloc.isSignedIn).toBe(holds);
+    expect(signOut).toHaveBeenCalledTimes(holds ? 0 : 1);
+    // Signed out cleanly: the whole device copy goes, as at logout.
+    expect(stored(w)[PrefKeys.uid]).toBe(holds ? 'g-ana' : undefined);
+    expect(stored(w)[PrefKeys.flagList]).toEqual(holds ? ['20240101000000'] : undefined);
+  });
+
+  it('asks nothing when the device copy is not signed in', async () => {
+    const { bloc, auth } = await restored(null, false);
+    expect(await bloc.checkAuthSession()).toBe(true);
+    expect(auth.restoredUser).not.toHaveBeenCalled();
+  });
+});
+
 describe('device copy', () => {
   it('saveDataToSP fails at the first absent required key, keeping the keys written before it', async () => {
     const w = await world();

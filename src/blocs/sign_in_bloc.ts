@@ -309,6 +309,28 @@ export class SignInBloc extends ChangeNotifier {
     }
   }
 
+  /**
+   * At start: a device copy that says signed in while the account service restored no session (or another
+   * user's) would fail every write as refused; it is signed out cleanly instead. True when the session holds.
+   */
+  async checkAuthSession(): Promise<boolean> {
+    if (!this.isSignedIn) return true;
+    const restored = await this.auth.restoredUser();
+    if (restored === undefined) return true;
+    if (restored !== null && restored === (await this.prefs.getString(PrefKeys.uid))) return true;
+    logger.info('sign-in session gone: signed out');
+    try {
+      await this.userSignout();
+    } catch (error) {
+      logger.warn('Provider sign-out failed:', error instanceof Error ? error.name : 'error');
+    }
+    await this.clearAllData();
+    this.isSignedIn = false;
+    this.guestUser = false;
+    this.notifyListeners();
+    return false;
+  }
+
   async afterUserSignOut(): Promise<void> {
     await this.userSignout();
     await this.clearAllData();

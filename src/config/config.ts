@@ -1,11 +1,7 @@
+import { COUNTRY_CAMERA_POSITION, type CameraPosition } from './country';
 import { settings } from './env';
 
-export interface CameraPosition {
-  target: { latitude: number; longitude: number };
-  zoom: number;
-  bearing: number;
-  tilt: number;
-}
+export type { CameraPosition } from './country';
 
 /** App-wide constants; operator-specific values come from the settings. */
 export class Config {
@@ -16,12 +12,7 @@ export class Config {
   readonly appStoreId = '000000';
   readonly websiteUrl = settings().websiteUrl;
   readonly splashImage = 'assets/images/splash.png';
-  readonly countryCameraPosition: CameraPosition = {
-    target: { latitude: 64.899586, longitude: -18.615289 },
-    zoom: 5,
-    bearing: 0,
-    tilt: 0,
-  };
+  readonly countryCameraPosition: CameraPosition = COUNTRY_CAMERA_POSITION;
   readonly hotelImage = 'assets/images/hotel.png';
   readonly restaurantImage = 'assets/images/restaurant.png';
   readonly hotelPinImage = 'assets/images/hotel_pin.png';

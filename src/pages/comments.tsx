@@ -243,11 +243,6 @@ function ReviewMenu({ comment, actions }: { comment: Comment; actions: MenuActio
   const signIn = useWatch(SignInBloc);
   const flagged = comment.timestamp !== undefined && bloc.flagList.includes(comment.timestamp);
   const own = signIn.isSignedIn && signIn.uid !== undefined && signIn.uid === comment.uid;
-  const rows = useRef<HTMLDivElement>(null);
-  // The first row takes the focus, so the keyboard starts inside the menu.
-  useEffect(() => {
-    rows.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-  }, []);
   const row = (icon: string, key: string, run: () => Promise<void>) => (
     <button type="button" role="menuitem" className="review-menu-row" onClick={() => void run()}>
       <IonIcon icon={icon} aria-hidden="true" />
@@ -256,7 +251,6 @@ function ReviewMenu({ comment, actions }: { comment: Comment; actions: MenuActio
   );
   return (
     <div
-      ref={rows}
       className="review-menu-rows"
       role="menu"
       aria-label={t('actions')}
@@ -408,7 +402,12 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
     input.current?.blur();
   };
 
-  const openMenu = (comment: Comment) => setMenu({ comment, id: ++menuCount.current, open: true });
+  // The review that opened the menu takes the focus back when it closes.
+  const menuOpener = useRef<Element | null>(null);
+  const openMenu = (comment: Comment) => {
+    menuOpener.current = document.activeElement;
+    setMenu({ comment, id: ++menuCount.current, open: true });
+  };
   const closeMenu = () => setMenu((m) => (m ? { ...m, open: false } : m));
 
   const menuActions = (comment: Comment): MenuActions => ({
@@ -560,7 +559,15 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
         <IonModal
           key={menu.id}
           isOpen={menu.open}
-          onDidDismiss={() => setMenu((m) => (m?.id === menu.id ? null : m))}
+          // The first row takes the focus once the menu is shown, so the keyboard starts inside it.
+          onDidPresent={(e) =>
+            (e.target as HTMLElement).querySelector<HTMLElement>('[role="menuitem"]')?.focus()
+          }
+          onDidDismiss={() => {
+            setMenu((m) => (m?.id === menu.id ? null : m));
+            const opener = menuOpener.current;
+            if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+          }}
           className="review-menu"
         >
           <ReviewMenu comment={menu.comment} actions={menuActions(menu.comment)} />

@@ -1,4 +1,3 @@
-import { Geolocation } from '@capacitor/geolocation';
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { bookmark, grid, home, map, person } from 'ionicons/icons';
 import { Suspense, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
@@ -68,11 +67,6 @@ export async function homeStartUp(
   }
 }
 
-// One request for every kind of location permission; the map and nearby screens use whatever was granted.
-// The web has no such request: the browser asks when a position is first read.
-const requestLocationPermission = (native: boolean) =>
-  native ? Geolocation.requestPermissions() : Promise.resolve();
-
 /** The five tabs above the bottom bar; Back returns to the first tab, then leaves the app. */
 export function HomePage() {
   const services = useServices();
@@ -105,8 +99,7 @@ export function HomePage() {
 
   useEffect(() => {
     const timer = setTimeout(
-      () =>
-        void homeStartUp({ notifications, ads }, () => requestLocationPermission(services.device.isNative)),
+      () => void homeStartUp({ notifications, ads }, () => services.geolocation.requestPermission()),
       0,
     );
     return () => clearTimeout(timer);

@@ -5,6 +5,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { config } from '../config/config';
 import { navigateOnce, nextScreenReplace } from '../utils/next_screen';
+import { carouselSpeed } from '../utils/motion';
 import { HomePage } from './screens';
 
 interface IntroView {
@@ -32,6 +33,7 @@ export function IntroPage() {
             key={dir}
             dir={dir}
             slidesPerView={1}
+            speed={carouselSpeed()}
             style={{ height: '100%' }}
             onSlideChange={(s) => setIndex(s.activeIndex)}
           >

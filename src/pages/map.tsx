@@ -11,13 +11,7 @@ import { readMapCatalogue, readPlace } from '../blocs/map_catalogue';
 import type { ClusterGroup, ClusterManager, ClusterPlace, MapPoint } from '../utils/cluster';
 import { logger } from '../utils/logger';
 import { openMapsSheet } from '../utils/map_launcher';
-import {
-  _getMarkerBitmap,
-  getBytesFromAsset,
-  htmlToPlainText,
-  markerPicture,
-  type MarkerPicture,
-} from '../utils/map_util';
+import { counterDiscPicture, htmlToPlainText, pinPicture, type MarkerPicture } from '../utils/map_util';
 import { closeScreenFrom, nextScreen } from '../utils/next_screen';
 import type { MapController, MapMarker } from '../widgets/leaflet_map';
 import { PlaceDetails } from './screens';
@@ -93,8 +87,8 @@ export function MapPage({ place }: { place?: Place }) {
   }, []);
 
   async function setMarkerIcons(): Promise<void> {
-    hotpotMarkerIcon.current = markerPicture(await getBytesFromAsset(config.hotpotPinImage, PIN_WIDTH));
-    poolMarkerIcon.current = markerPicture(await getBytesFromAsset(config.poolPinImage, PIN_WIDTH));
+    hotpotMarkerIcon.current = await pinPicture(config.hotpotPinImage, PIN_WIDTH);
+    poolMarkerIcon.current = await pinPicture(config.poolPinImage, PIN_WIDTH);
   }
 
   // Markers come from the catalogue summary; a place's own document is read when its info window or screen opens.
@@ -172,7 +166,7 @@ export function MapPage({ place }: { place?: Place }) {
       };
     }
     const count = String(group.count);
-    const icon = markerPicture(await _getMarkerBitmap(count));
+    const icon = await counterDiscPicture(count);
     return {
       id: group.id,
       position: group.location,

@@ -21,6 +21,7 @@ import { OtherPlaces } from '../widgets/other_places';
 import { TodoWidget } from '../widgets/todo';
 import './place_details.css';
 import { countAdOpportunity } from '../utils/screen_lifecycle';
+import { carouselSpeed } from '../utils/motion';
 
 /** "Source:", one no-break space, then the source (nothing after the space when there is none). */
 export function sourceLine(source: string | undefined): string {
@@ -30,7 +31,13 @@ export function sourceLine(source: string | undefined): string {
 function PictureSlider({ place, tag }: { place: Place; tag?: string }) {
   return (
     <div className="place-slider">
-      <Swiper modules={[Pagination]} pagination={{ clickable: true }} slidesPerView={1} watchOverflow={false}>
+      <Swiper
+        modules={[Pagination]}
+        pagination={{ clickable: true }}
+        slidesPerView={1}
+        speed={carouselSpeed()}
+        watchOverflow={false}
+      >
         <SwiperSlide>
           <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} alt={place.placeName} />
         </SwiperSlide>

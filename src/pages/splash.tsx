@@ -76,8 +76,19 @@ function Splash() {
   );
 }
 
+// A failing check keeps the device copy: the next write says what is wrong.
+const sessionHolds = (sb: SignInBloc) =>
+  sb.checkAuthSession().catch((error: unknown) => {
+    logger.warn('Sign-in session not checked:', error);
+    return true;
+  });
+
 async function gotoHomePage(sb: SignInBloc): Promise<void> {
-  if (sb.isSignedIn) {
+  if (sb.isSignedIn && !(await sessionHolds(sb))) {
+    // Signed out because the session had ended: a returning visitor, so a guest on the home screen.
+    await sb.setGuestUser().catch((error: unknown) => logger.warn('Guest flag not stored:', error));
+    await nextScreenReplace(<HomePage />);
+  } else if (sb.isSignedIn) {
     sb.getDataFromSp().catch((error: unknown) => logger.warn('Profile not restored:', error));
     await nextScreenReplace(<HomePage />);
   } else if (sb.guestUser) {

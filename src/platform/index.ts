@@ -1,6 +1,7 @@
 // Composition root: the only module that picks adapters, from the settings.
 import type { Settings } from '../config/env';
 import { LocalAnalytics } from './analytics/local';
+import { logger } from '../utils/logger';
 import { createCapacitorDevice } from './device';
 import { createCapacitorGeolocation } from './geolocation';
 import { createBrowserOfflineCache } from './offline_cache';
@@ -18,6 +19,7 @@ import { createDeviceMapsLauncher } from './maps_launcher/capacitor';
 import type { MapsLauncher } from './maps_launcher/types';
 import { createWebMapsLauncher } from './maps_launcher/web';
 import { createHttpPlacesApi, fetchGet, nativeGet } from './places_api/http';
+import bundledSeedUrl from '../../demo/seed.json?url';
 import type { PlacesApi } from './places_api/types';
 
 export interface LocalHooks {
@@ -37,7 +39,7 @@ export interface PushAndAdHooks {
 }
 
 // Push and ads: the device plugins or the web SDK with Firebase, local stand-ins otherwise; ads are native only.
-async function pushAndAds(
+export async function pushAndAds(
   settings: Settings,
   device: Device,
 ): Promise<{ messaging: Messaging; ads: Ads; hooks?: PushAndAdHooks }> {
@@ -49,17 +51,19 @@ async function pushAndAds(
     ]);
     return { messaging: createCapacitorMessaging(), ads: createAdMobAds({ testing: import.meta.env.DEV }) };
   }
-  const { LocalAds } = await import('./ads/local');
   if (settings.backend === 'firebase') {
-    const [{ getApp }, { createWebMessaging }] = await Promise.all([
+    // AdMob is native only: a production web build shows no ads at all, not the demo's house ad.
+    const [{ getApp }, { createWebMessaging }, { NoAds }] = await Promise.all([
       import('firebase/app'),
       import('./messaging/web'),
+      import('./ads/none'),
     ]);
     return {
       messaging: createWebMessaging(getApp(), { vapidKey: settings.firebase.vapidKey, baseUrl }),
-      ads: new LocalAds({ baseUrl }),
+      ads: new NoAds(),
     };
   }
+  const { LocalAds } = await import('./ads/local');
   const { LocalMessaging, postLocalMessage } = await import('./messaging/local');
   const messaging = new LocalMessaging();
   const ads = new LocalAds({ baseUrl });
@@ -74,15 +78,6 @@ async function pushAndAds(
   return { messaging, ads, hooks };
 }
 
-async function loadSeed(settings: Settings): Promise<unknown> {
-  if (settings.demoSeedUrl) {
-    const res = await fetch(settings.demoSeedUrl);
-    if (!res.ok) throw new Error(`Cannot load the catalogue seed (${res.status})`);
-    return res.json();
-  }
-  return (await import('../../demo/seed.json')).default;
-}
-
 async function localBackend(
   settings: Settings,
   preferences: Preferences,
@@ -93,7 +88,7 @@ async function localBackend(
   fileStore: FileStore;
   hooks: LocalHooks;
 }> {
-  const [{ LocalDocumentStore }, { parseSeed }, { LocalAuth }, { LocalFileStore }, { accessPolicy }] =
+  const [{ LocalDocumentStore }, { fetchedSeed }, { LocalAuth }, { LocalFileStore }, { accessPolicy }] =
     await Promise.all([
       import('./document_store/local'),
       import('./document_store/seed'),
@@ -101,9 +96,12 @@ async function localBackend(
       import('./file_store/local'),
       import('./document_store/access_policy'),
     ]);
-  const seed = parseSeed(await loadSeed(settings));
+  // The bundled catalogue is a file of the build too, so both are fetched, and parsed only when they changed.
+  const seed = fetchedSeed(settings.demoSeedUrl ?? bundledSeedUrl);
+  const opening = performance.now();
   // The demo enforces the production access rules, so a user cannot change another's review or document here either.
   const store = await LocalDocumentStore.open({ dbName: 'sorvanta-demo', seed, policy: accessPolicy });
+  logger.info(`Local store opened in ${Math.round(performance.now() - opening)} ms`);
   // Like Cloud Storage under storage.rules: own picture only, size and type checked.
   const fileStore = await LocalFileStore.open('sorvanta-demo-files', { enforceRules: true });
   const setAuthUid = (uid: string | null) => {
@@ -112,7 +110,7 @@ async function localBackend(
   };
   // The demo session outlives reloads like the account service's; the stores' access rules see its user.
   const auth = new LocalAuth({
-    accounts: seed.accounts,
+    accounts: store.accounts,
     storage: window.localStorage,
     onUserChanged: setAuthUid,
   });

@@ -126,7 +126,7 @@ export async function world(
     preferences: createPreferences(text),
     analytics: { logEvent: async () => undefined, setCurrentScreen: async () => undefined },
     device,
-    geolocation: { currentPosition: async () => undefined },
+    geolocation: { requestPermission: async () => undefined, currentPosition: async () => undefined },
     offlineCache: notUsed,
     auth,
     fileStore,

@@ -77,6 +77,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   };
   const geolocation: TestServices['geolocation'] = {
     position: undefined,
+    async requestPermission() {},
     async currentPosition() {
       return geolocation.position;
     },

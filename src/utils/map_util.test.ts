@@ -1,5 +1,6 @@
 import {
   COUNTER_DISC_SIZE,
+  counterDiscPicture,
   drawCounterDisc,
   htmlToPlainText,
   markerPicture,
@@ -68,6 +69,36 @@ describe('marker pictures', () => {
     expect(picture).toMatchObject({ width: 1, height: 1 });
     expect(picture.url).toBe(`data:image/png;base64,${btoa(String.fromCharCode(...png))}`);
     expect(() => pngSize(new Uint8Array(30))).toThrow();
+  });
+});
+
+describe('finished marker pictures', () => {
+  const png = Uint8Array.from(
+    atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='),
+    (c) => c.charCodeAt(0),
+  );
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('are drawn and encoded once per text, and a failed one is drawn again', async () => {
+    let canvasWorks = false;
+    const drawn: string[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function () {
+      if (!canvasWorks) return null;
+      return {
+        ...recordingContext().ctx,
+        fillText: (text: string) => drawn.push(text),
+      } as unknown as CanvasRenderingContext2D;
+    } as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob([png])));
+    await expect(counterDiscPicture('7')).rejects.toThrow('No 2D canvas');
+    canvasWorks = true;
+    const first = await counterDiscPicture('7');
+    expect(await counterDiscPicture('7')).toBe(first);
+    const other = await counterDiscPicture('8');
+    expect(other).not.toBe(first);
+    expect(first).toMatchObject({ width: 1, height: 1 });
+    expect(drawn).toEqual(['7', '8']);
   });
 });
 

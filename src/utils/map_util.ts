@@ -136,6 +136,28 @@ export function markerPicture(bytes: Uint8Array): MarkerPicture {
   return { url: `data:image/png;base64,${btoa(binary)}`, ...pngSize(bytes) };
 }
 
+// Finished pictures by kind and text: a map update then only places markers, and the map sees
+// the same picture object again, so it keeps the marker's icon as it is.
+const pictures = new Map<string, Promise<MarkerPicture>>();
+
+function kept(key: string, make: () => Promise<Uint8Array>): Promise<MarkerPicture> {
+  let picture = pictures.get(key);
+  if (!picture) {
+    picture = make().then(markerPicture);
+    picture.catch(() => pictures.delete(key));
+    pictures.set(key, picture);
+  }
+  return picture;
+}
+
+/** The counter disc with `text` in it as a marker picture, made once per text. */
+export const counterDiscPicture = (text: string): Promise<MarkerPicture> =>
+  kept(`disc ${text}`, () => _getMarkerBitmap(text));
+
+/** The picture asset at `path` as a marker pin `width` pixels wide, made once per asset and width. */
+export const pinPicture = (path: string, width: number): Promise<MarkerPicture> =>
+  kept(`pin ${width} ${path}`, () => getBytesFromAsset(path, width));
+
 const BLOCKS = 'p,div,br,li,tr,h1,h2,h3,h4,h5,h6,blockquote,section,article,ul,ol,table';
 
 /** An HTML description as one line of plain text for an info window; nothing in it is run or loaded. */

@@ -8,6 +8,8 @@ import {
   type ReactElement,
 } from 'react';
 import { createAnimation, type Animation } from '@ionic/react';
+import { reducedMotion } from './motion';
+import { focusedElement, focusScreenHeading, restoreFocus } from './screen_focus';
 import { dismissSnackBar } from './snack_bar';
 
 // The four ways of opening a screen, over the app's one IonNav.
@@ -60,7 +62,8 @@ async function ready(screen: ReactElement): Promise<void> {
 
 let nav: HTMLIonNavElement | null = null;
 let rootBackHandler: (() => void) | null = null;
-let entries: ScreenInfo[] = [];
+/** What opened each screen gets the focus back when it closes. */
+let entries: (ScreenInfo & { opener?: Element | null })[] = [];
 
 export function attachNavigator(element: HTMLIonNavElement | null): void {
   nav = element;
@@ -106,10 +109,10 @@ async function withHero(
   direction: 'forward' | 'back',
   change: (animated: boolean) => Promise<unknown>,
 ): Promise<void> {
-  const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  const reduceMotion = reducedMotion();
   const source = tag ? visibleTagged(tag) : undefined;
   if (!tag || !source || reduceMotion || typeof source.animate !== 'function') {
-    await change(true);
+    await change(!reduceMotion);
     return;
   }
   const from = source.getBoundingClientRect();
@@ -231,11 +234,17 @@ async function closeOthers(screen: ReactElement): Promise<void> {
   await ready(screen);
   void dismissSnackBar();
   entries = [];
-  await navigator().setRoot(host(screen, { popup: false }), {}, { animated: true, direction: 'forward' });
+  await navigator().setRoot(
+    host(screen, { popup: false }),
+    {},
+    { animated: !reducedMotion(), direction: 'forward' },
+  );
+  focusScreenHeading();
 }
 
 /** Pushes the new screen; Back returns to the caller. */
 export function nextScreen(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
+  const opener = focusedElement();
   return inTurn(async () => {
     await ready(screen);
     void dismissSnackBar();
@@ -243,7 +252,8 @@ export function nextScreen(screen: ReactElement, options: OpenOptions = {}): Pro
     await withHero(options.heroTag, 'forward', (animated) =>
       n.push(host(screen, { popup: false, heroTag: options.heroTag }), {}, { animated }),
     );
-    entries.push({ popup: false, heroTag: options.heroTag });
+    entries.push({ popup: false, heroTag: options.heroTag, opener });
+    focusScreenHeading();
   });
 }
 
@@ -262,7 +272,10 @@ export function nextScreenReplace(screen: ReactElement, options: OpenOptions = {
       n.push(host(screen, { popup: false, heroTag: options.heroTag }), {}, { animated }),
     );
     await n.removeIndex(length - 1, 1, { animated: false });
-    entries.splice(entries.length - 1, 1, { popup: false, heroTag: options.heroTag });
+    // Back from the new screen returns the focus to what opened the screen it replaced.
+    const opener = entries.at(-1)?.opener;
+    entries.splice(entries.length - 1, 1, { popup: false, heroTag: options.heroTag, opener });
+    focusScreenHeading();
   });
 }
 
@@ -273,15 +286,17 @@ export function nextScreenCloseOthers(screen: ReactElement): Promise<void> {
 
 /** Pushes the new screen as a full-screen dialog with a close button. */
 export function nextScreenPopup(screen: ReactElement): Promise<void> {
+  const opener = focusedElement();
   return inTurn(async () => {
     await ready(screen);
     void dismissSnackBar();
     await navigator().push(
       host(screen, { popup: true }),
       {},
-      { animated: true, animationBuilder: popupAnimation },
+      { animated: !reducedMotion(), animationBuilder: popupAnimation },
     );
-    entries.push({ popup: true });
+    entries.push({ popup: true, opener });
+    focusScreenHeading();
   });
 }
 
@@ -291,10 +306,11 @@ async function popTop(): Promise<boolean> {
   void dismissSnackBar();
   const top = entries.pop();
   if (top?.popup) {
-    await n.pop({ animated: true, animationBuilder: popupAnimation });
+    await n.pop({ animated: !reducedMotion(), animationBuilder: popupAnimation });
   } else {
     await withHero(top?.heroTag, 'back', (animated) => n.pop({ animated }));
   }
+  restoreFocus(top?.opener);
   return true;
 }
 
@@ -331,6 +347,12 @@ async function dismissTopOverlay(): Promise<boolean> {
   if (!top?.dismiss) return false;
   await top.dismiss();
   return true;
+}
+
+/** Escape: closes the top dialog, sheet or pushed screen, as Back does (the home screen's tabs stay). */
+export async function handleEscape(): Promise<void> {
+  if (await dismissTopOverlay()) return;
+  await closeScreen();
 }
 
 /** The Back action: Android's back button, the browser's back button. */

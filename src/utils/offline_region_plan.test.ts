@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Place } from '../models/place';
-import {
-  formatBytes,
-  OFFLINE_MAX_ZOOM,
-  OFFLINE_MIN_ZOOM,
-  pictureUrls,
-  tileUrls,
-} from './offline_region_plan';
+import { formatBytes } from './byte_size';
+import { OFFLINE_MAX_ZOOM, OFFLINE_MIN_ZOOM, pictureUrls, tileUrls } from './offline_region_plan';
 
 const BASE = 'https://sorvanta.app/app/';
 const place = (fields: Record<string, string | number>): Place => Place.fromFirestore(fields);

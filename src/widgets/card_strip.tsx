@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { reducedMotion } from '../utils/motion';
 import './card_strip.css';
 
 // A horizontal strip of cards, one page per card, each page 0.8 of the strip's width; the card in
@@ -138,10 +139,11 @@ export const CardStrip = forwardRef<CardStripHandle, CardStripProps>(function Ca
         const from = g.el.scrollLeft;
         const to = g.sign * index * g.page;
         const start = performance.now();
+        const duration = reducedMotion() ? 0 : ms;
         // Snapping would pull the strip to the nearest card at every step of the move.
         g.el.style.scrollSnapType = 'none';
         const step = (now: number) => {
-          const t = Math.min(1, (now - start) / ms);
+          const t = duration > 0 ? Math.min(1, (now - start) / duration) : 1;
           g.el.scrollLeft = from + (to - from) * bounceInOut(t);
           if (t < 1) animation.current = requestAnimationFrame(step);
           else g.el.style.scrollSnapType = '';

@@ -1,11 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, heart, locationSharp } from 'ionicons/icons';
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { Swiper as SwiperCore } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { FeaturedBloc } from '../blocs/featured_bloc';
 import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
+import { carouselSpeed } from '../utils/motion';
 import { openPlace, pressable } from './list_card';
 import { LoadingFeaturedCard } from './loading_cards';
 import { CustomCacheImage } from './custom_cache_image';
@@ -17,15 +20,24 @@ export function Featured() {
   const bloc = useWatch(FeaturedBloc);
   const { i18n } = useTranslation();
   const dir = i18n.dir();
+  const swiper = useRef<SwiperCore | null>(null);
   const loading = bloc.data.length === 0;
   return (
-    <div className="featured">
+    <div
+      className="featured"
+      onClickCapture={(e) => {
+        // The release that ends a swipe is no tap on a card (Swiper stops it itself only while a slide still moves).
+        if (swiper.current && !swiper.current.allowClick) e.stopPropagation();
+      }}
+    >
       <Swiper
         // A new list or direction rebuilds the carousel; it reopens at the page the dots show.
         key={`${dir}-${loading ? 'loading' : 'loaded'}`}
         dir={dir}
         initialSlide={loading ? 0 : bloc.listIndex}
         slidesPerView={1}
+        speed={carouselSpeed()}
+        onSwiper={(s) => (swiper.current = s)}
         style={{ height: 260, width: '100%' }}
         onSlideChange={(swiper) => bloc.setListIndex(swiper.activeIndex)}
       >

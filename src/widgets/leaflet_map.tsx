@@ -4,16 +4,19 @@ import { useIonViewDidEnter } from '@ionic/react';
 import DOMPurify from 'dompurify';
 import { locate } from 'ionicons/icons';
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import baseLayer from 'virtual:base-layer';
 import type { CameraPosition } from '../config/config';
 import { settings } from '../config/env';
 import { regionFromEdges, type MapPoint, type Region } from '../utils/cluster';
 import { logger } from '../utils/logger';
+import { reducedMotion } from '../utils/motion';
 import { MARKER_DISPLAY_SCALE, type MarkerPicture } from '../utils/map_util';
 
 // A small React face of Leaflet for the three map screens: markers with info windows, camera
-// flights, the camera's rest as `moveend`, optional zoom controls and the my-location layer.
+// flights, the camera's rest as `moveend`, optional zoom controls and the my-location layer,
+// over a built-in base layer of land and sea that shows when no tile can load.
 
 /** What a screen hands to the map for one marker. */
 export interface MapMarker {
@@ -57,12 +60,19 @@ interface Placed {
   data: MapMarker;
 }
 
-const iconOf = (picture: MarkerPicture) => {
-  const width = picture.width * MARKER_DISPLAY_SCALE;
-  const height = picture.height * MARKER_DISPLAY_SCALE;
-  // Anchor (0.5, 1.0): the picture's bottom centre stands on the point.
-  return L.icon({ iconUrl: picture.url, iconSize: [width, height], iconAnchor: [width / 2, height] });
-};
+const icons = new WeakMap<MarkerPicture, L.Icon>();
+
+function iconOf(picture: MarkerPicture): L.Icon {
+  let icon = icons.get(picture);
+  if (!icon) {
+    const width = picture.width * MARKER_DISPLAY_SCALE;
+    const height = picture.height * MARKER_DISPLAY_SCALE;
+    // Anchor (0.5, 1.0): the picture's bottom centre stands on the point.
+    icon = L.icon({ iconUrl: picture.url, iconSize: [width, height], iconAnchor: [width / 2, height] });
+    icons.set(picture, icon);
+  }
+  return icon;
+}
 
 function infoWindowContent(data: MapMarker): HTMLElement {
   const box = document.createElement('div');
@@ -116,6 +126,68 @@ function myLocationButton(label: string, position: L.ControlPosition, onClick: (
   return control;
 }
 
+const LAND = '#f2efe9';
+const COAST = '#9fc0cc';
+
+// The land round the country, drawn under the tiles (pane 200) so that tiles, once loaded, cover it.
+function addBaseLayer(map: L.Map): void {
+  const pane = map.createPane('baseLayer');
+  pane.style.zIndex = '150';
+  pane.classList.add('leaflet-base-layer');
+  // Each polygon takes its renderer from these options (the typings list it for paths only).
+  const options: L.GeoJSONOptions & L.PathOptions = {
+    pane: 'baseLayer',
+    interactive: false,
+    renderer: L.svg({ pane: 'baseLayer', padding: 0.5 }),
+    style: { color: COAST, weight: 1, fillColor: LAND, fillOpacity: 1 },
+  };
+  L.geoJSON(baseLayer.land, options).addTo(map);
+}
+
+/** First wait before tiles are asked for again after a failure; it doubles up to the longest. */
+const TILE_RETRY_MS = 15_000;
+const TILE_RETRY_LONGEST_MS = 300_000;
+
+/**
+ * Tiles from the tile setting. When a fresh layer's tiles fail before any has loaded, the layer is
+ * taken off (no request per tile and pan while there is no connection) and tried again later, at
+ * once when the device comes back online; `onTilesFailing` follows whether tiles can load.
+ */
+function watchedTiles(map: L.Map, onTilesFailing: (failing: boolean) => void): () => void {
+  let layer: L.TileLayer | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let wait = TILE_RETRY_MS;
+  const add = () => {
+    clearTimeout(timer);
+    if (layer) return;
+    let loaded = 0;
+    const fresh = L.tileLayer(settings().tileUrl, { maxZoom: 19 });
+    fresh.on('tileload', () => {
+      loaded++;
+      wait = TILE_RETRY_MS;
+      onTilesFailing(false);
+    });
+    fresh.on('tileerror', () => {
+      // One missing tile in a working layer is no lost connection.
+      if (loaded > 0 || layer !== fresh) return;
+      onTilesFailing(true);
+      fresh.remove();
+      layer = undefined;
+      timer = setTimeout(add, wait);
+      wait = Math.min(wait * 2, TILE_RETRY_LONGEST_MS);
+    });
+    layer = fresh;
+    fresh.addTo(map);
+  };
+  const online = () => add();
+  window.addEventListener('online', online);
+  add();
+  return () => {
+    window.removeEventListener('online', online);
+    clearTimeout(timer);
+  };
+}
+
 export default function LeafletMap(props: LeafletMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
@@ -128,6 +200,7 @@ export default function LeafletMap(props: LeafletMapProps) {
   const myLocationCorner: L.ControlPosition = i18n.dir() === 'rtl' ? 'topleft' : 'topright';
   const myLocationLabel = t('my location');
   const zoomTitles = { zoomInTitle: t('zoom in'), zoomOutTitle: t('zoom out') };
+  const [tilesFailing, setTilesFailing] = useState(false);
 
   useIonViewDidEnter(() => {
     mapRef.current?.invalidateSize();
@@ -142,13 +215,18 @@ export default function LeafletMap(props: LeafletMapProps) {
       zoom: initialCamera.zoom,
       zoomControl: false,
       attributionControl: false,
+      zoomAnimation: !reducedMotion(),
+      fadeAnimation: !reducedMotion(),
+      markerZoomAnimation: !reducedMotion(),
     });
     mapRef.current = map;
-    L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
-    L.tileLayer(settings().tileUrl, {
-      attribution: DOMPurify.sanitize(settings().tileAttribution),
-      maxZoom: 19,
-    }).addTo(map);
+    // The attribution stays while the tile layer is off for want of a connection.
+    L.control
+      .attribution({ prefix: false, position: 'bottomleft' })
+      .addAttribution(DOMPurify.sanitize(settings().tileAttribution))
+      .addTo(map);
+    addBaseLayer(map);
+    const stopTiles = watchedTiles(map, setTilesFailing);
     if (zoomControls) L.control.zoom({ position: 'bottomright', ...zoomTitles }).addTo(map);
 
     let myDot: L.CircleMarker | undefined;
@@ -192,7 +270,7 @@ export default function LeafletMap(props: LeafletMapProps) {
             ).plugin.getCurrentPosition({ enableHighAccuracy: true });
             const here = { latitude: position.coords.latitude, longitude: position.coords.longitude };
             showMyLocation(here);
-            map.flyTo([here.latitude, here.longitude], map.getZoom());
+            map.flyTo([here.latitude, here.longitude], map.getZoom(), { animate: !reducedMotion() });
           } catch (error) {
             logger.info('my location unavailable', error);
           }
@@ -217,7 +295,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       animateCamera: async (target, zoom) => {
         const size = map.getSize();
         if (size.x === 0 || size.y === 0) map.setView([target.latitude, target.longitude], zoom);
-        else map.flyTo([target.latitude, target.longitude], zoom);
+        else map.flyTo([target.latitude, target.longitude], zoom, { animate: !reducedMotion() });
       },
       showMarkerInfoWindow: (id) => openInfoWindow(id),
       zoom: () => map.getZoom(),
@@ -232,6 +310,7 @@ export default function LeafletMap(props: LeafletMapProps) {
     return () => {
       disposed = true;
       stopWatching?.();
+      stopTiles();
       resize.disconnect();
       current.clear();
       popup.current = null;
@@ -276,7 +355,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       if (entry) {
         const was = entry.data;
         entry.data = data;
-        if (was.icon.url !== data.icon.url) entry.marker.setIcon(iconOf(data.icon));
+        if (was.icon !== data.icon && was.icon.url !== data.icon.url) entry.marker.setIcon(iconOf(data.icon));
         if (
           was.position.latitude !== data.position.latitude ||
           was.position.longitude !== data.position.longitude
@@ -301,7 +380,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       marker.on('click', () => {
         const now = created.data;
         // As on a phone's map: the tap centres the map on the marker and opens its info window.
-        map.panTo(marker.getLatLng());
+        map.panTo(marker.getLatLng(), { animate: !reducedMotion() });
         if (hasInfoWindow(now)) openInfoWindow(now.id);
         now.onTap?.();
       });
@@ -312,5 +391,14 @@ export default function LeafletMap(props: LeafletMapProps) {
   }, [props.markers]);
 
   // Leaflet lays out its panes and controls left to right only; the info windows follow their text.
-  return <div ref={container} className="leaflet-map-view" dir="ltr" />;
+  return (
+    <div className="leaflet-map-frame">
+      <div ref={container} className="leaflet-map-view" dir="ltr" />
+      {tilesFailing && (
+        <div className="map-offline-note" role="status">
+          {t('detailed map needs a connection')}
+        </div>
+      )}
+    </div>
+  );
 }

@@ -20,7 +20,7 @@ import type { Place } from '../models/place';
 import { mapPoint } from '../utils/cluster';
 import { logger } from '../utils/logger';
 import { openMapsSheet } from '../utils/map_launcher';
-import { getBytesFromAsset, htmlToPlainText, markerPicture, type MarkerPicture } from '../utils/map_util';
+import { htmlToPlainText, pinPicture, type MarkerPicture } from '../utils/map_util';
 import { closeScreen, closeScreenFrom } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
 import { CardStrip, currentCard, type CardStripHandle } from './card_strip';
@@ -158,6 +158,8 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
   const found = useRef<NearbyResult[]>([]);
   const lastCard = useRef<number | undefined>(undefined);
   const icons = useRef<{ custom?: MarkerPicture; hotpot?: MarkerPicture; pool?: MarkerPicture }>({});
+  const pins = useRef<Promise<void>>(Promise.resolve());
+  const [failed, setFailed] = useState(false);
   const started = useRef(false);
   const alive = useAlive();
 
@@ -166,21 +168,35 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
     if (started.current) return;
     started.current = true;
     countAdOpportunity(ads);
-    const pins = setMarkerIcon();
-    const search = getData();
-    Promise.all([search, pins])
-      .then(() => {
-        if (alive.current) addMarker();
-      })
-      .catch((error: unknown) => logger.error('nearby search failed', error));
+    pins.current = setMarkerIcon();
+    pins.current.catch((error: unknown) => logger.error('nearby pins failed', error));
+    void search();
     // Runs once per opening; the place is fixed for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function setMarkerIcon(): Promise<void> {
-    icons.current.custom = markerPicture(await getBytesFromAsset(resultPin, PIN_WIDTH));
-    icons.current.hotpot = markerPicture(await getBytesFromAsset(config.hotpotPinImage, PIN_WIDTH));
-    icons.current.pool = markerPicture(await getBytesFromAsset(config.poolPinImage, PIN_WIDTH));
+    icons.current.custom = await pinPicture(resultPin, PIN_WIDTH);
+    icons.current.hotpot = await pinPicture(config.hotpotPinImage, PIN_WIDTH);
+    icons.current.pool = await pinPicture(config.poolPinImage, PIN_WIDTH);
+  }
+
+  // One search and its markers; a failure (no network, a server error, a bad answer) ends the
+  // spinner with a message and a retry instead of loading for ever.
+  async function search(): Promise<void> {
+    setFailed(false);
+    try {
+      await getData();
+    } catch (error) {
+      logger.error('nearby search failed', error);
+      if (alive.current) setFailed(true);
+    }
+    try {
+      await pins.current;
+    } catch {
+      return;
+    }
+    if (alive.current) addMarker();
   }
 
   async function getData(): Promise<void> {
@@ -192,10 +208,7 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
       radius: NEARBY_RADIUS,
       type: kind.type,
     });
-    if (answer.status !== 200) {
-      logger.info(`nearby search answered ${answer.status}`);
-      return;
-    }
+    if (answer.status !== 200) throw new Error(`nearby search answered ${answer.status}`);
     const list = decodeNearbyAnswer(answer.body, kind);
     if (list.length === 0) {
       openEmptyDialog();
@@ -313,9 +326,17 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
           {kind.titleSuffix}
         </h1>
       </div>
-      {results.length === 0 && (
+      {results.length === 0 && !failed && (
         <div className="nearby-progress">
           <IonSpinner name="circular" />
+        </div>
+      )}
+      {failed && (
+        <div className="nearby-failure" role="alert">
+          <p>{t('nearby search failed')}</p>
+          <button type="button" className="nearby-retry" onClick={() => void search()}>
+            {t('retry')}
+          </button>
         </div>
       )}
       <DetailsDialog result={details} picture={picture} onClose={() => setDetails(null)} />

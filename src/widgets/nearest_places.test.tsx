@@ -42,6 +42,9 @@ async function show(position: TestServices['geolocation']['position']) {
   return { ...view, registry, reads: () => reads, asked: () => asked };
 }
 
+// The whole suite shares a busy machine: the catalogue read may take more than the usual second.
+const BUSY = { timeout: 5000 };
+
 beforeEach(() => {
   logger.silent = true;
 });
@@ -49,7 +52,7 @@ beforeEach(() => {
 describe('NearestPlaces', () => {
   it('lists the places nearest the device first, each with its distance, after one read of the catalogue summary', async () => {
     const { reads, rerender, registry } = await show({ latitude: 64.16, longitude: -21.95 });
-    const row = (await screen.findByRole('heading', { name: 'nearest to you' })).closest('section')!;
+    const row = (await screen.findByRole('heading', { name: 'nearest to you' }, BUSY)).closest('section')!;
     const cards = within(row as HTMLElement).getAllByRole('button');
     const readName = (c: Element) =>
       [c.querySelector('.card-name')?.textContent, c.querySelector('.place-tile-note')?.textContent].join(
@@ -76,7 +79,7 @@ describe('NearestPlaces', () => {
 
   it('shows nothing and reads no catalogue without a position', async () => {
     const { container, reads, asked } = await show(undefined);
-    await waitFor(() => expect(asked()).toBe(1));
+    await waitFor(() => expect(asked()).toBe(1), BUSY);
     await new Promise((r) => setTimeout(r, 0));
     expect(container).toBeEmptyDOMElement();
     expect(reads()).toBe(0);

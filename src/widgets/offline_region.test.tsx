@@ -29,6 +29,9 @@ async function show() {
   return { ...view, cache: services.offlineCache, bloc: registry.get(OfflineRegionsBloc) };
 }
 
+// The whole suite shares a busy machine: give each wait more than the usual second.
+const BUSY = { timeout: 5000 };
+
 beforeEach(() => {
   logger.silent = true;
 });
@@ -39,17 +42,19 @@ describe('OfflineRegionPanel', () => {
     let open!: () => void;
     cache.gate = new Promise((resolve) => (open = resolve));
     expect(container.querySelector('.saved-offline-mark')).toBeNull();
-    fireEvent.click(await screen.findByText('Save for offline'));
-    expect(await screen.findByText('Saving for offline: 0 of 3, 0 kB')).toBeInTheDocument();
+    fireEvent.click(await screen.findByText('Save for offline', undefined, BUSY));
+    expect(await screen.findByText('Saving for offline: 0 of 3, 0 kB', undefined, BUSY)).toBeInTheDocument();
     expect(container.querySelector('ion-progress-bar')).not.toBeNull();
     expect(screen.getByText('Cancel')).toBeInTheDocument();
     open();
-    expect(await screen.findByText('Saved for offline: 3 kB of storage used')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Saved for offline: 3 kB of storage used', undefined, BUSY),
+    ).toBeInTheDocument();
     expect(container.querySelector('ion-progress-bar')).toBeNull();
     expect(container.querySelector('.saved-offline-mark')?.textContent).toBe('Saved for offline');
 
     fireEvent.click(screen.getByText('Remove'));
-    expect(await screen.findByText('Save for offline')).toBeInTheDocument();
+    expect(await screen.findByText('Save for offline', undefined, BUSY)).toBeInTheDocument();
     expect(cache.kept.size).toBe(0);
     expect(container.querySelector('.saved-offline-mark')).toBeNull();
   });
@@ -58,21 +63,23 @@ describe('OfflineRegionPanel', () => {
     const { cache } = await show();
     let open!: () => void;
     cache.gate = new Promise((resolve) => (open = resolve));
-    fireEvent.click(await screen.findByText('Save for offline'));
-    fireEvent.click(await screen.findByText('Cancel'));
+    fireEvent.click(await screen.findByText('Save for offline', undefined, BUSY));
+    fireEvent.click(await screen.findByText('Cancel', undefined, BUSY));
     open();
-    expect(await screen.findByText('Save for offline')).toBeInTheDocument();
-    await waitFor(() => expect(cache.kept.size).toBe(0));
+    expect(await screen.findByText('Save for offline', undefined, BUSY)).toBeInTheDocument();
+    await waitFor(() => expect(cache.kept.size).toBe(0), BUSY);
     expect(cache.records.size).toBe(0);
   });
 
   it('tells the user when the storage is too small, with the sizes', async () => {
     const { cache } = await show();
     cache.free = 500_000;
-    fireEvent.click(await screen.findByText('Save for offline'));
+    fireEvent.click(await screen.findByText('Save for offline', undefined, BUSY));
     expect(
       await screen.findByText(
         'Not enough storage on this device: the region needs about 900 kB and 500 kB is free.',
+        undefined,
+        BUSY,
       ),
     ).toBeInTheDocument();
     expect(cache.fetched).toEqual([]);

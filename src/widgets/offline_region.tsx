@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { OfflineRegionsBloc } from '../blocs/offline_regions_bloc';
 import { useWatch } from '../blocs/provider';
 import { logger } from '../utils/logger';
-import { formatBytes } from '../utils/offline_region_plan';
+import { formatBytes } from '../utils/byte_size';
 
 const LINE = { display: 'flex', alignItems: 'center', gap: 8, justifyContent: 'space-between' } as const;
 const NOTE = { margin: '4px 0 6px', color: 'var(--grey-700)', fontSize: 13 } as const;

@@ -139,6 +139,11 @@ export function createFirebaseAuth(app: FirebaseApp): Auth {
     },
     fetchSignInMethodsForEmail: (email: string) => fetchSignInMethodsForEmail(auth, email),
     signOut: () => signOut(auth),
+    async restoredUser(): Promise<string | null> {
+      // Settles once the stored session has been read back (or found missing).
+      await auth.authStateReady();
+      return auth.currentUser?.uid ?? null;
+    },
     async facebookCredential(): Promise<ProviderCredential | null> {
       return facebook;
     },

@@ -100,6 +100,11 @@ export class LocalAuth implements Auth {
     return this.storage.getItem(SESSION_KEY);
   }
 
+  // Without a demo session the composition root keeps the device copy's user for the rules: nothing to tell.
+  async restoredUser(): Promise<string | undefined> {
+    return this.currentUid ?? undefined;
+  }
+
   // An account whose address an earlier account of another provider already holds was never registered.
   private registered(account: SeedAccount): boolean {
     const index = this.accounts.indexOf(account);

@@ -65,6 +65,11 @@ export interface Auth {
   fetchSignInMethodsForEmail(email: string): Promise<string[]>;
   /** Signs out of the account service. */
   signOut(): Promise<void>;
+  /**
+   * The user whose session the account service restored at start: the uid, null when there is none,
+   * undefined when the service cannot tell (the demo keeps a signed-in device copy's user instead).
+   */
+  restoredUser(): Promise<string | null | undefined>;
   googleSignOut(): Promise<void>;
   facebookLogOut(): Promise<void>;
 }

@@ -801,6 +801,8 @@ describe('local store only', () => {
       at: new Timestamp(5, 6_000),
       look: { $ts: [1, 2] },
       $dollar: { $$: 1 },
+      odd: [NaN, Infinity, -Infinity, -0],
+      tag: { $n: 'NaN' },
     });
     const added = await first.addDocument('places/1/comments', { text: 'warm' });
     first.close();
@@ -808,7 +810,16 @@ describe('local store only', () => {
     const again = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
     expect(await all(again)).toEqual([
       ['1', { name: 'One', at: new Timestamp(10, 20_000), loves: 2 }],
-      ['9', { at: new Timestamp(5, 6_000), look: { $ts: [1, 2] }, $dollar: { $$: 1 } }],
+      [
+        '9',
+        {
+          at: new Timestamp(5, 6_000),
+          look: { $ts: [1, 2] },
+          $dollar: { $$: 1 },
+          odd: [NaN, Infinity, -Infinity, -0],
+          tag: { $n: 'NaN' },
+        },
+      ],
     ]);
     expect((await again.getDocument('places/9')).get('at')).toBeInstanceOf(Timestamp);
     expect(await all(again, 'places/1/comments')).toEqual([[added, { text: 'warm' }]]);
@@ -827,6 +838,33 @@ describe('local store only', () => {
     const same = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_B) });
     expect(ids(await same.runQuery({ collection: 'places' }))).toEqual(['3', '4']);
     same.close();
+  });
+
+  it('reads the seed only when its source says the stored copy is out of date', async () => {
+    const dbName = 'seed-source';
+    const accounts = [
+      { uid: 'u1', provider: 'google' as const, name: 'Ann', email: null, phone: null, photoUrl: null },
+    ];
+    const given: (string | undefined)[] = [];
+    const source = (version: string) => ({
+      read: async (stored: string | undefined) => {
+        given.push(stored);
+        return stored === version ? { version } : { version, seed: { ...seedOf(SEED_A), accounts } };
+      },
+    });
+    const first = await LocalDocumentStore.open({ dbName, seed: source('v1') });
+    await first.updateDocument('places/1', { loves: increment(1) });
+    first.close();
+    const again = await LocalDocumentStore.open({ dbName, seed: source('v1') });
+    expect([(await again.getDocument('places/1')).get('loves'), again.accounts]).toEqual([1, accounts]);
+    again.close();
+    const changed = await LocalDocumentStore.open({ dbName, seed: source('v2') });
+    expect(await all(changed)).toEqual([
+      ['1', SEED_A['places/1']],
+      ['2', SEED_A['places/2']],
+    ]);
+    changed.close();
+    expect(given).toEqual([undefined, 'v1', 'v1']);
   });
 
   it('keeps nothing when told not to persist', async () => {
@@ -1066,6 +1104,7 @@ describe('local store only', () => {
       ['a Date', { d: new Date() as unknown as FieldValue }],
       ['a transform inside a map', { m: { n: increment(1) } as unknown as FieldValue }],
     ];
+    expect((await storeError(store.setDocument('docs/__x__', { a: 1 }))).code).toBe('invalid-argument');
     for (const [what, data] of bad) {
       expect((await storeError(store.setDocument('docs/x', data))).code, what).toBe('invalid-argument');
     }

@@ -2,7 +2,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { logger } from '../../utils/logger';
 import { catalogueSummaryDocuments } from './catalogue_summary';
-import { seedFingerprint, type Seed } from './seed';
+import { seedInMemory, type Seed, type SeedAccount, type SeedSource } from './seed';
 import {
   MissingFieldError,
   StoreError,
@@ -64,7 +64,8 @@ export interface AccessPolicy {
 export interface LocalStoreOptions {
   /** IndexedDB database name; one per seed family. */
   dbName: string;
-  seed: Seed;
+  /** A seed in memory, or a source that tells whether the stored copy is current before reading the seed. */
+  seed: Seed | SeedSource;
   /** Keep writes in IndexedDB across reloads (default true); false keeps everything in memory. */
   persist?: boolean;
   policy?: AccessPolicy;
@@ -72,7 +73,9 @@ export interface LocalStoreOptions {
 
 // The database's own limit for one membership filter.
 const MAX_IN_VALUES = 30;
-const SEED_KEY = 'seed';
+// Named anew when the stored form changes, so a database of an older form starts again from the seed.
+const SEED_KEY = 'seed-2';
+const ACCOUNTS_KEY = 'accounts';
 
 /** What one tab tells the others after a commit: the paths to read back, or everything after a reset. */
 type ChangeMessage = { paths: string[] } | { all: true };
@@ -85,18 +88,28 @@ function storageFailed(path: string, why: string): StoreError {
   return new StoreError('unavailable', `Could not store ${path}: ${why}`);
 }
 
-// IndexedDB would lose the Timestamp class, so stored values use a tagged form (see encode/decode).
+// Documents are kept as JSON text, which loses timestamps and odd numbers, so those use a tagged form.
 type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: Encoded };
 type EncodedData = { [field: string]: Encoded };
 
+// Documents are stored in groups (a collection's ids spread over BUCKETS records of JSON text): reading a
+// catalogue of thousands back at start is a few records rather than one per document.
+const BUCKETS = 64;
+
 interface Schema extends DBSchema {
-  documents: { key: string; value: EncodedData };
+  /** Key "collection path#bucket", value the JSON text of {id: stored document}. */
+  documents: { key: string; value: string };
   meta: { key: string; value: string };
 }
 
-// Timestamps become {"$ts": [s, ns]}; map keys starting with "$" get one more "$", so no user map reads as a timestamp.
+const isOddNumber = (value: number) => !Number.isFinite(value) || Object.is(value, -0);
+
+// Timestamps become {"$ts": [s, ns]}, NaN, the infinities and -0 {"$n": "NaN"}; map keys starting with "$" get
+// one more "$", so no user map reads as a tag.
 function encode(value: FieldValue): Encoded {
   if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
+  if (typeof value === 'number' && isOddNumber(value))
+    return { $n: Object.is(value, -0) ? '-0' : String(value) };
   if (Array.isArray(value)) return value.map(encode);
   if (isMap(value)) return encodeData(value);
   return value;
@@ -111,9 +124,10 @@ function encodeData(data: FieldMap): EncodedData {
 function decode(value: Encoded): FieldValue {
   if (Array.isArray(value)) return value.map(decode);
   if (value !== null && typeof value === 'object') {
-    const ts = value.$ts;
-    if (Array.isArray(ts) && Object.keys(value).length === 1)
-      return new Timestamp(ts[0] as number, ts[1] as number);
+    const keys = Object.keys(value);
+    if (keys.length === 1 && keys[0] === '$ts' && Array.isArray(value.$ts))
+      return new Timestamp(value.$ts[0] as number, value.$ts[1] as number);
+    if (keys.length === 1 && keys[0] === '$n' && typeof value.$n === 'string') return Number(value.$n);
     return decodeData(value);
   }
   return value;
@@ -125,6 +139,60 @@ function decodeData(data: EncodedData): DocumentData {
   return out;
 }
 
+// Most documents need no tag: those are stored as they are and read back without a walk. The others are
+// wrapped as {"$": encoded}; a document that needs no tag has no "$" key, so the two cannot be confused.
+type Stored = EncodedData | { $: EncodedData };
+type Bucket = { [id: string]: Stored };
+
+function isPlain(value: FieldValue): boolean {
+  if (value instanceof Timestamp) return false;
+  if (typeof value === 'number') return !isOddNumber(value);
+  if (Array.isArray(value)) return value.every(isPlain);
+  if (isMap(value)) return Object.keys(value).every((key) => !key.startsWith('$') && isPlain(value[key]));
+  return true;
+}
+
+function toStored(data: DocumentData): Stored {
+  return isPlain(data) ? (data as EncodedData) : { $: encodeData(data) };
+}
+
+function fromStored(stored: Stored): DocumentData {
+  return Object.hasOwn(stored, '$') ? decodeData((stored as { $: EncodedData }).$) : (stored as DocumentData);
+}
+
+/** The record that holds a document: its collection and a hash of its id. */
+function bucketKey(path: string): string {
+  const cut = path.lastIndexOf('/');
+  const id = path.slice(cut + 1);
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  return `${path.slice(0, cut)}#${(h >>> 0) % BUCKETS}`;
+}
+
+/** The collection of one record and its stored documents by id. */
+function bucketDocuments(
+  key: string,
+  text: string,
+): { collection: string; documents: [string, DocumentData][] } {
+  const bucket = JSON.parse(text) as Bucket;
+  return {
+    collection: key.slice(0, key.lastIndexOf('#')),
+    documents: Object.keys(bucket).map((id) => [id, fromStored(bucket[id])]),
+  };
+}
+
+/** The records of a set of documents, ready to store. */
+function bucketsOf(documents: Iterable<[string, DocumentData]>): Map<string, Bucket> {
+  const buckets = new Map<string, Bucket>();
+  for (const [path, data] of documents) {
+    const key = bucketKey(path);
+    let bucket = buckets.get(key);
+    if (!bucket) buckets.set(key, (bucket = {}));
+    bucket[path.slice(path.lastIndexOf('/') + 1)] = toStored(data);
+  }
+  return buckets;
+}
+
 function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
 }
@@ -134,6 +202,8 @@ function splitDocumentPath(path: string): { collection: string; id: string } {
   if (segments.length < 2 || segments.length % 2 !== 0 || segments.some((s) => s === '')) {
     throw invalid(`"${path}" is not a document path (collection/id)`);
   }
+  // The database reserves names like "__name__"; here they would also clash with an object's own keys.
+  if (segments.some((s) => /^__.*__$/.test(s))) throw invalid(`"${path}" uses a reserved name (__…__)`);
   const cut = path.lastIndexOf('/');
   return { collection: path.slice(0, cut), id: path.slice(cut + 1) };
 }
@@ -445,12 +515,23 @@ function isAfterBound(entry: Entry, bound: Bound, plan: PlannedOrder[]): boolean
   return idOrder.desc ? c < 0 : c > 0;
 }
 
+/** The one place where the seed's documents become stored documents: checked and copied as any write is. */
+function storedDocuments(seed: Seed): Map<string, DocumentData> {
+  const documents = new Map<string, DocumentData>();
+  const seeded = Object.entries(seed.documents);
+  for (const [path, data] of [...seeded, ...catalogueSummaryDocuments(seeded)]) {
+    splitDocumentPath(path);
+    documents.set(path, copyIn(data, path) as DocumentData);
+  }
+  return documents;
+}
+
 export class LocalDocumentStore implements DocumentStore {
   // Documents grouped by collection path, so a query reads only its own collection; a copy of what IndexedDB holds.
   private readonly collections = new Map<string, Map<string, DocumentData>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
   private uid: string | null = null;
-  private readonly fingerprint: string;
+  private seedAccounts: SeedAccount[] = [];
   private readonly channel: BroadcastChannel | null;
   // Other tabs' changes are read back one message at a time, in the order they were sent.
   private refreshing: Promise<void> = Promise.resolve();
@@ -458,12 +539,11 @@ export class LocalDocumentStore implements DocumentStore {
   private closed = false;
 
   private constructor(
-    private readonly seed: Seed,
+    private readonly source: SeedSource,
     private readonly db: IDBPDatabase<Schema> | null,
     private readonly policy: AccessPolicy | undefined,
     dbName: string,
   ) {
-    this.fingerprint = seedFingerprint(seed);
     this.channel =
       db && typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(`${dbName}:changes`) : null;
     if (this.channel) {
@@ -492,7 +572,8 @@ export class LocalDocumentStore implements DocumentStore {
           },
         })
       : null;
-    const store = new LocalDocumentStore(seed, db, policy, dbName);
+    const source = 'read' in seed ? seed : seedInMemory(seed);
+    const store = new LocalDocumentStore(source, db, policy, dbName);
     await store.load();
     return store;
   }
@@ -507,12 +588,18 @@ export class LocalDocumentStore implements DocumentStore {
     this.failing = on;
   }
 
+  /** The demo accounts of the seed the stored documents came from. */
+  get accounts(): SeedAccount[] {
+    return this.seedAccounts;
+  }
+
   /** Drops every change and starts again from the seed (a development hook). */
   async reset(): Promise<void> {
+    const { version, seed } = await this.source.read(undefined);
+    if (!seed) throw new Error('The seed source gave no seed to start again from');
     const before = this.snapshotWatched();
-    this.fillFromSeed();
+    await this.storeSeed(version, seed, true);
     this.notifyChanged(before);
-    await this.writeSeed();
     this.channel?.postMessage({ all: true } satisfies ChangeMessage);
   }
 
@@ -522,45 +609,66 @@ export class LocalDocumentStore implements DocumentStore {
     this.db?.close();
   }
 
+  /** Uses the stored documents while they are the seed's current version; reads and stores the seed otherwise. */
   private async load(): Promise<void> {
-    if (this.db) {
-      const tx = this.db.transaction(['documents', 'meta'], 'readonly');
-      const stored = await tx.objectStore('meta').get(SEED_KEY);
-      if (stored === this.fingerprint) {
-        const [keys, values] = await Promise.all([
-          tx.objectStore('documents').getAllKeys(),
-          tx.objectStore('documents').getAll(),
-        ]);
-        await tx.done;
-        keys.forEach((path, i) => this.put(path, decodeData(values[i])));
-        return;
-      }
-      await tx.done;
+    const stored = this.db ? await this.db.get('meta', SEED_KEY) : undefined;
+    const { version, seed } = await this.source.read(stored);
+    if (seed) {
+      if (await this.storeSeed(version, seed, false)) return;
+    } else if (stored === undefined) {
+      throw new Error('The seed source gave no seed and none is stored');
+    } else if (version !== stored && this.db) {
+      await this.db.put('meta', version, SEED_KEY);
     }
-    this.fillFromSeed();
-    await this.writeSeed();
+    await this.loadStored();
   }
 
-  private fillFromSeed(): void {
-    this.collections.clear();
-    const seeded = Object.entries(this.seed.documents);
-    for (const [path, data] of [...seeded, ...catalogueSummaryDocuments(seeded)]) {
-      splitDocumentPath(path);
-      this.put(path, copyIn(data, path) as DocumentData);
-    }
-  }
-
-  private async writeSeed(): Promise<void> {
+  private async loadStored(): Promise<void> {
     if (!this.db) return;
-    const tx = this.db.transaction(['documents', 'meta'], 'readwrite');
+    const tx = this.db.transaction(['documents', 'meta'], 'readonly');
     const documents = tx.objectStore('documents');
-    const writes: Promise<unknown>[] = [documents.clear()];
-    // Stores what fillFromSeed made, so a reload reads exactly what this session saw.
-    for (const [collection, docs] of this.collections) {
-      for (const [id, data] of docs) writes.push(documents.put(encodeData(data), `${collection}/${id}`));
+    const [keys, values, accounts] = await Promise.all([
+      documents.getAllKeys(),
+      documents.getAll(),
+      tx.objectStore('meta').get(ACCOUNTS_KEY),
+    ]);
+    await tx.done;
+    this.collections.clear();
+    keys.forEach((key, i) => this.putBucket(key, values[i]));
+    this.seedAccounts = accounts === undefined ? [] : (JSON.parse(accounts) as SeedAccount[]);
+  }
+
+  /**
+   * Replaces every document with the seed's, in one transaction. Unless forced, it leaves the database alone
+   * (and returns false) when another window stored this very version meanwhile.
+   */
+  private async storeSeed(version: string, seed: Seed, force: boolean): Promise<boolean> {
+    const documents = storedDocuments(seed);
+    if (this.db) {
+      const tx = this.db.transaction(['documents', 'meta'], 'readwrite');
+      const meta = tx.objectStore('meta');
+      if (!force && (await meta.get(SEED_KEY)) === version) {
+        await tx.done;
+        return false;
+      }
+      const store = tx.objectStore('documents');
+      const writes: Promise<unknown>[] = [store.clear()];
+      for (const [key, bucket] of bucketsOf(documents)) writes.push(store.put(JSON.stringify(bucket), key));
+      writes.push(meta.put(version, SEED_KEY), meta.put(JSON.stringify(seed.accounts), ACCOUNTS_KEY));
+      await Promise.all([...writes, tx.done]);
     }
-    writes.push(tx.objectStore('meta').put(this.fingerprint, SEED_KEY));
-    await Promise.all([...writes, tx.done]);
+    this.collections.clear();
+    for (const [path, data] of documents) this.put(path, data);
+    this.seedAccounts = seed.accounts;
+    return true;
+  }
+
+  // Stored records were checked when written: their documents go in without another look at each path.
+  private putBucket(key: string, text: string): void {
+    const { collection, documents } = bucketDocuments(key, text);
+    let docs = this.collections.get(collection);
+    if (!docs) this.collections.set(collection, (docs = new Map()));
+    for (const [id, data] of documents) docs.set(id, data);
   }
 
   private lookup(path: string): DocumentData | undefined {
@@ -647,10 +755,17 @@ export class LocalDocumentStore implements DocumentStore {
     // An abort rejects tx.done; the error that caused it is the one reported.
     tx.done.catch(() => undefined);
     const read = new Map<string, DocumentData | undefined>();
+    const buckets = new Map<string, Bucket>();
     const readAll = async (paths: Iterable<string>) => {
       for (const path of paths) {
-        const encoded = await tx.store.get(path);
-        read.set(path, encoded === undefined ? undefined : decodeData(encoded));
+        const key = bucketKey(path);
+        let bucket = buckets.get(key);
+        if (!bucket) {
+          const text = await tx.store.get(key);
+          buckets.set(key, (bucket = text === undefined ? {} : (JSON.parse(text) as Bucket)));
+        }
+        const stored = bucket[path.slice(path.lastIndexOf('/') + 1)];
+        read.set(path, stored === undefined ? undefined : fromStored(stored));
       }
     };
     let committed: Committed[];
@@ -673,9 +788,20 @@ export class LocalDocumentStore implements DocumentStore {
         break;
       }
       committed = [...changes].map(([path, after]) => ({ path, after }));
+      const changed = new Set<string>();
       for (const { path, after } of committed) {
+        const key = bucketKey(path);
+        const bucket = buckets.get(key) as Bucket;
+        const id = path.slice(path.lastIndexOf('/') + 1);
+        if (after === undefined) delete bucket[id];
+        else bucket[id] = toStored(after);
+        changed.add(key);
+      }
+      for (const key of changed) {
+        const bucket = buckets.get(key) as Bucket;
+        const request =
+          Object.keys(bucket).length === 0 ? tx.store.delete(key) : tx.store.put(JSON.stringify(bucket), key);
         // A failed request aborts the transaction, which reports it through tx.done.
-        const request = after === undefined ? tx.store.delete(path) : tx.store.put(encodeData(after), path);
         request.catch(() => undefined);
       }
       if (this.failing) throw storageFailed(committed[0].path, 'writes are switched off');
@@ -717,18 +843,21 @@ export class LocalDocumentStore implements DocumentStore {
       await tx.done;
       const before = this.snapshotWatched();
       this.collections.clear();
-      keys.forEach((path, i) => this.put(path, decodeData(values[i])));
+      keys.forEach((key, i) => this.putBucket(key, values[i]));
       this.notifyChanged(before);
       return;
     }
-    const found = await Promise.all(message.paths.map((path) => tx.store.get(path)));
+    const wanted = [...new Set(message.paths.map(bucketKey))];
+    const texts = await Promise.all(wanted.map((key) => tx.store.get(key)));
     await tx.done;
-    this.applied(
-      message.paths.map((path, i) => ({
-        path,
-        after: found[i] === undefined ? undefined : decodeData(found[i]),
-      })),
-    );
+    const found = new Map<string, DocumentData>();
+    wanted.forEach((key, i) => {
+      const text = texts[i];
+      if (text === undefined) return;
+      const { collection, documents } = bucketDocuments(key, text);
+      for (const [id, data] of documents) found.set(`${collection}/${id}`, data);
+    });
+    this.applied(message.paths.map((path) => ({ path, after: found.get(path) })));
   }
 
   async getDocument(path: string): Promise<DocumentSnapshot> {

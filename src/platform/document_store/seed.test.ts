@@ -1,4 +1,12 @@
-import { SEED_FORMAT, SeedError, decodeSeedValue, parseSeed, seedFingerprint } from './seed';
+import {
+  SEED_FORMAT,
+  SeedError,
+  decodeSeedValue,
+  fetchedSeed,
+  parseSeed,
+  parseSeedText,
+  seedFingerprint,
+} from './seed';
 import { Timestamp } from './types';
 
 const account = {
@@ -166,5 +174,131 @@ describe('seedFingerprint', () => {
     const number = parseSeed(seedJson({ documents: { 'places/1': { v: 1 } } }));
     const text = parseSeed(seedJson({ documents: { 'places/1': { v: '1' } } }));
     expect(seedFingerprint(number)).not.toBe(seedFingerprint(text));
+  });
+});
+
+describe('a seed fetched from an address', () => {
+  const URL = 'https://data.example.com/seed.json';
+  const text = JSON.stringify(seedJson());
+
+  /** A server that answers with `answer`, recording each request's validators and whether a body was read. */
+  function server(answer: () => Response | Promise<Response>) {
+    const asked: { ifNoneMatch: string | null; ifModifiedSince: string | null }[] = [];
+    let bodiesRead = 0;
+    const get = (async (_url: string, init?: RequestInit) => {
+      const headers = new Headers(init?.headers);
+      asked.push({
+        ifNoneMatch: headers.get('If-None-Match'),
+        ifModifiedSince: headers.get('If-Modified-Since'),
+      });
+      const response = await answer();
+      const read = response.text.bind(response);
+      response.text = () => {
+        bodiesRead++;
+        return read();
+      };
+      return response;
+    }) as typeof fetch;
+    return { get, asked, bodiesRead: () => bodiesRead };
+  }
+  const ok = (body: string, headers: Record<string, string> = {}) =>
+    new Response(body, { status: 200, headers });
+
+  it('reads and parses the file the first time, and keeps its validators', async () => {
+    const s = server(() => ok(text, { ETag: '"v1"' }));
+    const first = await fetchedSeed(URL, s.get).read(undefined);
+    expect(first.seed?.documents['places/1650000000001']['loves']).toBe(3);
+    expect(s.asked).toEqual([{ ifNoneMatch: null, ifModifiedSince: null }]);
+    expect(JSON.parse(first.version)).toMatchObject({ url: URL, etag: '"v1"' });
+  });
+
+  // Each case: the first answer, the answer at the next start, the validator sent then, whether it parses again.
+  const again: [
+    string,
+    Response,
+    () => Response,
+    Partial<{ ifNoneMatch: string; ifModifiedSince: string }>,
+    boolean,
+    number,
+  ][] = [
+    [
+      'an unchanged file answered 304',
+      ok(text, { ETag: '"v1"' }),
+      () => new Response(null, { status: 304 }),
+      { ifNoneMatch: '"v1"' },
+      false,
+      1,
+    ],
+    [
+      "the offline worker's copy of the stored file",
+      ok(text, { ETag: '"v1"' }),
+      () => ok(text, { ETag: '"v1"' }),
+      { ifNoneMatch: '"v1"' },
+      false,
+      1,
+    ],
+    [
+      'a file with only a date',
+      ok(text, { 'Last-Modified': 'Wed, 21 Oct 2026 07:28:00 GMT' }),
+      () => new Response(null, { status: 304 }),
+      { ifModifiedSince: 'Wed, 21 Oct 2026 07:28:00 GMT' },
+      false,
+      1,
+    ],
+    ['the same text from a server without validators', ok(text), () => ok(text), {}, false, 2],
+    [
+      'a changed file',
+      ok(text, { ETag: '"v1"' }),
+      () => ok(JSON.stringify(seedJson({ accounts: [] })), { ETag: '"v2"' }),
+      { ifNoneMatch: '"v1"' },
+      true,
+      2,
+    ],
+    [
+      'a server error, the stored copy in use',
+      ok(text, { ETag: '"v1"' }),
+      () => new Response('busy', { status: 503 }),
+      { ifNoneMatch: '"v1"' },
+      false,
+      1,
+    ],
+  ];
+  it.each(again)('at the next start, %s', async (_name, firstAnswer, nextAnswer, sent, parses, bodies) => {
+    let answer: () => Response = () => firstAnswer;
+    const s = server(() => answer());
+    const source = fetchedSeed(URL, s.get);
+    const { version } = await source.read(undefined);
+    answer = nextAnswer;
+    const next = await source.read(version);
+    expect(s.asked[1]).toEqual({ ifNoneMatch: null, ifModifiedSince: null, ...sent });
+    expect(next.seed !== undefined).toBe(parses);
+    expect(s.bodiesRead()).toBe(bodies);
+  });
+
+  it('starts from the stored copy without the network, and fails without one', async () => {
+    const source = fetchedSeed(URL, async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const stored = JSON.stringify({ url: URL, etag: '"v1"', modified: null, hash: 'h' });
+    await expect(source.read(stored)).resolves.toEqual({ version: stored });
+    await expect(source.read(undefined)).rejects.toThrow('Failed to fetch');
+    // A copy stored from another address is no copy of this one.
+    await expect(source.read(stored.replace(URL, 'https://other.example/seed.json'))).rejects.toThrow();
+  });
+
+  it('says which document and field of a fetched seed is bad', async () => {
+    const bad = JSON.stringify(
+      seedJson({ documents: { 'places/1': { added: { $timestamp: '2024-13-01T00:00:00Z' } } } }),
+    );
+    const read = fetchedSeed(URL, async () => ok(bad)).read(undefined);
+    await expect(read).rejects.toThrow(SeedError);
+    await expect(read).rejects.toThrow('seed.documents["places/1"].added.$timestamp');
+  });
+
+  it.each([
+    ['a truncated file', text.slice(0, text.length / 2)],
+    ['an empty file', ''],
+  ])('refuses %s as a seed that cannot be read', (_name, body) => {
+    expect(() => parseSeedText(body)).toThrow(SeedError);
   });
 });

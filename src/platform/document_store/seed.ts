@@ -1,10 +1,11 @@
 // The demo seed: documents and demo accounts for the embedded backend, as JSON.
 import { z } from 'zod';
+import { logger } from '../../utils/logger';
+import { Timestamp, type DocumentData, type FieldValue } from './types';
+import { compareStrings } from './values';
 
 // No generated parsers: their eval probe breaks the hosting policy's script-src (no 'unsafe-eval').
 z.config({ jitless: true });
-import { Timestamp, type DocumentData, type FieldValue } from './types';
-import { compareStrings } from './values';
 
 export const SEED_FORMAT = 'sorvanta-seed/1';
 
@@ -173,4 +174,117 @@ function hash64(text: string): string {
 export function seedFingerprint(seed: Seed): string {
   const text = `${seed.format}|${canonical(seed.documents)}|${canonical(seed.accounts)}`;
   return `${hash64(text)}-${text.length.toString(36)}`;
+}
+
+/**
+ * Where the local store's seed comes from. `stored` is the version the database holds; the answer names the
+ * current version and holds the seed only when the stored documents are not that version, so an unchanged
+ * seed is neither downloaded whole nor parsed.
+ */
+export interface SeedSource {
+  read(stored: string | undefined): Promise<{ version: string; seed?: Seed }>;
+}
+
+/** A seed already in memory; its version is its content's fingerprint. */
+export function seedInMemory(seed: Seed): SeedSource {
+  const version = seedFingerprint(seed);
+  return { read: async (stored) => (stored === version ? { version } : { version, seed }) };
+}
+
+/** Parses a seed file's text; a truncated or malformed file is a SeedError like any other bad content. */
+export function parseSeedText(text: string): Seed {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new SeedError('seed', `not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+  }
+  return parseSeed(json);
+}
+
+/** The runtime cache of the offline worker that keeps the seed; the page fills it on a visit the worker missed. */
+export const SEED_CACHE = 'sorvanta-catalogue-seed';
+
+interface FetchedVersion {
+  url: string;
+  etag: string | null;
+  modified: string | null;
+  hash: string;
+}
+
+function fetchedVersion(stored: string | undefined, url: string): FetchedVersion | null {
+  if (stored === undefined) return null;
+  try {
+    const v = JSON.parse(stored) as Partial<FetchedVersion>;
+    return v.url === url && typeof v.hash === 'string'
+      ? { url, etag: v.etag ?? null, modified: v.modified ?? null, hash: v.hash }
+      : null;
+  } catch {
+    // A version written by an in-memory seed or an older build: not this file's.
+    return null;
+  }
+}
+
+// On a visit the worker did not control yet, its runtime cache missed the seed: store the copy just read.
+async function keepForOffline(url: string, text: string, headers: Headers): Promise<void> {
+  if (typeof caches === 'undefined' || typeof navigator === 'undefined') return;
+  if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller) return;
+  try {
+    const cache = await caches.open(SEED_CACHE);
+    const kept = new Headers({ 'Content-Type': 'application/json' });
+    for (const name of ['ETag', 'Last-Modified']) {
+      const value = headers.get(name);
+      if (value) kept.set(name, value);
+    }
+    await cache.put(new URL(url, location.href).href, new Response(text, { headers: kept }));
+  } catch (error) {
+    logger.warn('The catalogue could not be kept for offline use:', error);
+  }
+}
+
+/**
+ * A seed file at an address, asked for with the validators of the stored copy (a 304 answer is not read), and
+ * compared by a hash of its text when the server gives none. Without the network, the stored copy stays in use.
+ */
+export function fetchedSeed(url: string, get: typeof fetch = (...args) => fetch(...args)): SeedSource {
+  return {
+    async read(stored) {
+      const previous = fetchedVersion(stored, url);
+      const headers: Record<string, string> = {};
+      if (previous?.etag) headers['If-None-Match'] = previous.etag;
+      else if (previous?.modified) headers['If-Modified-Since'] = previous.modified;
+      let response: Response;
+      try {
+        response = await get(url, { headers });
+      } catch (error) {
+        if (!previous || stored === undefined) throw error;
+        logger.info('The catalogue could not be fetched; the stored copy is used:', error);
+        return { version: stored };
+      }
+      if (previous && stored !== undefined && response.status === 304) return { version: stored };
+      if (!response.ok) {
+        if (previous && stored !== undefined) {
+          logger.warn(`The catalogue answered ${response.status}; the stored copy is used`);
+          return { version: stored };
+        }
+        throw new Error(`Cannot load the catalogue seed (${response.status})`);
+      }
+      const etag = response.headers.get('ETag');
+      const modified = response.headers.get('Last-Modified');
+      // The offline worker's copy of the very file that is stored.
+      if (previous && stored !== undefined && etag !== null && etag === previous.etag)
+        return { version: stored };
+      const text = await response.text();
+      const version: FetchedVersion = {
+        url,
+        etag,
+        modified,
+        hash: `${hash64(text)}-${text.length.toString(36)}`,
+      };
+      void keepForOffline(url, text, response.headers);
+      const current = JSON.stringify(version);
+      if (previous?.hash === version.hash) return { version: current };
+      return { version: current, seed: parseSeedText(text) };
+    },
+  };
 }

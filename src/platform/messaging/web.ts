@@ -45,6 +45,8 @@ export function createWebMessaging(app: FirebaseApp, { vapidKey, baseUrl }: WebM
       throw new Error('This browser does not support web push (Firebase Messaging)');
     return getMessaging(app);
   })();
+  // A browser without push is told to whoever asks; unasked, it is no unhandled failure.
+  ready.catch(() => undefined);
 
   return {
     async requestPermission(): Promise<AuthorizationStatus> {

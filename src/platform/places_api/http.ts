@@ -1,3 +1,4 @@
+import { CapacitorHttp } from '@capacitor/core';
 import type { HttpAnswer, NearbySearch, PlacesApi } from './types';
 
 export const NEARBY_SEARCH_PATH = '/maps/api/place/nearbysearch/json';
@@ -26,9 +27,8 @@ export const fetchGet: HttpGet = async (url) => {
   return { status: response.status, body: await response.text() };
 };
 
-/** Capacitor's native HTTP on a device: not bound by the browser's cross-origin rule. */
+/** Capacitor's native HTTP on a device: not bound by the browser's cross-origin rule (the core is in the main chunk anyway). */
 export const nativeGet: HttpGet = async (url) => {
-  const { CapacitorHttp } = await import('@capacitor/core');
   const response = await CapacitorHttp.get({
     url,
     responseType: 'text',
