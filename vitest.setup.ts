@@ -2,5 +2,5 @@ import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 
-// The whole suite runs at once on a shared machine: a screen gets five seconds to show what a test waits for.
-configure({ asyncUtilTimeout: 5000 });
+// waitFor gives up after 1 s by default, which a busy machine overruns while an overlay opens; still below testTimeout.
+configure({ asyncUtilTimeout: 8_000 });

@@ -115,9 +115,38 @@ describe('plural forms of the shipped files', () => {
     expect(plain).toBe(text);
   });
 
-  it.each(['en', 'es', 'ar'] as const)('%s has every plural form its rules ask for', (locale) => {
-    const forms = new Intl.PluralRules(locale).resolvedOptions().pluralCategories;
-    for (const form of forms) expect(shipped[locale]).toHaveProperty([`people like this_${form}`]);
+  it.each(['en', 'es', 'ar'] as const)(
+    '%s has every plural form its rules ask for, for every counted text',
+    (locale) => {
+      const forms = new Intl.PluralRules(locale).resolvedOptions().pluralCategories;
+      const counted = new Set(
+        Object.keys({ ...shipped.en, ...shipped[locale] })
+          .filter((k) => /_(one|other)$/.test(k))
+          .map((k) => k.replace(/_(one|other)$/, '')),
+      );
+      expect([...counted]).toEqual(
+        expect.arrayContaining(['people like this', 'name too long', 'review too long']),
+      );
+      const missing = [...counted].flatMap((key) =>
+        forms.filter((form) => !(`${key}_${form}` in shipped[locale])).map((form) => `${key}_${form}`),
+      );
+      expect(missing).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['en', 'review too long', 5000, 'A review can have at most 5000 characters'],
+    ['en', 'name too long', 1, 'A name can have at most 1 character'],
+    ['es', 'review too long', 5000, 'Una opinión puede tener como máximo 5000 caracteres'],
+    ['es', 'name too long', 1, 'Un nombre puede tener como máximo 1 carácter'],
+    ['ar', 'review too long', 5000, 'يمكن أن تتكون المراجعة من 5000 حرف على الأكثر'],
+    ['ar', 'name too long', 200, 'يمكن أن يتكون الاسم من 200 حرف على الأكثر'],
+    ['ar', 'name too long', 30, 'يمكن أن يتكون الاسم من 30 حرفًا على الأكثر'],
+    ['ar', 'name too long', 5, 'يمكن أن يتكون الاسم من 5 أحرف على الأكثر'],
+    ['ar', 'name too long', 2, 'يمكن أن يتكون الاسم من حرفين على الأكثر'],
+  ] as const)('%s "%s" for %d: "%s"', async (locale, key, count, text) => {
+    const i18n = await initI18n({ loader: async (l) => shipped[l], deviceLanguages: [locale] });
+    expect(i18n.t(key, { 0: String(count), count })).toBe(text);
   });
 
   it('keeps the same keys in the three files, plural forms aside', () => {

@@ -1,4 +1,5 @@
 // Hotels and restaurants near a place, as the nearby-search web API answers them.
+import { config } from '../config/config';
 
 type Json = Record<string, unknown>;
 
@@ -62,6 +63,9 @@ export interface NearbyKind {
   /** Translation keys of the empty-answer dialog. */
   readonly emptyTitle: string;
   readonly emptyText: string;
+  /** Asset paths: the result pin, and the picture of cards and the dialog. */
+  readonly resultPin: string;
+  readonly picture: string;
 }
 
 export const HOTELS: NearbyKind = Object.freeze({
@@ -70,6 +74,8 @@ export const HOTELS: NearbyKind = Object.freeze({
   titleSuffix: ' - Nearby Hotels',
   emptyTitle: 'no hotels found',
   emptyText: "we didn't find any nearby hotels in this area",
+  resultPin: config.hotelPinImage,
+  picture: config.hotelImage,
 });
 
 export const RESTAURANTS: NearbyKind = Object.freeze({
@@ -78,6 +84,8 @@ export const RESTAURANTS: NearbyKind = Object.freeze({
   titleSuffix: ' - Nearby Restaurants',
   emptyTitle: 'no restaurants found',
   emptyText: "we didn't find any nearby restaurants in this area",
+  resultPin: config.restaurantPinImage,
+  picture: config.restaurantImage,
 });
 
 /** Search radius in metres. */

@@ -384,7 +384,7 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
     }
     // Longer than the access rules take: said before anything is written, and the text stays in the field.
     if (characterCount(text) > REVIEW_MAX_LENGTH) {
-      await openToast(t('review too long', { 0: String(REVIEW_MAX_LENGTH) }));
+      await openToast(t('review too long', { 0: String(REVIEW_MAX_LENGTH), count: REVIEW_MAX_LENGTH }));
       return;
     }
     if ((await appService().checkInternet()) === false) {

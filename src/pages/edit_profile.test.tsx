@@ -52,13 +52,18 @@ beforeEach(async () => {
 });
 
 describe('the name check', () => {
-  const t = (key: string, options: Record<string, string>) => `${key}|${options[0]}`;
+  const t = (key: string, options: Record<string, string | number>) =>
+    `${key}|${options[0]}|${options.count}`;
   it.each([
     ['an empty name', '', "Name can't be empty"],
     ['blanks only', '   ', null],
     ['a short name', 'Ana', null],
     ['the longest name the rules take', 'é'.repeat(NAME_MAX_LENGTH), null],
-    ['one character over', 'a'.repeat(NAME_MAX_LENGTH + 1), `name too long|${NAME_MAX_LENGTH}`],
+    [
+      'one character over',
+      'a'.repeat(NAME_MAX_LENGTH + 1),
+      `name too long|${NAME_MAX_LENGTH}|${NAME_MAX_LENGTH}`,
+    ],
   ])('%s', (_name, text, error) => {
     expect(validateName(text, t)).toBe(error);
   });

@@ -28,11 +28,12 @@ export const PICTURE_BOX = { width: 200, height: 200 } as const;
 /** The error of the name field; null when the name is accepted (blanks included). */
 export function validateName(
   value: string,
-  t: (key: string, options: Record<string, string>) => string,
+  t: (key: string, options: Record<string, string | number>) => string,
 ): string | null {
   if (value === '') return "Name can't be empty";
   // Longer than the access rules take: stopped here, before the picture is uploaded.
-  if (characterCount(value) > NAME_MAX_LENGTH) return t('name too long', { 0: String(NAME_MAX_LENGTH) });
+  if (characterCount(value) > NAME_MAX_LENGTH)
+    return t('name too long', { 0: String(NAME_MAX_LENGTH), count: NAME_MAX_LENGTH });
   return null;
 }
 

@@ -1,25 +1,22 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBack, navigate } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import { navigate } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { useBloc, useServices } from '../blocs/provider';
 import { config } from '../config/config';
-import { PlaceType } from '../models/enums/place_type';
 import type { Place } from '../models/place';
 import { readMapCatalogue, readPlace } from '../blocs/map_catalogue';
 import type { ClusterGroup, ClusterManager, ClusterPlace, MapPoint } from '../utils/cluster';
 import { logger } from '../utils/logger';
 import { openMapsSheet } from '../utils/map_launcher';
-import { counterDiscPicture, htmlToPlainText, pinPicture, type MarkerPicture } from '../utils/map_util';
-import { closeScreenFrom, nextScreen } from '../utils/next_screen';
+import { counterDiscPicture, htmlToPlainText } from '../utils/map_util';
+import { nextScreen } from '../utils/next_screen';
 import type { MapController, MapMarker } from '../widgets/leaflet_map';
+import { MapBackButton, MapView, pinOf, placePins, type PlacePins } from '../widgets/map_frame';
 import { PlaceDetails } from './screens';
 import './map.css';
 import { countAdOpportunity, useAlive } from '../utils/screen_lifecycle';
-
-// Leaflet and the clustering load with the first map, not with the app.
-const LeafletMap = lazy(() => import('../widgets/leaflet_map'));
 
 const PIN_WIDTH = 110;
 const OPENED_PLACE_ZOOM = 12;
@@ -44,8 +41,8 @@ export function MapPage({ place }: { place?: Place }) {
 
   const mapController = useRef<MapController | null>(null);
   const clusterManager = useRef<ClusterManager<MapMarker> | null>(null);
-  const hotpotMarkerIcon = useRef<MarkerPicture | null>(null);
-  const poolMarkerIcon = useRef<MarkerPicture | null>(null);
+  // The hot-pot and pool pins (`_hotpotMarkerIcon`, `_poolMarkerIcon`).
+  const pins = useRef<PlacePins | null>(null);
   const clusterItems = useRef<ClusterPlace[]>([]);
   const currentMarkers = useRef<readonly MapMarker[]>([]);
   const initWindowPending = useRef(false);
@@ -87,8 +84,7 @@ export function MapPage({ place }: { place?: Place }) {
   }, []);
 
   async function setMarkerIcons(): Promise<void> {
-    hotpotMarkerIcon.current = await pinPicture(config.hotpotPinImage, PIN_WIDTH);
-    poolMarkerIcon.current = await pinPicture(config.poolPinImage, PIN_WIDTH);
+    pins.current = await placePins(PIN_WIDTH);
   }
 
   // Markers come from the catalogue summary; a place's own document is read when its info window or screen opens.
@@ -146,7 +142,7 @@ export function MapPage({ place }: { place?: Place }) {
       return {
         id: p.timestamp ?? '',
         position,
-        icon: (p.placeType === PlaceType.hotpot ? hotpotMarkerIcon.current : poolMarkerIcon.current)!,
+        icon: pinOf(p.placeType, pins.current!),
         label: p.placeName ?? '',
         infoWindow: {
           title: p.placeName,
@@ -225,35 +221,25 @@ export function MapPage({ place }: { place?: Place }) {
   function panelBodyUI() {
     if (!loaded) return <Progress />;
     return (
-      <Suspense fallback={<Progress />}>
-        <LeafletMap
-          initialCamera={config.countryCameraPosition}
-          markers={markers}
-          zoomControls
-          myLocationLayer
-          myLocationButton
-          onMapCreated={onMapCreated}
-          onCameraMove={(zoom) => clusterManager.current?.onCameraMove(zoom)}
-          onCameraIdle={onCameraIdle}
-          onTap={onMapTap}
-        />
-      </Suspense>
+      <MapView
+        fallback={<Progress />}
+        initialCamera={config.countryCameraPosition}
+        markers={markers}
+        zoomControls
+        myLocationLayer
+        myLocationButton
+        onMapCreated={onMapCreated}
+        onCameraMove={(zoom) => clusterManager.current?.onCameraMove(zoom)}
+        onCameraIdle={onCameraIdle}
+        onTap={onMapTap}
+      />
     );
   }
 
   return (
     <IonPage className="map-page">
       <div className="map-area">{panelBodyUI()}</div>
-      {place && (
-        <button
-          type="button"
-          className="map-round-button map-back-button"
-          aria-label={t('back')}
-          onClick={(e) => void closeScreenFrom(e.currentTarget)}
-        >
-          <IonIcon icon={arrowBack} className="flip-rtl" aria-hidden="true" />
-        </button>
-      )}
+      {place && <MapBackButton className="map-back-button" />}
       {selectedPosition.current && (
         <button
           type="button"

@@ -18,6 +18,30 @@ export interface Device {
   packageName(): Promise<string>;
 }
 
+// A small file the offline worker never answers for, so its answer comes from the server itself.
+const CONNECTIVITY_PROBE = 'robots.txt';
+const PROBE_TIMEOUT_MS = 5_000;
+
+/**
+ * Whether an address answers: true on any answer, false when the request fails for want of a network,
+ * undefined when it neither answers nor fails in time.
+ */
+export async function reachesServer(
+  url: string,
+  fetcher: typeof fetch = fetch,
+  timeoutMs = PROBE_TIMEOUT_MS,
+): Promise<boolean | undefined> {
+  try {
+    await fetcher(url, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
+    return true;
+  } catch (error) {
+    // The abort comes as a DOMException, whose class differs between realms: read its name.
+    const name = (error as { name?: unknown } | null)?.name;
+    if (name === 'TimeoutError' || name === 'AbortError') return undefined;
+    return false;
+  }
+}
+
 export function createCapacitorDevice(webPackageName: string): Device {
   const platform = Capacitor.getPlatform() as PlatformName;
   const isNative = Capacitor.isNativePlatform();
@@ -27,11 +51,15 @@ export function createCapacitorDevice(webPackageName: string): Device {
     platform,
     isNative,
     isConnected: async () => {
+      let connected: boolean | undefined;
       try {
-        return (await Network.getStatus()).connected;
+        connected = (await Network.getStatus()).connected;
       } catch {
-        return typeof navigator !== 'undefined' && 'onLine' in navigator ? navigator.onLine : undefined;
+        connected = typeof navigator !== 'undefined' && 'onLine' in navigator ? navigator.onLine : undefined;
       }
+      // A browser reports online whenever it has a network, even one that reaches nothing: ask our own server.
+      if (isNative || connected === false) return connected;
+      return reachesServer(new URL(CONNECTIVITY_PROBE, document.baseURI).href);
     },
     openInAppBrowser: async (url) => {
       await Browser.open({ url, presentationStyle: 'fullscreen' });

@@ -103,10 +103,12 @@ describe('finished marker pictures', () => {
 });
 
 describe('info window snippet', () => {
-  it('turns a description into one line of text without running or keeping markup', () => {
+  it('turns a description into plain lines, each heading on its own, without running or keeping markup', () => {
     const html =
-      '<h2>About</h2><p>Warm &amp; quiet.<br>Bring a towel.</p><script>window.bad = 1</script><img src="x" onerror="window.bad=2"><ul><li>One</li><li>Two</li></ul>';
-    expect(htmlToPlainText(html)).toBe('About Warm & quiet. Bring a towel. One Two');
+      '<h2>About the place</h2><p>Warm &amp;   quiet.<br>Bring a towel.</p><script>window.bad = 1</script><img src="x" onerror="window.bad=2"><ul><li>One</li><li>Two</li></ul><table><tr><td>January</td><td>38</td></tr></table>';
+    expect(htmlToPlainText(html)).toBe(
+      'About the place\nWarm & quiet.\nBring a towel.\nOne\nTwo\nJanuary 38',
+    );
     expect((window as unknown as { bad?: number }).bad).toBeUndefined();
     expect(htmlToPlainText(undefined)).toBe('');
   });

@@ -158,14 +158,26 @@ export const counterDiscPicture = (text: string): Promise<MarkerPicture> =>
 export const pinPicture = (path: string, width: number): Promise<MarkerPicture> =>
   kept(`pin ${width} ${path}`, () => getBytesFromAsset(path, width));
 
-const BLOCKS = 'p,div,br,li,tr,h1,h2,h3,h4,h5,h6,blockquote,section,article,ul,ol,table';
+const BLOCKS = 'p,div,li,tr,h1,h2,h3,h4,h5,h6,blockquote,section,article,ul,ol,table,dt,dd,figcaption';
 
-/** An HTML description as one line of plain text for an info window; nothing in it is run or loaded. */
+/**
+ * An HTML description as plain text for an info window, one line per heading, paragraph or list
+ * item, so a heading stands apart from the text after it; nothing in it is run or loaded.
+ */
 export function htmlToPlainText(html: string | undefined): string {
   if (!html) return '';
   // A parsed document that is never shown is inert: no scripts run, no pictures load.
   const doc = new DOMParser().parseFromString(html, 'text/html');
   doc.querySelectorAll('script,style,template,noscript').forEach((el) => el.remove());
-  doc.querySelectorAll(BLOCKS).forEach((el) => el.after(doc.createTextNode(' ')));
-  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+  doc.querySelectorAll('br').forEach((el) => el.replaceWith(doc.createTextNode('\n')));
+  doc.querySelectorAll('td,th').forEach((el) => el.after(doc.createTextNode(' ')));
+  doc.querySelectorAll(BLOCKS).forEach((el) => {
+    el.before(doc.createTextNode('\n'));
+    el.after(doc.createTextNode('\n'));
+  });
+  return (doc.body.textContent ?? '')
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter((line) => line !== '')
+    .join('\n');
 }

@@ -1,11 +1,10 @@
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { arrowBack, location, navigate, openOutline, star, water } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { location, navigate, openOutline, star, water } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { useBloc, useServices } from '../blocs/provider';
 import { config } from '../config/config';
-import { PlaceType } from '../models/enums/place_type';
 import {
   decodeNearbyAnswer,
   NEARBY_RADIUS,
@@ -21,7 +20,8 @@ import { mapPoint } from '../utils/cluster';
 import { logger } from '../utils/logger';
 import { openMapsSheet } from '../utils/map_launcher';
 import { htmlToPlainText, pinPicture, type MarkerPicture } from '../utils/map_util';
-import { closeScreen, closeScreenFrom } from '../utils/next_screen';
+import { MapBackButton, MapView, pinOf, placePins, type PlacePins } from './map_frame';
+import { closeScreen } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
 import { CardStrip, currentCard, type CardStripHandle } from './card_strip';
 import type { MapController, MapMarker } from './leaflet_map';
@@ -31,8 +31,6 @@ import { countAdOpportunity, useAlive } from '../utils/screen_lifecycle';
 // The shared body of the nearby hotels and nearby restaurants screens: a map of the results
 // round the place, a strip of result cards that the map follows, and a details dialog.
 
-const LeafletMap = lazy(() => import('./leaflet_map'));
-
 const PIN_WIDTH = 100;
 const PLACE_ZOOM = 13;
 const RESULT_ZOOM = 15;
@@ -41,9 +39,6 @@ const STRIP_MOVE_MS = 500;
 export interface NearbyScreenProps {
   place: Place;
   kind: NearbyKind;
-  /** The result pin and the picture of cards and the dialog. */
-  resultPin: string;
-  picture: string;
 }
 
 function Stars({ rating }: { rating: number }) {
@@ -146,7 +141,8 @@ function DetailsDialog(props: { result: NearbyResult | null; picture: string; on
 }
 
 /** The nearby results of one kind round `place`, on a map with a card strip. */
-export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenProps) {
+export function NearbyScreen({ place, kind }: NearbyScreenProps) {
+  const { resultPin, picture } = kind;
   const { t } = useTranslation();
   const services = useServices();
   const ads = useBloc(AdsBloc);
@@ -157,7 +153,7 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
   const strip = useRef<CardStripHandle>(null);
   const found = useRef<NearbyResult[]>([]);
   const lastCard = useRef<number | undefined>(undefined);
-  const icons = useRef<{ custom?: MarkerPicture; hotpot?: MarkerPicture; pool?: MarkerPicture }>({});
+  const icons = useRef<{ custom?: MarkerPicture; pins?: PlacePins }>({});
   const pins = useRef<Promise<void>>(Promise.resolve());
   const [failed, setFailed] = useState(false);
   const started = useRef(false);
@@ -177,8 +173,7 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
 
   async function setMarkerIcon(): Promise<void> {
     icons.current.custom = await pinPicture(resultPin, PIN_WIDTH);
-    icons.current.hotpot = await pinPicture(config.hotpotPinImage, PIN_WIDTH);
-    icons.current.pool = await pinPicture(config.poolPinImage, PIN_WIDTH);
+    icons.current.pins = await placePins(PIN_WIDTH);
   }
 
   // One search and its markers; a failure (no network, a server error, a bad answer) ends the
@@ -218,7 +213,7 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
   }
 
   function addMarker(): void {
-    const { custom, hotpot, pool } = icons.current;
+    const { custom, pins: placeIcons } = icons.current;
     const list = found.current;
     const next: MapMarker[] = list.map((r, index) => ({
       id: r.placeId,
@@ -232,7 +227,7 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
     next.push({
       id: place.timestamp ?? '',
       position: mapPoint(place.latitude!, place.longitude!),
-      icon: (place.placeType === PlaceType.hotpot ? hotpot : pool)!,
+      icon: pinOf(place.placeType, placeIcons!),
       label: place.placeName ?? '',
       opacity: 0.7,
       infoWindow: { title: place.placeName, snippet: htmlToPlainText(place.description) },
@@ -283,16 +278,14 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
   return (
     <>
       <div className="nearby-map">
-        <Suspense fallback={null}>
-          <LeafletMap
-            initialCamera={config.countryCameraPosition}
-            markers={markers}
-            zoomControls={false}
-            myLocationLayer
-            myLocationButton={false}
-            onMapCreated={mapCreated}
-          />
-        </Suspense>
+        <MapView
+          initialCamera={config.countryCameraPosition}
+          markers={markers}
+          zoomControls={false}
+          myLocationLayer
+          myLocationButton={false}
+          onMapCreated={mapCreated}
+        />
       </div>
       {results.length > 0 && (
         <div className="nearby-strip">
@@ -313,14 +306,7 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
         </div>
       )}
       <div className="nearby-title-row">
-        <button
-          type="button"
-          className="nearby-back-button"
-          aria-label={t('back')}
-          onClick={(e) => void closeScreenFrom(e.currentTarget)}
-        >
-          <IonIcon icon={arrowBack} className="flip-rtl" aria-hidden="true" />
-        </button>
+        <MapBackButton className="nearby-back-button" />
         <h1 className="nearby-title">
           {place.placeName ?? ''}
           {kind.titleSuffix}
@@ -341,5 +327,14 @@ export function NearbyScreen({ place, kind, resultPin, picture }: NearbyScreenPr
       )}
       <DetailsDialog result={details} picture={picture} onClose={() => setDetails(null)} />
     </>
+  );
+}
+
+/** A nearby screen of one kind as a page of the navigator. */
+export function NearbyPage({ place, kind }: NearbyScreenProps) {
+  return (
+    <IonPage className="nearby-page">
+      <NearbyScreen place={place} kind={kind} />
+    </IonPage>
   );
 }

@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test';
+import { places } from './browsing_support';
+import { FEATURED_PLACE, loveCount, openPlaceFromExplore, placeScreen } from './place_steps';
+import { storedDocument } from './store_support';
+import { failOnPageErrors, openAsGuest } from './support';
+
+// A device whose storage refuses writes for a while: what failed leaves no trace, and the retry does it all.
+
+const featured = places.find((p) => p.name === FEATURED_PLACE)!;
+const failWrites = (page: Page, on: boolean) =>
+  page.evaluate(
+    (value) =>
+      (window as unknown as { sorvanta: { failWrites(on: boolean): void } }).sorvanta.failWrites(value),
+    on,
+  );
+
+async function signInAsAna(page: Page): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('You are not signed in')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Sign In with Google' }).click();
+  await page.getByRole('button', { name: /^Ana Kristin \(ana\.kristin@example\.com\)/ }).click();
+}
+
+test('a first sign-in whose user record failed to store is a first sign-in again, and the heart then works', async ({
+  page,
+}) => {
+  failOnPageErrors(page);
+  await openAsGuest(page);
+  const place = await openPlaceFromExplore(page);
+  await failWrites(page, true);
+  await place.getByRole('button', { name: 'Love' }).click();
+  await signInAsAna(page);
+  // The sign-in screen stays, with its button ready for another try; nothing was stored.
+  const google = page.locator('.sign-in-page').last().getByRole('button', { name: 'Sign In with Google' });
+  await expect(google).toBeEnabled();
+  await expect(google).toContainText('Sign In with Google');
+  expect(await storedDocument(page, 'users/demo-google-ana')).toBeUndefined();
+  expect(await storedDocument(page, 'item_count/users_count')).toBeUndefined();
+
+  await failWrites(page, false);
+  await google.click();
+  await page.getByRole('button', { name: /^Ana Kristin \(ana\.kristin@example\.com\)/ }).click();
+  await expect(google).toBeHidden();
+  await expect
+    .poll(async () => [
+      (await storedDocument(page, 'users/demo-google-ana'))?.['uid'],
+      (await storedDocument(page, 'item_count/users_count'))?.['count'],
+    ])
+    .toEqual(['demo-google-ana', 1]);
+
+  // After a restart the user is signed in and the heart stores the love.
+  await page.reload();
+  const again = await openPlaceFromExplore(page);
+  await again.getByRole('button', { name: 'Love' }).click();
+  await expect(placeScreen(page).locator('.love-icon')).toHaveClass(/\bon\b/);
+  await expect(loveCount(again)).toHaveText(String(featured.loves + 1));
+  await expect
+    .poll(async () => (await storedDocument(page, 'users/demo-google-ana'))?.['loved places'])
+    .toEqual([featured.id]);
+});

@@ -1,0 +1,56 @@
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { config } from '../config/config';
+import { PlaceType } from '../models/enums/place_type';
+import { pinPicture, type MarkerPicture } from '../utils/map_util';
+import { closeScreenFrom } from '../utils/next_screen';
+import type { LeafletMapProps } from './leaflet_map';
+import './map_frame.css';
+
+// What the places map and the nearby screens share round Leaflet: the map loaded with the first
+// map screen, the place pins by type, and the round white back button over the map.
+
+const LeafletMap = lazy(() => import('./leaflet_map'));
+
+/** The map view, loaded on first use; `fallback` shows while Leaflet loads. */
+export function MapView({ fallback = null, ...props }: LeafletMapProps & { fallback?: ReactNode }) {
+  return (
+    <Suspense fallback={fallback}>
+      <LeafletMap {...props} />
+    </Suspense>
+  );
+}
+
+/** The hot-pot and pool pins at one width. */
+export interface PlacePins {
+  readonly hotpot: MarkerPicture;
+  readonly pool: MarkerPicture;
+}
+
+/** Loads the hot-pot pin, then the pool pin. */
+export async function placePins(width: number): Promise<PlacePins> {
+  const hotpot = await pinPicture(config.hotpotPinImage, width);
+  const pool = await pinPicture(config.poolPinImage, width);
+  return { hotpot, pool };
+}
+
+/** The hot-pot pin for a hot pot, the pool pin for anything else. */
+export const pinOf = (placeType: string | undefined, pins: PlacePins): MarkerPicture =>
+  placeType === PlaceType.hotpot ? pins.hotpot : pins.pool;
+
+/** The white disc with a back arrow that pops the screen it stands on. */
+export function MapBackButton({ className }: { className: string }) {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      className={`map-round-button ${className}`}
+      aria-label={t('back')}
+      onClick={(e) => void closeScreenFrom(e.currentTarget)}
+    >
+      <IonIcon icon={arrowBack} className="flip-rtl" aria-hidden="true" />
+    </button>
+  );
+}
