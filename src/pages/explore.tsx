@@ -83,14 +83,14 @@ function Header() {
             style={{
               margin: 0,
               fontFamily: "'Mulish', 'Manrope', sans-serif",
-              fontSize: 22,
+              fontSize: '1.375rem',
               fontWeight: 900,
               color: 'var(--grey-800)',
             }}
           >
             {config.appName}
           </h1>
-          <div style={{ fontSize: 13, fontWeight: 500, color: 'var(--grey-600)' }}>
+          <div style={{ fontSize: '0.8125rem', fontWeight: 500, color: 'var(--grey-600)' }}>
             {t('explore country')}
           </div>
         </div>
@@ -112,8 +112,8 @@ function Header() {
           borderRadius: 8,
         }}
       >
-        <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 20, color: 'var(--grey-600)' }} />
-        <span style={{ fontSize: 15, color: 'var(--grey-700)' }}>{t('search places')}</span>
+        <IonIcon icon={search} aria-hidden="true" style={{ fontSize: '1.25rem', color: 'var(--grey-600)' }} />
+        <span style={{ fontSize: '0.9375rem', color: 'var(--grey-700)' }}>{t('search places')}</span>
       </div>
     </header>
   );
@@ -142,7 +142,7 @@ function Avatar() {
         <IonIcon
           icon={person}
           aria-hidden="true"
-          style={{ display: 'block', fontSize: 28, margin: 11, color: 'var(--grey-600)' }}
+          style={{ display: 'block', fontSize: '1.75rem', margin: 11, color: 'var(--grey-600)' }}
         />
       )}
     </div>

@@ -139,7 +139,7 @@ export function HomePage() {
             aria-label={t(tab.label)}
             onClick={() => onTabTapped(i)}
           >
-            <IonIcon icon={tab.icon} aria-hidden="true" style={{ fontSize: 24 }} />
+            <IonIcon icon={tab.icon} aria-hidden="true" style={{ fontSize: '1.5rem' }} />
           </button>
         ))}
       </nav>

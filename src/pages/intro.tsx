@@ -83,7 +83,7 @@ export function IntroPage() {
               height: 50,
               margin: 0,
               color: '#ffffff',
-              fontSize: 16,
+              fontSize: '1rem',
               fontWeight: 600,
               textTransform: 'none',
               letterSpacing: 0,
@@ -126,7 +126,7 @@ function IntroSlide({ page }: { page: IntroView }) {
         style={{
           margin: 0,
           color: 'var(--grey-800)',
-          fontSize: 22,
+          fontSize: '1.375rem',
           fontWeight: 900,
           letterSpacing: -0.7,
           wordSpacing: 1,
@@ -144,7 +144,7 @@ function IntroSlide({ page }: { page: IntroView }) {
         }}
       />
       <div style={{ height: 15 }} />
-      <p style={{ margin: 0, color: 'var(--grey-700)', fontSize: 17, fontWeight: 500 }}>
+      <p style={{ margin: 0, color: 'var(--grey-700)', fontSize: '1.0625rem', fontWeight: 500 }}>
         {t(page.description)}
       </p>
     </div>

@@ -118,7 +118,7 @@ export function MorePlacesPage({ title, color }: { title: string; color: string 
               insetInlineEnd: 64,
               bottom: 16,
               color: '#ffffff',
-              fontSize: 20,
+              fontSize: '1.25rem',
               fontWeight: 600,
               transform: 'scale(var(--bar-title-scale, 1.5))',
               transformOrigin: i18n.dir() === 'rtl' ? 'bottom right' : 'bottom left',

@@ -122,7 +122,7 @@ export function NotificationsPage() {
           <IonTitle className="app-bar-title">{t('notifications')}</IonTitle>
           <IonButtons slot="end">
             <IonButton fill="clear" aria-label={t('reload')} onClick={onReloadButton}>
-              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: '1.375rem' }} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

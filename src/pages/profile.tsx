@@ -49,7 +49,7 @@ export const RowColors = {
   purpleAccent: '#E040FB',
 } as const;
 
-const rowText: CSSProperties = { color: '#212121', fontSize: 16, fontWeight: 500 };
+const rowText: CSSProperties = { color: '#212121', fontSize: '1rem', fontWeight: 500 };
 
 function RowIcon({ icon, color }: { icon: string; color: string }) {
   return (

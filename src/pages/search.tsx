@@ -21,7 +21,7 @@ import { logger } from '../utils/logger';
 import { openSnackBar } from '../utils/snack_bar';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 
-const fieldStyle = { color: '#424242', fontSize: 16, fontWeight: 500 } as const;
+const fieldStyle = { color: '#424242', fontSize: '1rem', fontWeight: 500 } as const;
 const failed = (error: unknown) => logger.warn('Recent searches not saved:', error);
 
 /** Finds places by name or location; shows the recent searches until a search is made. */
@@ -53,7 +53,7 @@ export function SearchPage() {
             paddingInlineStart: 15,
             paddingBottom: 5,
             color: 'var(--grey-800)',
-            fontSize: 18,
+            fontSize: '1.125rem',
             fontWeight: 700,
           }}
         >
@@ -110,7 +110,7 @@ function SearchField() {
         onClick={() => bloc.searchInitialize()}
         style={{ color: '#424242' }}
       >
-        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 25 }} aria-hidden="true" />
+        <IonIcon slot="icon-only" icon={close} style={{ fontSize: '1.5625rem' }} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -147,9 +147,9 @@ function SuggestionsUI() {
             <IonIcon
               icon={timeOutline}
               aria-hidden="true"
-              style={{ fontSize: 22, color: 'var(--grey-600)', flex: 'none' }}
+              style={{ fontSize: '1.375rem', color: 'var(--grey-600)', flex: 'none' }}
             />
-            <bdi className="one-line" style={{ fontSize: 17, color: 'var(--grey-900)' }}>
+            <bdi className="one-line" style={{ fontSize: '1.0625rem', color: 'var(--grey-900)' }}>
               {text}
             </bdi>
           </div>

@@ -72,7 +72,7 @@ export function StateBasedPlaces({
               justifyContent: 'center',
               textAlign: 'center',
               color: '#ffffff',
-              fontSize: 22,
+              fontSize: '1.375rem',
               fontWeight: 600,
               textShadow: '0 1px 3px rgba(0, 0, 0, 0.35)',
             }}
@@ -97,7 +97,12 @@ export function StateBasedPlaces({
               boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
             }}
           >
-            <IonIcon icon={arrowBack} className="flip-rtl" style={{ fontSize: 22 }} aria-hidden="true" />
+            <IonIcon
+              icon={arrowBack}
+              className="flip-rtl"
+              style={{ fontSize: '1.375rem' }}
+              aria-hidden="true"
+            />
           </div>
         </>
       )}

@@ -72,7 +72,7 @@ export function StatesPage() {
           <IonTitle>{t('regions')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('reload')} onClick={reload}>
-              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 22 }} aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: '1.375rem' }} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -129,7 +129,7 @@ function RegionCard({ region }: { region: StateModel }) {
           padding: '0 15px',
           textAlign: 'center',
           color: '#ffffff',
-          fontSize: 22,
+          fontSize: '1.375rem',
           fontWeight: 600,
           textShadow: '0 1px 3px rgba(0, 0, 0, 0.35)',
         }}

@@ -78,7 +78,13 @@ function CachedPicture({ imageUrl, heroTag, radius, alt = '', style }: CustomCac
           icon={alertCircleOutline}
           aria-label={alt || undefined}
           aria-hidden={alt ? undefined : 'true'}
-          style={{ position: 'absolute', inset: 0, margin: 'auto', fontSize: 28, color: 'var(--grey-600)' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            margin: 'auto',
+            fontSize: '1.75rem',
+            color: 'var(--grey-600)',
+          }}
         />
       )}
     </div>

@@ -13,9 +13,11 @@ export function EmptyPage({ icon, message, message1 }: { icon: string; message: 
         padding: '0 20px',
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 100, color: 'var(--grey-400)' }} />
-      <div style={{ marginTop: 10, color: 'var(--grey-700)', fontSize: 18, fontWeight: 500 }}>{message}</div>
-      <div style={{ marginTop: 5, color: 'var(--grey-700)', fontSize: 15 }}>{message1}</div>
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: '6.25rem', color: 'var(--grey-400)' }} />
+      <div style={{ marginTop: 10, color: 'var(--grey-700)', fontSize: '1.125rem', fontWeight: 500 }}>
+        {message}
+      </div>
+      <div style={{ marginTop: 5, color: 'var(--grey-700)', fontSize: '0.9375rem' }}>{message1}</div>
     </div>
   );
 }

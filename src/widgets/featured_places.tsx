@@ -96,6 +96,7 @@ function FeaturedPage({ place }: { place: Place }) {
   return (
     <div
       {...pressable(() => void openPlace(place, tag))}
+      className="pressable featured-card"
       style={{ position: 'relative', height: 260, padding: '0 20px' }}
     >
       <div style={{ height: 220, borderRadius: 10, background: 'var(--grey-400)' }}>
@@ -119,16 +120,16 @@ function FeaturedPage({ place }: { place: Place }) {
           justifyContent: 'space-between',
         }}
       >
-        <div style={{ display: 'flex', fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
+        <div style={{ display: 'flex', fontSize: '1rem', fontWeight: 600, color: 'var(--grey-900)' }}>
           <bdi className="one-line card-name">{place.placeName}</bdi>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
           <IonIcon
             icon={locationSharp}
             aria-hidden="true"
-            style={{ fontSize: 15, color: 'var(--grey-500)', flex: 'none' }}
+            style={{ fontSize: '0.9375rem', color: 'var(--grey-500)', flex: 'none' }}
           />
-          <bdi className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
+          <bdi className="one-line" style={{ fontSize: '0.8125rem', color: 'var(--grey-700)' }}>
             {place.location}
           </bdi>
         </div>
@@ -139,16 +140,20 @@ function FeaturedPage({ place }: { place: Place }) {
             alignItems: 'center',
             gap: 4,
             color: 'var(--grey-700)',
-            fontSize: 14,
+            fontSize: '0.875rem',
             fontWeight: 500,
           }}
         >
-          <IonIcon icon={heart} aria-hidden="true" style={{ fontSize: 18, color: 'var(--orange-accent)' }} />
+          <IonIcon
+            icon={heart}
+            aria-hidden="true"
+            style={{ fontSize: '1.125rem', color: 'var(--orange-accent)' }}
+          />
           <span data-count="loves">{place.loves ?? 0}</span>
           <IonIcon
             icon={chatbubbleOutline}
             aria-hidden="true"
-            style={{ fontSize: 18, color: 'var(--orange-accent)', marginInlineStart: 15 }}
+            style={{ fontSize: '1.125rem', color: 'var(--orange-accent)', marginInlineStart: 15 }}
           />
           <span data-count="comments">{place.commentsCount ?? 0}</span>
         </div>

@@ -55,7 +55,11 @@ function Marked({ text, query }: { text: string | undefined; query: string | und
 /** The card of search results and bookmarks: a 120 x 120 picture over the left edge of a white card; `marked` highlights a search. */
 export function ListCard({ place, tag, marked }: { place: Place; tag: string; marked?: string }) {
   return (
-    <div {...pressable(() => void openPlace(place, tag))} style={{ position: 'relative', height: 120 }}>
+    <div
+      {...pressable(() => void openPlace(place, tag))}
+      // At least 120 high: larger text makes the card taller rather than cut.
+      style={{ position: 'relative', minHeight: 120, display: 'flex' }}
+    >
       <div
         style={{
           position: 'absolute',
@@ -73,7 +77,8 @@ export function ListCard({ place, tag, marked }: { place: Place; tag: string; ma
       <div
         style={{
           position: 'relative',
-          height: '100%',
+          flex: '1 1 auto',
+          minWidth: 0,
           boxSizing: 'border-box',
           paddingBlock: 15,
           paddingInlineStart: 135,
@@ -83,7 +88,7 @@ export function ListCard({ place, tag, marked }: { place: Place; tag: string; ma
           justifyContent: 'center',
         }}
       >
-        <div style={{ display: 'flex', fontSize: 16, fontWeight: 600, color: 'var(--grey-900)' }}>
+        <div style={{ display: 'flex', fontSize: '1rem', fontWeight: 600, color: 'var(--grey-900)' }}>
           <bdi className="one-line card-name">
             <Marked text={place.placeName} query={marked} />
           </bdi>
@@ -91,10 +96,10 @@ export function ListCard({ place, tag, marked }: { place: Place; tag: string; ma
         <div style={{ display: 'flex', alignItems: 'center', gap: 3, marginTop: 3 }}>
           <IonIcon
             icon={locationSharp}
-            style={{ fontSize: 14, color: 'var(--grey-500)', flex: 'none' }}
+            style={{ fontSize: '0.875rem', color: 'var(--grey-500)', flex: 'none' }}
             aria-hidden="true"
           />
-          <bdi className="one-line" style={{ fontSize: 13, color: 'var(--grey-700)' }}>
+          <bdi className="one-line" style={{ fontSize: '0.8125rem', color: 'var(--grey-700)' }}>
             <Marked text={place.location} query={marked} />
           </bdi>
         </div>
@@ -120,7 +125,7 @@ function Counts({ place, size = 13 }: { place: Place; size?: number }) {
         display: 'flex',
         alignItems: 'center',
         gap: 4,
-        fontSize: size,
+        fontSize: `${size / 16}rem`,
         color: 'var(--grey-700)',
         fontWeight: 500,
       }}
@@ -128,13 +133,13 @@ function Counts({ place, size = 13 }: { place: Place; size?: number }) {
       <IonIcon
         icon={heart}
         aria-hidden="true"
-        style={{ fontSize: size + 5, color: 'var(--orange-accent)' }}
+        style={{ fontSize: `${(size + 5) / 16}rem`, color: 'var(--orange-accent)' }}
       />
       <span data-count="loves">{count(place.loves)}</span>
       <IonIcon
         icon={chatbubbleOutline}
         aria-hidden="true"
-        style={{ fontSize: size + 5, color: 'var(--grey-600)', marginInlineStart: 12 }}
+        style={{ fontSize: `${(size + 5) / 16}rem`, color: 'var(--grey-600)', marginInlineStart: 12 }}
       />
       <span data-count="comments">{count(place.commentsCount)}</span>
     </div>
@@ -151,7 +156,7 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
       {...pressable(() => void openPlace(place, tag))}
       className="pressable place-card"
       style={{
-        height: PLACE_CARD_HEIGHT,
+        minHeight: PLACE_CARD_HEIGHT,
         background: '#ffffff',
         borderRadius: 5,
         overflow: 'hidden',
@@ -165,21 +170,21 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
         <div
           style={{
             display: 'flex',
-            fontSize: 17,
+            fontSize: '1.0625rem',
             fontWeight: 600,
             color: 'var(--grey-900)',
-            lineHeight: '24px',
+            lineHeight: '1.5rem',
           }}
         >
           <bdi className="one-line card-name">{place.placeName}</bdi>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, lineHeight: '20px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, lineHeight: '1.25rem' }}>
           <IonIcon
             icon={locationSharp}
             aria-hidden="true"
-            style={{ fontSize: 16, color: 'var(--grey-500)', flex: 'none' }}
+            style={{ fontSize: '1rem', color: 'var(--grey-500)', flex: 'none' }}
           />
-          <bdi className="one-line" style={{ fontSize: 14, color: 'var(--grey-700)' }}>
+          <bdi className="one-line" style={{ fontSize: '0.875rem', color: 'var(--grey-700)' }}>
             {place.location}
           </bdi>
         </div>
@@ -188,15 +193,15 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
             display: 'flex',
             alignItems: 'center',
             gap: 4,
-            lineHeight: '20px',
-            fontSize: 13,
+            lineHeight: '1.25rem',
+            fontSize: '0.8125rem',
             color: 'var(--grey-700)',
           }}
         >
           <IonIcon
             icon={timeOutline}
             aria-hidden="true"
-            style={{ fontSize: 16, color: 'var(--grey-500)', flex: 'none' }}
+            style={{ fontSize: '1rem', color: 'var(--grey-500)', flex: 'none' }}
           />
           <span className="one-line" style={{ flex: '1 1 auto' }}>
             <bdi>{place.date}</bdi>
@@ -241,7 +246,7 @@ export function PlaceTile({
       >
         <div
           className="two-lines"
-          style={{ color: '#ffffff', fontSize: 16, fontWeight: 500, lineHeight: '21px' }}
+          style={{ color: '#ffffff', fontSize: '1rem', fontWeight: 500, lineHeight: '1.3125rem' }}
         >
           <bdi className="card-name">{place.placeName}</bdi>
         </div>
@@ -258,7 +263,7 @@ export function PlaceTile({
             borderRadius: 12,
             background: 'rgba(33, 33, 33, 0.6)',
             color: '#ffffff',
-            fontSize: 12,
+            fontSize: '0.75rem',
             fontWeight: 600,
           }}
         >
@@ -277,10 +282,10 @@ export function PlaceTile({
           borderRadius: 12,
           background: 'rgba(117, 117, 117, 0.5)',
           color: '#ffffff',
-          fontSize: 12,
+          fontSize: '0.75rem',
         }}
       >
-        <IonIcon icon={heart} aria-hidden="true" style={{ fontSize: 14 }} />
+        <IonIcon icon={heart} aria-hidden="true" style={{ fontSize: '0.875rem' }} />
         <span data-count="loves">{count(place.loves)}</span>
       </div>
     </div>

@@ -43,7 +43,7 @@ export function NearestPlaces() {
             style={{
               margin: 0,
               color: 'var(--grey-900)',
-              fontSize: 18,
+              fontSize: '1.125rem',
               fontWeight: 700,
               letterSpacing: -0.6,
               wordSpacing: 1,

@@ -8,7 +8,7 @@ import { logger } from '../utils/logger';
 import { formatBytes } from '../utils/byte_size';
 
 const LINE = { display: 'flex', alignItems: 'center', gap: 8, justifyContent: 'space-between' } as const;
-const NOTE = { margin: '4px 0 6px', color: 'var(--grey-700)', fontSize: 13 } as const;
+const NOTE = { margin: '4px 0 6px', color: 'var(--grey-700)', fontSize: '0.8125rem' } as const;
 
 const failed = (what: string) => (error: unknown) => logger.warn(`${what}:`, error);
 
@@ -60,7 +60,7 @@ export function OfflineRegionPanel({ stateName, thumbnail }: { stateName?: strin
             <IonIcon
               icon={cloudDoneOutline}
               aria-hidden="true"
-              style={{ fontSize: 22, color: 'var(--blue-accent)' }}
+              style={{ fontSize: '1.375rem', color: 'var(--blue-accent)' }}
             />
             <span role="status" style={{ flex: '1 1 auto' }}>
               {t('saved for offline, storage used', { size: size(status.region.bytes) })}
@@ -111,7 +111,7 @@ export function OfflineRegionPanel({ stateName, thumbnail }: { stateName?: strin
         padding: '8px 12px',
         background: '#ffffff',
         borderRadius: 5,
-        fontSize: 14,
+        fontSize: '0.875rem',
         color: 'var(--grey-800)',
       }}
     >
@@ -140,11 +140,11 @@ export function SavedOfflineMark({ name }: { name?: string }) {
         borderRadius: 12,
         background: 'rgba(33, 33, 33, 0.6)',
         color: '#ffffff',
-        fontSize: 12,
+        fontSize: '0.75rem',
         fontWeight: 600,
       }}
     >
-      <IonIcon icon={cloudDoneOutline} aria-hidden="true" style={{ fontSize: 14 }} />
+      <IonIcon icon={cloudDoneOutline} aria-hidden="true" style={{ fontSize: '0.875rem' }} />
       {t('saved for offline')}
     </div>
   );

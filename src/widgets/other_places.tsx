@@ -27,7 +27,7 @@ export function OtherPlaces({ stateName, timestamp }: { stateName?: string; time
   if (places.length === 0) return null;
   return (
     <section className="other-places">
-      <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: 'var(--grey-900)' }}>
+      <h2 style={{ margin: 0, fontSize: '1.0625rem', fontWeight: 800, color: 'var(--grey-900)' }}>
         {t('you may also like')}
       </h2>
       <div

@@ -38,7 +38,7 @@ export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: Pla
             flex: '1 1 auto',
             margin: 0,
             color: 'var(--grey-900)',
-            fontSize: 18,
+            fontSize: '1.125rem',
             fontWeight: 700,
             letterSpacing: -0.6,
             wordSpacing: 1,
