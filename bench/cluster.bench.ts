@@ -2,7 +2,10 @@
 // Warm: both indexes are built once outside the timed part (our geohashes and prefix runs,
 // supercluster's tree) and the same view is asked again and again, as on a map that keeps resting.
 // Cold: the first update on an index that has just been built, before our group caches hold
-// anything (fresh indexes are made untimed before the runs), and each index build alone.
+// anything (fresh indexes are made untimed before the runs), and each index build alone, ours
+// also with the geohash encoding of every place included.
+// Catalogues: places round the country's towns, and places round towns all over the world; views
+// over busy ground and sparse views (a few dozen places in the grown region).
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import Supercluster, { type PointFeature } from 'supercluster';
@@ -15,6 +18,7 @@ import {
   ClusterPlace,
   enlargeRegion,
   geohashLevel,
+  regionContains,
   regionFromEdges,
   type ClusterGroup,
   type ClusterMapView,
@@ -33,6 +37,10 @@ const collectGarbage = runInNewContext('gc') as () => void;
 const VIEW_WIDTH = 412;
 const VIEW_HEIGHT = 915;
 const CENTRE = { latitude: 64.003, longitude: -21.19 };
+// Far from every town of the country's catalogue: only the places spread over the country lie here.
+const REMOTE = { latitude: 64.75, longitude: -16.2 };
+
+type Point = { latitude: number; longitude: number };
 
 // Places crowd round towns, as in the catalogue, with a share spread over the whole country.
 function makePlaces(count: number): ClusterPlace[] {
@@ -40,31 +48,50 @@ function makePlaces(count: number): ClusterPlace[] {
   const towns = Array.from({ length: 25 }, () => ({ lat: 63.4 + random() * 3.0, lng: -24 + random() * 10 }));
   towns[0] = { lat: CENTRE.latitude, lng: CENTRE.longitude };
   const gauss = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
-  return Array.from({ length: count }, (_, i) => {
-    let lat: number;
-    let lng: number;
+  return placesAt(count, () => {
     if (random() < 0.7) {
       const town = towns[Math.floor(random() * towns.length)];
-      lat = town.lat + gauss() * 0.08;
-      lng = town.lng + gauss() * 0.16;
-    } else {
-      lat = 63.3 + random() * 3.3;
-      lng = -24.5 + random() * 11;
+      return [town.lat + gauss() * 0.08, town.lng + gauss() * 0.16];
     }
+    return [63.3 + random() * 3.3, -24.5 + random() * 11];
+  });
+}
+
+// Places round 400 towns anywhere on land-like latitudes, with a share spread over the world.
+function makeWorldPlaces(count: number): ClusterPlace[] {
+  const random = seededRandom(count + 1);
+  const towns = Array.from({ length: 400 }, () => ({
+    lat: -55 + random() * 125,
+    lng: -180 + random() * 360,
+  }));
+  towns[0] = { lat: CENTRE.latitude, lng: CENTRE.longitude };
+  const gauss = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+  return placesAt(count, () => {
+    if (random() < 0.8) {
+      const town = towns[Math.floor(random() * towns.length)];
+      return [town.lat + gauss() * 0.5, town.lng + gauss() * 1.0];
+    }
+    return [-60 + random() * 135, -180 + random() * 360];
+  });
+}
+
+function placesAt(count: number, next: () => [number, number]): ClusterPlace[] {
+  return Array.from({ length: count }, (_, i) => {
+    const [latitude, longitude] = next();
     return ClusterPlace.fromPlace({
       timestamp: String(1_600_000_000_000 + i),
-      latitude: lat,
-      longitude: lng,
+      latitude,
+      longitude,
       placeType: PlaceType.hotpot,
     });
   });
 }
 
 // The phone's visible region at a zoom, in Web Mercator like the map.
-function viewport(zoom: number): Region {
+function viewport(zoom: number, centre: Point = CENTRE): Region {
   const world = 256 * 2 ** zoom;
-  const x = ((CENTRE.longitude + 180) / 360) * world;
-  const s = Math.sin((CENTRE.latitude * Math.PI) / 180);
+  const x = ((centre.longitude + 180) / 360) * world;
+  const s = Math.sin((centre.latitude * Math.PI) / 180);
   const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world;
   const lngAt = (px: number) => (px / world) * 360 - 180;
   const latAt = (py: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * py) / world))) * 180) / Math.PI;
@@ -85,8 +112,50 @@ function readPoints(groups: readonly ClusterGroup[]): number {
 
 const superclusterOptions = { radius: 40, maxZoom: 16 };
 
-for (const size of [10_000, 100_000]) {
-  const places = makePlaces(size);
+// Catalogue, its size, and the views asked of it (zoom and centre).
+const scenarios: {
+  name: string;
+  size: number;
+  make: (n: number) => ClusterPlace[];
+  views: [number, Point][];
+}[] = [
+  {
+    name: 'country',
+    size: 10_000,
+    make: makePlaces,
+    views: [
+      [5, CENTRE],
+      [8, CENTRE],
+      [11, CENTRE],
+      [11, REMOTE],
+    ],
+  },
+  {
+    name: 'country',
+    size: 100_000,
+    make: makePlaces,
+    views: [
+      [5, CENTRE],
+      [8, CENTRE],
+      [11, CENTRE],
+      [11, REMOTE],
+    ],
+  },
+  {
+    name: 'world',
+    size: 100_000,
+    make: makeWorldPlaces,
+    views: [
+      [2, CENTRE],
+      [5, CENTRE],
+      [8, REMOTE],
+      [11, CENTRE],
+    ],
+  },
+];
+
+for (const { name, size, make, views } of scenarios) {
+  const places = make(size);
   const manager = new ClusterManager(
     places,
     () => undefined,
@@ -101,8 +170,8 @@ for (const size of [10_000, 100_000]) {
     geometry: { type: 'Point' as const, coordinates: [p.location.longitude, p.location.latitude] },
   }));
   const index = new Supercluster<{ id: string | undefined }>(superclusterOptions).load(features);
-  for (const zoom of [5, 8, 11]) {
-    const region = viewport(zoom);
+  for (const [zoom, centre] of views) {
+    const region = viewport(zoom, centre);
     // Both are asked for the region that one update covers: the visible one grown by half on each side.
     const grown = enlargeRegion(region, CLUSTER_SETTINGS.extraPercent);
     const bbox: [number, number, number, number] = [grown.west, grown.south, grown.east, grown.north];
@@ -110,8 +179,10 @@ for (const size of [10_000, 100_000]) {
     // The zoom table and supercluster's radius give different numbers of markers: name them.
     view.region = region;
     manager.onCameraMove(zoom);
-    const counts = `ours ${manager.currentGroups().length} markers, supercluster ${index.getClusters(bbox, zoom).length}`;
-    describe(`${size} places, zoom ${zoom} (${counts}), warm update`, () => {
+    const inside = places.filter((p) => regionContains(grown, p.location)).length;
+    const where = centre === REMOTE ? 'remote spot' : 'town';
+    const counts = `${inside} places in view; ours ${manager.currentGroups().length} markers, supercluster ${index.getClusters(bbox, zoom).length}`;
+    describe(`${name} ${size} places, zoom ${zoom} at a ${where} (${counts}), warm update`, () => {
       bench('geohash prefix (ours)', () => {
         view.region = region;
         manager.onCameraMove(zoom);
@@ -121,7 +192,7 @@ for (const size of [10_000, 100_000]) {
         index.getClusters(bbox, zoom);
       });
     });
-    describe(`${size} places, zoom ${zoom} (${counts}), cold: first update on a fresh index`, () => {
+    describe(`${name} ${size} places, zoom ${zoom} at a ${where} (${counts}), cold: first update on a fresh index`, () => {
       const ours: ClusterIndex[] = [];
       const theirs: Supercluster<{ id: string | undefined }>[] = [];
       // Enough calls that one garbage collection does not swing the figure.
@@ -156,9 +227,13 @@ for (const size of [10_000, 100_000]) {
       );
     });
   }
-  describe(`${size} places, index build alone`, () => {
-    bench('geohash prefix (ours)', () => {
+  describe(`${name} ${size} places, index build alone`, () => {
+    bench('geohash prefix (ours), geohashes kept', () => {
       ClusterIndex.build(places);
+    });
+    // Fresh items without their geohash: the build encodes every place, as at a map's opening.
+    bench('geohash prefix (ours), geohashes encoded', () => {
+      ClusterIndex.build(places.map((p) => new ClusterPlace(p.place, p.location)));
     });
     bench('supercluster', () => {
       new Supercluster<{ id: string | undefined }>(superclusterOptions).load(features);

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { places } from './browsing_support';
 import { FEATURED_PLACE, loveCount, openPlaceFromExplore, placeScreen } from './place_steps';
 import { storedDocument } from './store_support';
-import { failOnPageErrors, openAsGuest } from './support';
+import { failOnPageErrors, logLines, openAsGuest } from './support';
 
 // A device whose storage refuses writes for a while: what failed leaves no trace, and the retry does it all.
 
@@ -58,4 +58,23 @@ test('a first sign-in whose user record failed to store is a first sign-in again
   await expect
     .poll(async () => (await storedDocument(page, 'users/demo-google-ana'))?.['loved places'])
     .toEqual([featured.id]);
+});
+
+test('a catalogue that cannot be read says so and names the document and field in the log', async ({
+  page,
+}) => {
+  await page.route('**/assets/seed-*.json', async (route) => {
+    const seed = JSON.parse(await (await route.fetch()).text()) as {
+      documents: Record<string, Record<string, unknown>>;
+    };
+    seed.documents['notifications/20210305120000']['created_at'] = { $timestamp: '2021-02-30T12:00:00Z' };
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(seed) });
+  });
+  await openAsGuest(page);
+  await expect(page.locator('.boot-error')).toHaveText(
+    'Sorvanta could not start: the catalogue could not be read.',
+  );
+  await expect
+    .poll(async () => (await logLines(page)).join('\n'))
+    .toContain('seed.documents["notifications/20210305120000"].created_at.$timestamp');
 });

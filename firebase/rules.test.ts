@@ -13,6 +13,7 @@ import type { Auth } from '../src/platform/auth/types';
 import { firstAccountAuth } from '../src/test_support/accounts_test_world';
 import { createTestServices } from '../src/test_support/local_test_services';
 import {
+  EMULATOR_HOOK_MS,
   describeEmulatorSkipped,
   firestoreEmulatorHost,
   productionRules,
@@ -1036,7 +1037,7 @@ function describeOnEmulator(host: string): void {
       projectId,
       firestore: { rules: productionRules(), host: hostname, port },
     });
-  });
+  }, EMULATOR_HOOK_MS);
   afterEach(async () => {
     await Promise.all(apps.splice(0).map((app) => app.delete()));
   });

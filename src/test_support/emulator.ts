@@ -18,6 +18,9 @@ export function describeEmulatorSkipped(suite: string): void {
   });
 }
 
+/** How long a hook may take to set the emulator up: compiling rules on a busy machine can take many seconds. */
+export const EMULATOR_HOOK_MS = 60_000;
+
 /** The production access rules, as deployed. */
 export function productionRules(): string {
   return readFileSync(fileURLToPath(new URL('../../firebase/firestore.rules', import.meta.url)), 'utf8');

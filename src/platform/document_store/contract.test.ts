@@ -3,6 +3,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { disableNetwork, getFirestore } from 'firebase/firestore';
 import {
+  EMULATOR_HOOK_MS,
   OPEN_RULES,
   describeEmulatorSkipped,
   firestoreEmulatorHost,
@@ -678,7 +679,7 @@ describe.skipIf(!emulatorHost)('on the Firestore emulator', () => {
   const projectId = 'demo-sorvanta-contract';
   const apps: FirebaseApp[] = [];
   // The contract is about the store's semantics: its project runs under open rules, whatever the emulator was started with.
-  beforeAll(() => loadEmulatorRules(emulatorHost!, projectId, OPEN_RULES));
+  beforeAll(() => loadEmulatorRules(emulatorHost!, projectId, OPEN_RULES), EMULATOR_HOOK_MS);
   afterEach(async () => {
     await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
   });
