@@ -18,6 +18,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
+      // Fonts stay files: inlined they would swell the render-blocking stylesheet with every subset and format.
+      assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
       // The size budget test reads which chunks the first screen loads from here.
       manifest: true,
       rolldownOptions: {

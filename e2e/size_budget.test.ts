@@ -10,6 +10,7 @@ interface ManifestChunk {
   file: string;
   isEntry?: boolean;
   imports?: string[];
+  css?: string[];
 }
 type Manifest = Record<string, ManifestChunk>;
 
@@ -69,4 +70,16 @@ test('the first screen loads at most the budgeted JavaScript', async ({ page, ba
   expect(total, `gzip bytes before the first cards:\n${report}`).toBeLessThanOrEqual(
     FIRST_SCREEN_BUDGET_BYTES,
   );
+});
+
+test('the stylesheet that holds up the first paint embeds no fonts', async ({ baseURL }) => {
+  const dir = buildDir(baseURL);
+  const manifest = JSON.parse(readFileSync(`${dir}/.vite/manifest.json`, 'utf8')) as Manifest;
+  const sheets = manifest['index.html']?.css ?? [];
+  expect(sheets.length, 'the entry has a stylesheet').toBeGreaterThan(0);
+  for (const sheet of sheets) {
+    const css = readFileSync(`${dir}/${sheet}`, 'utf8');
+    // Each subset and format inlined would be downloaded before anything paints, used or not.
+    expect(css.match(/url\(["']?data:font\/[^)]{0,40}/g) ?? [], sheet).toEqual([]);
+  }
 });

@@ -53,6 +53,8 @@ export class SignInBloc extends ChangeNotifier {
   signInProvider?: string;
   packageName = '';
   readonly providers: readonly string[] = ['google.com', 'facebook.com', 'apple.com'];
+  /** Settles once the sign-in and guest flags have been read from the preferences. */
+  readonly restored: Promise<void>;
 
   constructor(
     readonly services: Services,
@@ -60,8 +62,8 @@ export class SignInBloc extends ChangeNotifier {
   ) {
     super();
     this.defaultUserImageUrl = services.settings.defaultUserImageUrl;
-    void this.checkSignIn();
-    void this.checkGuestUser();
+    // Settled either way: the splash only uses it to choose which screen's code to fetch first.
+    this.restored = Promise.allSettled([this.checkSignIn(), this.checkGuestUser()]).then(() => undefined);
     void this.initPackageInfo();
   }
 

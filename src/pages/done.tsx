@@ -1,16 +1,24 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { nextScreenCloseOthers } from '../utils/next_screen';
-import { IntroPage } from './screens';
+import { logger } from '../utils/logger';
+import { HomePage, IntroPage } from './screens';
 
 export const DONE_MS = 2000;
 // Our own animated vector picture (SVG with CSS keyframes), so that no animation player is needed.
 export const SUCCESS_ANIMATION = 'assets/flr/success.svg';
 
+/** Starts fetching the success picture, so the screen shows it complete from its first frame. */
+export function fetchSuccessAnimation(): void {
+  new Image().src = SUCCESS_ANIMATION;
+}
+
 /** The success animation, then the intro as the only screen. */
 export function DonePage() {
   useEffect(() => {
     void IntroPage.preload().catch(() => undefined);
+    // Fetched once this screen is up, so the home screen's code does not hold up the success picture.
+    HomePage.preload().catch((error: unknown) => logger.warn('Home screen not loaded:', error));
     const timer = setTimeout(() => void nextScreenCloseOthers(<IntroPage />), DONE_MS);
     return () => clearTimeout(timer);
   }, []);

@@ -52,8 +52,10 @@ function Splash() {
   useTakeOverBootSplash(picture);
 
   useEffect(() => {
-    // Every start ends on the home screen: fetch its code while the logo turns.
-    HomePage.preload().catch((error: unknown) => logger.warn('Home screen not loaded:', error));
+    // Fetch the next screen's code while the logo turns; a first start shows the success screen before home.
+    void sb.restored
+      .then(() => (sb.isSignedIn || sb.guestUser ? HomePage : DonePage).preload())
+      .catch((error: unknown) => logger.warn('Next screen not loaded:', error));
     const timer = setTimeout(() => void gotoHomePage(sb), SPLASH_MS);
     return () => clearTimeout(timer);
   }, [sb]);
