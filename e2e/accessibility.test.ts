@@ -19,7 +19,7 @@ async function start(page: Page, lang: Lang): Promise<void> {
   failOnPageErrors(page);
   await blockTiles(page);
   await openAsGuest(page);
-  await expect(page.locator('.explore-page .featured .swiper-slide [role="button"]')).toHaveCount(10);
+  await expect(page.locator('.explore-page .featured .carousel-page [role="button"]')).toHaveCount(10);
   if (lang === 'ar') await switchToArabic(page);
 }
 

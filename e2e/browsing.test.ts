@@ -11,6 +11,8 @@ import {
   regions,
   scrollToEnd,
   scrollUntil,
+  scrollUntilHeld,
+  textOfEveryRow,
   topScreen,
   watchPlaceholders,
 } from './browsing_support';
@@ -136,7 +138,7 @@ test.describe('Explore', () => {
     expect(featuredStored.length).toBeGreaterThan(10);
     const expected = ids.sort().map((id) => places.find((p) => p.id === id)?.name);
 
-    const slides = explore(page).locator('.featured .swiper-slide [role="button"]');
+    const slides = explore(page).locator('.featured .carousel-page [role="button"]');
     await expect(slides).toHaveCount(10);
     expect(
       await slides.evaluateAll((els) => els.map((e) => e.querySelector('.card-name')?.textContent ?? null)),
@@ -146,7 +148,7 @@ test.describe('Explore', () => {
     await expect(dots.nth(0)).toHaveAttribute('data-current', 'true');
 
     // A swipe turns the carousel and moves the bar to the second dot.
-    const box = (await explore(page).locator('.featured .swiper').boundingBox())!;
+    const box = (await explore(page).locator('.featured .carousel').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + 100);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.2, box.y + 100, { steps: 8 });
@@ -196,7 +198,7 @@ test.describe('Explore', () => {
       els.map((e) => e.querySelector('.card-name')?.textContent ?? null),
     );
     const dots = explore(page).locator('.featured-dots span');
-    const box = (await explore(page).locator('.featured .swiper').boundingBox())!;
+    const box = (await explore(page).locator('.featured .carousel').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + 100);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.2, box.y + 100, { steps: 8 });
@@ -213,7 +215,7 @@ test.describe('Explore', () => {
         els.map((e) => e.querySelector('.card-name')?.textContent ?? null),
       ),
     ).toEqual(before);
-    await expect(explore(page).locator('.featured .swiper-slide [role="button"]')).toHaveCount(10);
+    await expect(explore(page).locator('.featured .carousel-page [role="button"]')).toHaveCount(10);
     await expect(dots.nth(0)).toHaveAttribute('data-current', 'true');
   });
 
@@ -253,14 +255,16 @@ test.describe('full lists', () => {
     await expect(cards).toHaveCount(5);
     const expected = [...places].sort(byLovesDesc).map((p) => p.name);
     expect(new Set(places.map((p) => p.loves)).size).toBeLessThan(places.length); // ties exist
-    await scrollUntil(screen.locator('ion-content'), cards, places.length);
-    expect(await names(page, '.place-card')).toEqual(expected);
-    await expect(cards.first().locator('[data-hero]')).toHaveAttribute('data-hero', 'popular0');
+    // The list holds every place, though it keeps only the cards near the screen mounted.
+    await scrollUntilHeld(screen.locator('ion-content'), places.length);
+    expect(await cards.count()).toBeLessThan(places.length);
+    expect(await textOfEveryRow(screen.locator('ion-content'), '.card-name')).toEqual(expected);
 
     // Pull-down starts over at the first page.
     await screen
       .locator('ion-content')
       .evaluate(async (el: HTMLIonContentElement) => ((await el.getScrollElement()).scrollTop = 0));
+    await expect(cards.first().locator('[data-hero]')).toHaveAttribute('data-hero', 'popular0');
     await pullToRefresh(page, 200, 300);
     await expect(cards).toHaveCount(5);
     expect(await names(page, '.place-card')).toEqual(expected.slice(0, 5));
@@ -435,11 +439,11 @@ test.describe('Arabic', () => {
   test('the app lays out right to left', async ({ page }) => {
     await openAsGuest(page);
     // The carousel, turned to its second page, keeps that page through the change of direction.
-    const slides = explore(page).locator('.featured .swiper-slide [role="button"]');
+    const slides = explore(page).locator('.featured .carousel-page [role="button"]');
     await expect(slides).toHaveCount(10);
     // Every row loaded first, so the swipe meets the carousel as it stays.
     await expect(explore(page).locator('.places-row-recent .side-row [role="button"]')).toHaveCount(10);
-    const ltrBox = (await explore(page).locator('.featured .swiper').boundingBox())!;
+    const ltrBox = (await explore(page).locator('.featured .carousel').boundingBox())!;
     await page.mouse.move(ltrBox.x + ltrBox.width * 0.8, ltrBox.y + 100);
     await page.mouse.down();
     await page.mouse.move(ltrBox.x + ltrBox.width * 0.2, ltrBox.y + 100, { steps: 8 });
@@ -467,9 +471,9 @@ test.describe('Arabic', () => {
 
     const dots = header.locator('.featured-dots span');
     await expect(dots.nth(1)).toHaveAttribute('data-current', 'true');
-    await expect(header.locator('.featured .swiper-slide-active [role="button"] .card-name')).toHaveText(
-      second!,
-    );
+    await expect(
+      header.locator('.featured .carousel-page[data-active="true"] [role="button"] .card-name'),
+    ).toHaveText(second!);
 
     // Latin names and locations run left to right inside the right-to-left screen, so a cut keeps their start.
     expect(
@@ -479,7 +483,7 @@ test.describe('Arabic', () => {
     ).toEqual(['ltr']);
 
     // Swiping towards the start turns the carousel forward, as it does right to left.
-    const box = (await header.locator('.featured .swiper').boundingBox())!;
+    const box = (await header.locator('.featured .carousel').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.2, box.y + 100);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.8, box.y + 100, { steps: 8 });

@@ -76,6 +76,19 @@ export async function scrollUntil(content: Locator, cards: Locator, total: numbe
     .toBe(total);
 }
 
+/** Scrolls a long list to its end, page after page, until it holds `total` rows (mounted or not). */
+export async function scrollUntilHeld(content: Locator, total: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await scrollToEnd(content);
+        return Number(await heldRows(content).getAttribute('data-rows'));
+      },
+      { timeout: LONG_WAIT, intervals: [50, 100, 250] },
+    )
+    .toBe(total);
+}
+
 /** Pulls a screen's list down with a finger, far enough to start its refresh. */
 export async function pullToRefresh(page: Page, x: number, fromY: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -100,3 +113,31 @@ export async function watchPlaceholders(page: Page, selector: string): Promise<v
 
 export const placeholdersSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { __placeholders: number }).__placeholders);
+
+/** How many rows a long list holds; it keeps only those near the screen mounted. */
+export function heldRows(screen: Locator): Locator {
+  return screen.locator('.virtual-column');
+}
+
+/**
+ * The text under `selector` of every row of a long list, in list order: the list is scrolled from
+ * its top to its end, since it mounts only the rows near the screen.
+ */
+export async function textOfEveryRow(content: Locator, selector: string): Promise<string[]> {
+  return content.evaluate(async (el: HTMLIonContentElement, sel: string) => {
+    const scroller = await el.getScrollElement();
+    const frames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const found = new Map<number, string>();
+    scroller.scrollTop = 0;
+    await frames();
+    for (;;) {
+      for (const row of Array.from(el.querySelectorAll<HTMLElement>('.virtual-row')))
+        found.set(Number(row.dataset.index), row.querySelector(sel)?.textContent?.trim() ?? '');
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += scroller.clientHeight / 2;
+      await frames();
+    }
+    return [...found.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+  }, selector);
+}

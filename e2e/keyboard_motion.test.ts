@@ -41,7 +41,7 @@ test('keyboard alone: search, a place, its reviews and a review menu; each scree
   page,
 }) => {
   await openAsGuest(page);
-  await expect(page.locator('.explore-page .featured .swiper-slide [role="button"]')).toHaveCount(10);
+  await expect(page.locator('.explore-page .featured .carousel-page [role="button"]')).toHaveCount(10);
 
   await tabTo(page, '.explore-search');
   await page.keyboard.press('Enter');
@@ -181,12 +181,12 @@ for (const reduce of [true, false]) {
     await page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
     await countMotion(page);
     await openAsGuest(page);
-    const slides = page.locator('.explore-page .featured .swiper-slide [role="button"]');
+    const slides = page.locator('.explore-page .featured .carousel-page [role="button"]');
     await expect(slides).toHaveCount(10);
     await page.evaluate(() => ((window as unknown as { __motion: string[] }).__motion = []));
 
     // The featured carousel turns one page.
-    const box = (await page.locator('.explore-page .featured .swiper').boundingBox())!;
+    const box = (await page.locator('.explore-page .featured .carousel').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + 100);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.2, box.y + 100, { steps: 8 });
@@ -195,10 +195,11 @@ for (const reduce of [true, false]) {
       'data-current',
       'true',
     );
-    const speed = await page
-      .locator('.explore-page .featured .swiper')
-      .evaluate((el) => (el as HTMLElement & { swiper: { params: { speed: number } } }).swiper.params.speed);
-    expect(speed === 0).toBe(reduce);
+    // The pages glide into place only when motion is allowed.
+    await expect(page.locator('.explore-page .featured .carousel')).toHaveAttribute(
+      'data-glide',
+      reduce ? 'instant' : 'smooth',
+    );
     // The swipe's release opened nothing.
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectLogLine, failOnPageErrors, logLines, openAsGuest } from './support';
+import { heldRows, textOfEveryRow } from './browsing_support';
 
 // The demo catalogue holds 27 notifications.
 const SEEDED = 27;
@@ -104,16 +105,19 @@ test.describe('notification list', () => {
     for (const expected of [20, SEEDED]) {
       await list.hover();
       await page.mouse.wheel(0, 20_000);
-      await expect(cards(page)).toHaveCount(expected);
+      await expect(heldRows(list)).toHaveAttribute('data-rows', String(expected));
     }
     await list.hover();
     await page.mouse.wheel(0, 20_000);
     await expectLogLine(page, 'no more items');
-    await expect(cards(page)).toHaveCount(SEEDED);
+    await expect(heldRows(list)).toHaveAttribute('data-rows', String(SEEDED));
     await expect(spinner).toHaveCSS('opacity', '0');
+    // Only the cards near the screen stay mounted.
+    expect(await cards(page).count()).toBeLessThan(SEEDED);
 
     // Newest first: the dates never go up along the list.
-    const dates = await cards(page).locator('.notification-date').allInnerTexts();
+    const dates = await textOfEveryRow(list, '.notification-date');
+    expect(dates).toHaveLength(SEEDED);
     const times = dates.map((d) => Date.parse(d.replace(',', '')));
     expect(times.every((t, i) => i === 0 || t <= times[i - 1])).toBe(true);
     expect(dates[0]).toMatch(/^\d{1,2} [A-Z][a-z]{2}, \d{4}$/);
@@ -138,7 +142,7 @@ test.describe('notification list', () => {
     const secondPage = async () => {
       await content.hover();
       await page.mouse.wheel(0, 20_000);
-      await expect(cards(page)).toHaveCount(20);
+      await expect(heldRows(content)).toHaveAttribute('data-rows', '20');
     };
     await secondPage();
     await listScreen(page).getByRole('button', { name: 'Reload' }).click();

@@ -20,7 +20,7 @@ async function cutTexts(page: Page): Promise<string[]> {
       seen.add(el);
       if (
         el.closest(
-          '[inert], [aria-hidden="true"], .swiper-slide:not(.swiper-slide-active), .leaflet-container',
+          '[inert], [aria-hidden="true"], .carousel-page:not([data-active="true"]), .leaflet-container',
         )
       )
         continue;
@@ -66,7 +66,7 @@ async function cutTexts(page: Page): Promise<string[]> {
 async function screens(page: Page, label: string): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {};
   await openAsGuest(page);
-  await expect(page.locator('.explore-page .featured .swiper-slide [role="button"]')).toHaveCount(10);
+  await expect(page.locator('.explore-page .featured .carousel-page [role="button"]')).toHaveCount(10);
   await page.screenshot({ path: `test-results/text-${label}-explore.png` });
   found.explore = await cutTexts(page);
 

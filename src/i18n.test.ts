@@ -3,6 +3,7 @@ import ar from '../public/assets/translations/ar.json';
 import en from '../public/assets/translations/en.json';
 import es from '../public/assets/translations/es.json';
 import { firstLocale, initI18n, localeOf, setLanguage, type LanguageMemory, type Locale } from './i18n';
+import { localDate } from './models/date_locales';
 import { createPreferences, memoryTextStore, PrefKeys } from './platform/preferences';
 import { logger } from './utils/logger';
 
@@ -15,6 +16,16 @@ const loader = async (l: Locale) => files[l];
 const english = ['en-US'];
 
 describe('translations', () => {
+  // First in the file: no language but English has been loaded before it.
+  it("loads a language's month names with its texts: until then dates show as stored", async () => {
+    const i18n = await initI18n({ loader, deviceLanguages: english });
+    const date = new Date(2021, 2, 5);
+    const patterns = { es: 'd MMMM', ar: 'd MMMM' };
+    expect(localDate(date, 'es', patterns)).toBeUndefined();
+    await setLanguage(i18n, 'es');
+    expect(localDate(date, 'es', patterns)).toBe('5 marzo');
+  });
+
   it('starts in English, left to right, on an English device', async () => {
     const i18n = await initI18n({ loader, deviceLanguages: english });
     expect(i18n.language).toBe('en');

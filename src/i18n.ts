@@ -1,5 +1,6 @@
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import { loadDateLocale } from './models/date_locales';
 import { PrefKeys } from './platform/preferences';
 import { logger } from './utils/logger';
 
@@ -71,10 +72,16 @@ function applyDirection(i18n: I18n): void {
   document.documentElement.dir = i18n.dir(i18n.language);
 }
 
+// A language's texts and its dates' month names arrive together, so nothing shows half translated.
+async function languageFiles(locale: Locale): Promise<Resources> {
+  const [resources] = await Promise.all([loader(locale), loadDateLocale(locale)]);
+  return resources;
+}
+
 async function firstResources(locale: Locale): Promise<[Locale, Resources]> {
   if (locale === startLocale) return [locale, await loader(locale)];
   try {
-    return [locale, await loader(locale)];
+    return [locale, await languageFiles(locale)];
   } catch (error) {
     // A language file that does not load must not stop the app: it starts in English instead.
     logger.warn(`The ${locale} translations did not load, starting in English:`, error);
@@ -113,7 +120,7 @@ export async function initI18n(options: ResourceLoader | I18nOptions = {}): Prom
 export async function setLanguage(i18n: I18n, code: string): Promise<void> {
   const locale = localeOf(code);
   if (!i18n.hasResourceBundle(locale, 'translation')) {
-    i18n.addResourceBundle(locale, 'translation', await loader(locale));
+    i18n.addResourceBundle(locale, 'translation', await languageFiles(locale));
   }
   await i18n.changeLanguage(locale);
   // The language is already shown; a failed write only means the next start asks the device again.

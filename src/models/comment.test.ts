@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadDateLocale } from './date_locales';
 import { readClock } from '../blocs/comments_bloc';
-import { Comment, commentDateText } from './comment';
+import { Comment } from './comment';
+import { commentDateText } from './comment_date';
 
 const review = (date: string | undefined, timestamp?: string): Comment => ({ date, timestamp });
 
 describe('the date of a review shown in each language', () => {
+  // The month names arrive with the language's texts.
+  beforeAll(() => Promise.all([loadDateLocale('es'), loadDateLocale('ar')]));
+
   it.each([
     ['en', review('07 March 24', '20240307140509'), '07 March 24'],
     ['es', review('07 March 24', '20240307140509'), '7 de marzo de 2024'],

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadDateLocale } from './date_locales';
 import { Timestamp, type DocumentData, type DocumentSnapshot } from '../platform/document_store/types';
 import { NotificationModel, htmlToPlainText } from './notification';
 
@@ -66,6 +67,9 @@ describe('htmlToPlainText', () => {
 });
 
 describe('the date shown in each language', () => {
+  // The month names arrive with the language's texts.
+  beforeAll(() => Promise.all([loadDateLocale('es'), loadDateLocale('ar')]));
+
   it.each([
     ['en', at(2021, 3, 5), '5 Mar, 2021'],
     ['es', at(2021, 3, 5), '5 mar 2021'],

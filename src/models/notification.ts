@@ -1,14 +1,14 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { Timestamp, type DocumentSnapshot } from '../platform/document_store/types';
-import { dateLocales, localDate, type LocalPatterns } from './date_locales';
+import { localDate, type LocalPatterns } from './date_locales';
 import { FieldTypeError, optText, requireData } from './fields';
 
 export const NOTIFICATION_DATE_PATTERN = 'd MMM, y';
 // "5 mar 2021", "5 مارس 2021": neither language puts a comma before the year.
 const SHOWN_DATE: LocalPatterns = {
-  es: { pattern: 'd MMM y', locale: dateLocales.es },
-  ar: { pattern: 'd MMMM y', locale: dateLocales.ar },
+  es: 'd MMM y',
+  ar: 'd MMMM y',
 };
 
 /** The text of an HTML body: the text content of the parsed document, character references decoded. */

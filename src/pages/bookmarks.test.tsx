@@ -33,7 +33,7 @@ async function show(prefs: Record<string, unknown>, bookmarked: string[] | null)
 }
 
 const cardNames = () =>
-  Array.from(document.querySelectorAll('[data-testid="bookmarks-list"] > *')).map(
+  Array.from(document.querySelectorAll('[data-testid="bookmarks-list"] .virtual-row')).map(
     (c) => c.querySelector('.card-name')?.textContent,
   );
 

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import { bookmarksOutline, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -7,7 +8,8 @@ import { useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import type { Place } from '../models/place';
 import { EmptyPage } from '../widgets/empty';
-import { ListCard } from '../widgets/list_card';
+import { LIST_CARD_HEIGHT, ListCard } from '../widgets/list_card';
+import { VirtualColumn } from '../widgets/virtual_column';
 import { LoadingCard } from '../widgets/loading_cards';
 import { logger } from '../utils/logger';
 import './bookmarks.css';
@@ -59,9 +61,13 @@ export function BookmarkedPlaces() {
   }
   return (
     <div className="bookmarks-list" data-testid="bookmarks-list">
-      {places.map((place, i) => (
-        <ListCard key={place.timestamp ?? i} place={place} tag={`bookmark${i}`} />
-      ))}
+      <VirtualColumn
+        count={places.length}
+        estimate={LIST_CARD_HEIGHT}
+        gap={5}
+        rowKey={(i) => places[i].timestamp ?? i}
+        row={(i) => <ListCard place={places[i]} tag={`bookmark${i}`} />}
+      />
     </div>
   );
 }

@@ -1,19 +1,15 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonFooter,
-  IonHeader,
   IonIcon,
   IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import {
   chatbubblesOutline,
   flag,
@@ -37,7 +33,8 @@ import { CommentsBloc } from '../blocs/comments_bloc';
 import { useBloc, useServices, useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { REVIEW_MAX_LENGTH, characterCount } from '../config/limits';
-import { Comment, commentDateText, commentsCollection } from '../models/comment';
+import { Comment, commentsCollection } from '../models/comment';
+import { commentDateText } from '../models/comment_date';
 import type { DocumentSnapshot } from '../platform/document_store/types';
 import { AppService } from '../services/app_service';
 import { openDialog } from '../utils/dialog';
@@ -47,10 +44,13 @@ import { logger } from '../utils/logger';
 import { openSignInDialog } from './sign_in_dialog';
 import { isAtScrollEnd, useContentScroll } from '../utils/scroll';
 import { openToast } from '../utils/toast';
+import { VirtualColumn } from '../widgets/virtual_column';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 import './comments.css';
 
 export const COMMENTS_PAGE_SIZE = 10;
+// A review's height before it is measured: the author's line and one or two lines of text.
+const REVIEW_TILE_ESTIMATE = 90;
 const LONG_PRESS_MS = 500;
 
 interface Paging {
@@ -516,14 +516,23 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
             {p.comments.length === 0
               ? Array.from({ length: COMMENTS_PAGE_SIZE }, (_, i) => loadingItem(`loading-${i}`))
               : [
-                  ...p.comments.map((c, i) => (
-                    <ReviewTile
-                      key={p.documents[i]?.id ?? i}
-                      comment={c}
-                      flagged={c.timestamp !== undefined && commentsBloc.flagList.includes(c.timestamp)}
-                      onMenu={() => openMenu(c)}
-                    />
-                  )),
+                  <VirtualColumn
+                    key="reviews"
+                    count={p.comments.length}
+                    estimate={REVIEW_TILE_ESTIMATE}
+                    gap={10}
+                    rowKey={(i) => p.documents[i]?.id ?? i}
+                    row={(i) => (
+                      <ReviewTile
+                        comment={p.comments[i]}
+                        flagged={
+                          p.comments[i].timestamp !== undefined &&
+                          commentsBloc.flagList.includes(p.comments[i].timestamp ?? '')
+                        }
+                        onMenu={() => openMenu(p.comments[i])}
+                      />
+                    )}
+                  />,
                   loadingItem('loading-more'),
                 ]}
           </div>

@@ -1,11 +1,9 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
 import { config } from '../config/config';
 import { navigateOnce, nextScreenReplace } from '../utils/next_screen';
-import { carouselSpeed } from '../utils/motion';
+import { Carousel } from '../widgets/carousel';
 import { HomePage } from './screens';
 
 interface IntroView {
@@ -29,20 +27,15 @@ export function IntroPage() {
     <IonPage className="intro-page">
       <IonContent className="white-content">
         <div style={{ position: 'relative', height: '82vh' }}>
-          <Swiper
+          <Carousel
             key={dir}
             dir={dir}
-            slidesPerView={1}
-            speed={carouselSpeed()}
             style={{ height: '100%' }}
-            onSlideChange={(s) => setIndex(s.activeIndex)}
-          >
-            {pages.map((page) => (
-              <SwiperSlide key={page.title}>
-                <IntroSlide page={page} />
-              </SwiperSlide>
+            onIndexChange={setIndex}
+            pages={pages.map((page) => (
+              <IntroSlide key={page.title} page={page} />
             ))}
-          </Swiper>
+          />
           <div
             className="intro-dots"
             aria-hidden="true"

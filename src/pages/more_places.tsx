@@ -9,6 +9,7 @@ import { LoadingCard } from '../widgets/loading_cards';
 import { PagedList, usePagedList } from '../blocs/paged_list';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
+import { VirtualColumn } from '../widgets/virtual_column';
 
 export const PLACES_PAGE_SIZE = 5;
 
@@ -34,18 +35,22 @@ export function PlacesColumn({
   tagOf: (place: Place, index: number) => string;
   shadow: boolean;
 }) {
-  const rows =
-    list.data.length === 0
-      ? [0, 1, 2, 3, 4].map((i) => <FooterRow key={`placeholder-${i}`} list={list} />)
-      : [
-          ...list.data.map((place, i) => (
-            <PlaceCard key={place.timestamp ?? i} place={place} tag={tagOf(place, i)} shadow={shadow} />
-          )),
-          <FooterRow key="footer" list={list} />,
-        ];
   return (
     <div className="places-column" style={{ padding: 15, display: 'flex', flexDirection: 'column', gap: 10 }}>
-      {rows}
+      {list.data.length === 0 ? (
+        [0, 1, 2, 3, 4].map((i) => <FooterRow key={`placeholder-${i}`} list={list} />)
+      ) : (
+        <>
+          <VirtualColumn
+            count={list.data.length}
+            estimate={PLACE_CARD_HEIGHT}
+            gap={10}
+            rowKey={(i) => list.data[i].timestamp ?? i}
+            row={(i) => <PlaceCard place={list.data[i]} tag={tagOf(list.data[i], i)} shadow={shadow} />}
+          />
+          <FooterRow list={list} />
+        </>
+      )}
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import { time } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { NotificationModel } from '../models/notification';

@@ -1,17 +1,14 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import type { IonRefresherCustomEvent } from '@ionic/core';
 import { notificationsOffOutline, refresh, time } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
@@ -22,6 +19,7 @@ import type { NotificationModel } from '../models/notification';
 import { EmptyPage } from '../widgets/empty';
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
+import { VirtualColumn } from '../widgets/virtual_column';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 import { NotificationDetails } from './screens';
 import './notifications.css';
@@ -72,6 +70,9 @@ function _ListItem({ notification }: { notification: NotificationModel }) {
 }
 
 /** The stored notifications, newest first, ten at a time. */
+// A card's height before it is measured: a title and two lines of text.
+const NOTIFICATION_CARD_ESTIMATE = 110;
+
 export function NotificationsPage() {
   const bloc = useWatch(NotificationBloc);
   const { t } = useTranslation();
@@ -138,9 +139,13 @@ export function NotificationsPage() {
           </div>
         ) : (
           <div className="notification-list" data-testid="notification-list">
-            {bloc.records.map((record, index) => (
-              <_ListItem key={index} notification={record} />
-            ))}
+            <VirtualColumn
+              count={bloc.records.length}
+              estimate={NOTIFICATION_CARD_ESTIMATE}
+              gap={10}
+              rowKey={(index) => index}
+              row={(index) => <_ListItem notification={bloc.records[index]} />}
+            />
             <div
               className="notification-list-end"
               style={{ opacity: bloc.isLoading ? 1 : 0 }}

@@ -2,10 +2,6 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, chatbubbleOutline, locationSharp } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pagination } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
-import 'swiper/css/pagination';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { BookmarkBloc } from '../blocs/bookmark_bloc';
 import { useBloc, useServices, useWatch } from '../blocs/provider';
@@ -14,6 +10,7 @@ import type { Place } from '../models/place';
 import { logger } from '../utils/logger';
 import { closeScreenFrom } from '../utils/next_screen';
 import { openSignInDialog } from './sign_in_dialog';
+import { Carousel } from '../widgets/carousel';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { HtmlBodyWidget } from '../widgets/html_body';
 import { BuildBookmarkIcon, BuildLoveIcon, CommentCount, LoveCount } from '../widgets/love_bookmark';
@@ -21,7 +18,6 @@ import { OtherPlaces } from '../widgets/other_places';
 import { TodoWidget } from '../widgets/todo';
 import './place_details.css';
 import { countAdOpportunity } from '../utils/screen_lifecycle';
-import { carouselSpeed } from '../utils/motion';
 
 /** "Source:", one no-break space, then the source (nothing after the space when there is none). */
 export function sourceLine(source: string | undefined): string {
@@ -29,19 +25,17 @@ export function sourceLine(source: string | undefined): string {
 }
 
 function PictureSlider({ place, tag }: { place: Place; tag?: string }) {
+  const { i18n } = useTranslation();
   return (
     <div className="place-slider">
-      <Swiper
-        modules={[Pagination]}
-        pagination={{ clickable: true }}
-        slidesPerView={1}
-        speed={carouselSpeed()}
-        watchOverflow={false}
-      >
-        <SwiperSlide>
-          <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} alt={place.placeName} />
-        </SwiperSlide>
-      </Swiper>
+      <Carousel
+        dir={i18n.dir()}
+        style={{ width: '100%', height: '100%' }}
+        pages={[<CustomCacheImage key="1" imageUrl={place.imageUrl1} heroTag={tag} alt={place.placeName} />]}
+      />
+      <div className="place-slider-dots" aria-hidden="true">
+        <span data-current="true" />
+      </div>
     </div>
   );
 }

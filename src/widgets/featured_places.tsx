@@ -1,16 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, heart, locationSharp } from 'ionicons/icons';
-import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Swiper as SwiperCore } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
 import { FeaturedBloc } from '../blocs/featured_bloc';
 import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { carouselSpeed } from '../utils/motion';
 import { openPlace, pressable } from './list_card';
 import { LoadingFeaturedCard } from './loading_cards';
+import { Carousel } from './carousel';
 import { CustomCacheImage } from './custom_cache_image';
 
 const DOTS = 5;
@@ -20,39 +16,22 @@ export function Featured() {
   const bloc = useWatch(FeaturedBloc);
   const { i18n } = useTranslation();
   const dir = i18n.dir();
-  const swiper = useRef<SwiperCore | null>(null);
   const loading = bloc.data.length === 0;
   return (
-    <div
-      className="featured"
-      onClickCapture={(e) => {
-        // The release that ends a swipe is no tap on a card (Swiper stops it itself only while a slide still moves).
-        if (swiper.current && !swiper.current.allowClick) e.stopPropagation();
-      }}
-    >
-      <Swiper
+    <div className="featured">
+      <Carousel
         // A new list or direction rebuilds the carousel; it reopens at the page the dots show.
         key={`${dir}-${loading ? 'loading' : 'loaded'}`}
         dir={dir}
-        initialSlide={loading ? 0 : bloc.listIndex}
-        slidesPerView={1}
-        speed={carouselSpeed()}
-        onSwiper={(s) => (swiper.current = s)}
+        initialIndex={loading ? 0 : bloc.listIndex}
         style={{ height: 260, width: '100%' }}
-        onSlideChange={(swiper) => bloc.setListIndex(swiper.activeIndex)}
-      >
-        {loading ? (
-          <SwiperSlide>
-            <LoadingFeaturedCard />
-          </SwiperSlide>
-        ) : (
-          bloc.data.map((place) => (
-            <SwiperSlide key={place.timestamp}>
-              <FeaturedPage place={place} />
-            </SwiperSlide>
-          ))
-        )}
-      </Swiper>
+        onIndexChange={(index) => bloc.setListIndex(index)}
+        pages={
+          loading
+            ? [<LoadingFeaturedCard key="loading" />]
+            : bloc.data.map((place) => <FeaturedPage key={place.timestamp} place={place} />)
+        }
+      />
       <PageDots />
     </div>
   );

@@ -58,7 +58,7 @@ export function ListCard({ place, tag, marked }: { place: Place; tag: string; ma
     <div
       {...pressable(() => void openPlace(place, tag))}
       // At least 120 high: larger text makes the card taller rather than cut.
-      style={{ position: 'relative', minHeight: 120, display: 'flex' }}
+      style={{ position: 'relative', minHeight: LIST_CARD_HEIGHT, display: 'flex' }}
     >
       <div
         style={{
@@ -148,6 +148,8 @@ function Counts({ place, size = 13 }: { place: Place; size?: number }) {
 
 /** Height of `PlaceCard`; its placeholder rows take the same room. */
 export const PLACE_CARD_HEIGHT = 180 + 116;
+/** The least height of a `ListCard` (larger text makes it taller). */
+export const LIST_CARD_HEIGHT = 120;
 
 /** The card of the full lists: a 180 high picture above the name, location, date and counts. */
 export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; shadow: boolean }) {

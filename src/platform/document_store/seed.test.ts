@@ -117,6 +117,13 @@ describe('parseSeed', () => {
       'seed.accounts[0].email',
     ],
     ['no accounts', seedJson({ accounts: undefined }), 'seed.accounts'],
+    ['an account that is not an object', seedJson({ accounts: [account, 'x'] }), 'seed.accounts[1]:'],
+    ['an empty uid', seedJson({ accounts: [{ ...account, uid: '' }] }), 'seed.accounts[0].uid'],
+    [
+      'a picture address that is a number',
+      seedJson({ accounts: [{ ...account, photoUrl: 3 }] }),
+      'seed.accounts[0].photoUrl',
+    ],
   ];
   it.each(errors)('names the bad place for %s', (_name, json, where) => {
     let error: unknown;

@@ -1,11 +1,7 @@
 // The demo seed: documents and demo accounts for the embedded backend, as JSON.
-import { z } from 'zod';
 import { logger } from '../../utils/logger';
 import { Timestamp, type DocumentData, type FieldValue } from './types';
 import { compareStrings } from './values';
-
-// No generated parsers: their eval probe breaks the hosting policy's script-src (no 'unsafe-eval').
-z.config({ jitless: true });
 
 export const SEED_FORMAT = 'sorvanta-seed/1';
 
@@ -105,36 +101,59 @@ function checkDocumentPath(path: string): string | null {
   return null;
 }
 
-const accountSchema = z.object({
-  uid: z.string().min(1),
-  provider: z.enum(['google', 'facebook', 'apple']),
-  name: z.string(),
-  email: z.string().nullable(),
-  phone: z.string().nullable(),
-  photoUrl: z.string().nullable(),
-});
-
-const seedSchema = z.object({
-  format: z.literal(SEED_FORMAT),
-  documents: z.record(z.string(), z.record(z.string(), z.unknown())),
-  accounts: z.array(accountSchema),
-});
-
 function describePath(path: readonly PropertyKey[]): string {
   let out = 'seed';
   for (const part of path) out += typeof part === 'number' ? `[${part}]` : fieldSuffix(String(part));
   return out;
 }
 
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// The seed's outline, checked by hand: the demo parses it at every start, and this keeps a schema
+// library (and its generated code) off the first screen.
+function checkOutline(json: unknown): { documents: Record<string, Json>; accounts: SeedAccount[] } {
+  const fail = (path: readonly PropertyKey[], problem: string): never => {
+    throw new SeedError(describePath(path), problem);
+  };
+  if (!isObject(json)) return fail([], 'expected an object');
+  if (json.format !== SEED_FORMAT) fail(['format'], `expected "${SEED_FORMAT}"`);
+  const { documents, accounts } = json;
+  if (!isObject(documents)) return fail(['documents'], 'expected an object of documents by path');
+  for (const [path, fields] of Object.entries(documents))
+    if (!isObject(fields)) fail(['documents', path], 'expected an object of fields');
+  if (!Array.isArray(accounts)) return fail(['accounts'], 'expected a list of accounts');
+  const checked = accounts.map((account: unknown, i): SeedAccount => {
+    if (!isObject(account)) return fail(['accounts', i], 'expected an object');
+    const { uid, provider, name } = account;
+    if (typeof uid !== 'string' || uid === '') fail(['accounts', i, 'uid'], 'expected a non-empty text');
+    if (provider !== 'google' && provider !== 'facebook' && provider !== 'apple')
+      fail(['accounts', i, 'provider'], 'expected "google", "facebook" or "apple"');
+    if (typeof name !== 'string') fail(['accounts', i, 'name'], 'expected a text');
+    const textOrNull = (key: 'email' | 'phone' | 'photoUrl'): string | null => {
+      const value = account[key];
+      return typeof value === 'string' || value === null
+        ? value
+        : fail(['accounts', i, key], 'expected a text or null');
+    };
+    return {
+      uid: uid as string,
+      provider: provider as SeedAccount['provider'],
+      name: name as string,
+      email: textOrNull('email'),
+      phone: textOrNull('phone'),
+      photoUrl: textOrNull('photoUrl'),
+    };
+  });
+  return { documents: documents as Record<string, Json>, accounts: checked };
+}
+
 /** Validates and decodes a parsed seed file; throws `SeedError` naming the first bad place. */
 export function parseSeed(json: unknown): Seed {
-  const result = seedSchema.safeParse(json);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    throw new SeedError(describePath(issue.path), issue.message);
-  }
+  const outline = checkOutline(json);
   const documents: Record<string, DocumentData> = {};
-  for (const [path, fields] of Object.entries(result.data.documents)) {
+  for (const [path, fields] of Object.entries(outline.documents)) {
     const where = `seed.documents${fieldSuffix(path)}`;
     const problem = checkDocumentPath(path);
     if (problem) throw new SeedError(where, problem);
@@ -143,7 +162,7 @@ export function parseSeed(json: unknown): Seed {
       data[field] = decodeSeedValue(value, `${where}${fieldSuffix(field)}`);
     documents[path] = data;
   }
-  return { format: SEED_FORMAT, documents, accounts: result.data.accounts };
+  return { format: SEED_FORMAT, documents, accounts: outline.accounts };
 }
 
 // Key order and number spelling must not change the fingerprint, so the content is written out canonically.

@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { expect, test } from '@playwright/test';
+import { openAsGuest } from './support';
+
+// The JavaScript a phone downloads before Explore shows its first cards, gzip-compressed, at most:
+const FIRST_SCREEN_BUDGET_BYTES = 250 * 1024;
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+// The production build that the browser tests serve (playwright.config builds it once per port).
+function buildDir(baseURL: string | undefined): string {
+  return `.e2e/${new URL(baseURL ?? 'http://127.0.0.1:4317').port}`;
+}
+
+/** The chunk files that `keys` load, their static imports included. */
+function staticClosure(manifest: Manifest, keys: Iterable<string>): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`The manifest has no chunk "${key}"`);
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const key of keys) visit(key);
+  return files;
+}
+
+test('the first screen loads at most the budgeted JavaScript', async ({ page, baseURL }) => {
+  const dir = buildDir(baseURL);
+  const manifest = JSON.parse(readFileSync(`${dir}/.vite/manifest.json`, 'utf8')) as Manifest;
+  const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+
+  // What the page asks for until the first featured card is drawn.
+  const requested = new Set<string>();
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname.replace(/^\//, '');
+    if (path.endsWith('.js')) requested.add(path);
+  });
+  await openAsGuest(page);
+  await expect(page.locator('.featured-panel').first()).toBeVisible();
+
+  const unknown = [...requested].filter((file) => !keyOfFile.has(file));
+  expect(unknown, 'every script the first screen loads comes from the build').toEqual([]);
+  const entries = Object.entries(manifest)
+    .filter(([, chunk]) => chunk.isEntry)
+    .map(([key]) => key);
+  expect(entries).toEqual(['index.html']);
+  const files = staticClosure(manifest, [...entries, ...[...requested].map((file) => keyOfFile.get(file)!)]);
+
+  const sizes = [...files].map((file) => ({ file, gzip: gzipSync(readFileSync(`${dir}/${file}`)).length }));
+  const total = sizes.reduce((sum, s) => sum + s.gzip, 0);
+  const report = sizes
+    .sort((a, b) => b.gzip - a.gzip)
+    .map((s) => `${(s.gzip / 1024).toFixed(1).padStart(7)} KB  ${s.file}`)
+    .join('\n');
+  test.info().annotations.push({
+    type: 'first screen JavaScript',
+    description: `${(total / 1024).toFixed(1)} KB gzip in ${files.size} files`,
+  });
+  expect(total, `gzip bytes before the first cards:\n${report}`).toBeLessThanOrEqual(
+    FIRST_SCREEN_BUDGET_BYTES,
+  );
+});
