@@ -109,6 +109,9 @@ test('one pan of the places map at 10,000 places', async ({ page }) => {
       await page.mouse.move(centre.x, centre.y);
       await page.mouse.down();
       for (let s = 1; s <= 6; s++) await page.mouse.move(centre.x + (dx * s) / 6, centre.y + (dx * s) / 12);
+      // The pointer rests before it lets go: a release in mid-move flings the map by a distance that
+      // depends on the harness's timing, and the pans would then measure different views.
+      await page.waitForTimeout(100);
       await page.mouse.up();
       await page.evaluate(() => (window as unknown as { __panDone: Promise<void> }).__panDone);
       const end = await metrics(cdp);

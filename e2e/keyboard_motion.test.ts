@@ -244,3 +244,10 @@ for (const reduce of [true, false]) {
     else expect(frames).toBeGreaterThan(5);
   });
 }
+
+test('the intro, a screen without a title, gives the focus to its first heading rather than to the swipe area', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('.intro-page').getByRole('heading', { name: 'Find warm water' })).toBeFocused();
+});

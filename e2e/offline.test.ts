@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { placesOf, regions, topScreen } from './browsing_support';
 import { placeScreen, signInFromDialog } from './place_steps';
-import { expectLogLine, failOnPageErrors, LONG_WAIT, openAsGuest } from './support';
+import { expectLogLine, expectSettled, failOnPageErrors, LONG_WAIT, openAsGuest } from './support';
 
 // A visitor browses once with coverage, then opens the app at the trailhead without any.
 
@@ -34,6 +34,7 @@ async function openRegion(page: Page): Promise<Locator> {
   const screen = topScreen(page);
   await expect(screen.getByText(region.name.toUpperCase(), { exact: true })).toBeVisible();
   await expect(screen.locator('.place-card')).toHaveCount(placesOf(region.name).length);
+  await expectSettled(screen);
   return screen;
 }
 
@@ -44,6 +45,7 @@ async function openPlace(page: Page, list: Locator, index: number): Promise<Loca
   const screen = placeScreen(page);
   await expect(screen.getByRole('heading', { level: 1, name })).toBeVisible();
   await expect(screen.getByRole('heading', { name: 'You may also like' })).toBeVisible();
+  await expectSettled(screen);
   return screen;
 }
 

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { expectSettled } from './support';
 
 // Steps shared by the place screen journeys.
 
@@ -14,6 +15,7 @@ export async function openPlaceFromExplore(page: Page, name = FEATURED_PLACE): P
   await page.getByRole('button', { name }).first().click();
   const screen = placeScreen(page);
   await expect(screen.getByRole('heading', { level: 1, name })).toBeVisible();
+  await expectSettled(screen);
   return screen;
 }
 
@@ -55,5 +57,6 @@ export async function openPlaceBySearch(page: Page, name: string): Promise<Locat
   await page.getByRole('button', { name }).last().click();
   const screen = placeScreen(page);
   await expect(screen.getByRole('heading', { level: 1, name })).toBeVisible();
+  await expectSettled(screen);
   return screen;
 }

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // Capacitor Preferences keeps its values in localStorage on the web, as JSON text under this prefix.
 const PREFIX = 'CapacitorStorage.';
@@ -45,3 +45,11 @@ export function failOnPageErrors(page: Page): void {
 
 /** For steps that wait on a camera flight or a long scroll: twice the usual patience. */
 export const LONG_WAIT = process.env.CI ? 40_000 : 20_000;
+
+/**
+ * Waits until a newly opened screen has taken the focus, which it does once its change is over:
+ * the app takes a tap during the change for a double tap and drops it.
+ */
+export async function expectSettled(screen: Locator): Promise<void> {
+  await expect(screen.locator(':focus')).toHaveCount(1);
+}

@@ -16,8 +16,10 @@ const reachable = (el: Element) =>
 function focusFirst(page: HTMLElement): boolean {
   // A screen that put the focus somewhere itself (the search field) keeps it there.
   if (page.contains(document.activeElement)) return true;
-  const heading = Array.from(page.querySelectorAll<HTMLElement>(HEADING)).find(reachable);
-  const target = heading ?? Array.from(page.querySelectorAll<HTMLElement>(FOCUSABLE)).find(reachable);
+  const first = (selector: string) =>
+    Array.from(page.querySelectorAll<HTMLElement>(selector)).find(reachable);
+  // A screen without a title (the intro) is named by its first section heading, not by a control.
+  const target = first(HEADING) ?? first('h2') ?? first(FOCUSABLE);
   if (!target) return false;
   // A screen's title bar text is its heading.
   if (target.tagName === 'ION-TITLE' && !target.hasAttribute('role')) {

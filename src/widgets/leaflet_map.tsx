@@ -60,6 +60,19 @@ interface Placed {
   data: MapMarker;
 }
 
+// Leaflet places each marker with a 3D transform, which gives every picture its own compositor
+// layer; a 2D one paints them all into the marker pane's layer, so a pan moves one layer, not hundreds.
+const FlatMarker = L.Marker.extend({
+  _setPos(this: L.Marker, pos: L.Point) {
+    (L.Marker.prototype as unknown as { _setPos: (this: L.Marker, p: L.Point) => void })._setPos.call(
+      this,
+      pos,
+    );
+    const icon = this.getElement();
+    if (icon) icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+  },
+}) as unknown as new (latlng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
+
 const icons = new WeakMap<MarkerPicture, L.Icon>();
 
 function iconOf(picture: MarkerPicture): L.Icon {
@@ -362,14 +375,15 @@ export default function LeafletMap(props: LeafletMapProps) {
         ) {
           entry.marker.setLatLng([data.position.latitude, data.position.longitude]);
         }
-        entry.marker.setOpacity(data.opacity ?? 1);
+        // Untouched markers are left alone: every style or attribute write costs a style pass over the map.
+        if ((was.opacity ?? 1) !== (data.opacity ?? 1)) entry.marker.setOpacity(data.opacity ?? 1);
         const img = entry.marker.getElement();
-        if (img instanceof HTMLImageElement) img.alt = data.label;
+        if (img instanceof HTMLImageElement && img.alt !== data.label) img.alt = data.label;
         if (popup.current?.id === data.id && hasInfoWindow(data))
           popup.current.popup.setContent(infoWindowContent(data));
         continue;
       }
-      const marker = L.marker([data.position.latitude, data.position.longitude], {
+      const marker = new FlatMarker([data.position.latitude, data.position.longitude], {
         icon: iconOf(data.icon),
         alt: data.label,
         opacity: data.opacity ?? 1,
