@@ -186,10 +186,10 @@ const glyph = (water = '#80D8FF') =>
   `<path d="${steamPath(-13, 10, 0.75)}${steamPath(1, 8, 0.9)}${steamPath(15, 10, 0.75)}" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`;
 const themeGrad = grad('g', '#6FA3FF', '#2962FF');
 
-function splash() {
+function splash(size = 512) {
   return svg(
-    512,
-    512,
+    size,
+    size,
     512,
     512,
     `<defs>${themeGrad}<clipPath id="c"><circle cx="256" cy="256" r="236"/></clipPath></defs><circle cx="256" cy="256" r="236" fill="url(#g)"/><g clip-path="url(#c)"><g transform="translate(256 262) scale(4)">${glyph()}</g></g>`,
@@ -405,6 +405,8 @@ async function main() {
 
   const pngs = [
     ['assets/images/splash.png', 512, 512, splash()],
+    // What the splash draws at 120 px on phones up to twice the pixel density.
+    ['assets/images/splash_240.png', 240, 240, splash(240)],
     ['assets/images/travel6.png', 800, 600, introExplore()],
     ['assets/images/travel1.png', 800, 600, introMap()],
     ['assets/images/travel5.png', 800, 600, introSave()],

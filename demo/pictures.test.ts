@@ -15,6 +15,7 @@ function pngHeader(file: string) {
 describe('app picture assets', () => {
   it.each([
     ['assets/images/splash.png', 512, 512],
+    ['assets/images/splash_240.png', 240, 240],
     ['assets/images/travel6.png', 800, 600],
     ['assets/images/travel1.png', 800, 600],
     ['assets/images/travel5.png', 800, 600],

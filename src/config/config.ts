@@ -12,6 +12,8 @@ export class Config {
   readonly appStoreId = '000000';
   readonly websiteUrl = settings().websiteUrl;
   readonly splashImage = 'assets/images/splash.png';
+  // The same logo drawn smaller, for the 120 px splash on phones up to twice the pixel density.
+  readonly splashImageSet = 'assets/images/splash_240.png 240w, assets/images/splash.png 512w';
   readonly countryCameraPosition: CameraPosition = COUNTRY_CAMERA_POSITION;
   readonly hotelImage = 'assets/images/hotel.png';
   readonly restaurantImage = 'assets/images/restaurant.png';

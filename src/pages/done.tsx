@@ -1,8 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { nextScreenCloseOthers } from '../utils/next_screen';
-import { logger } from '../utils/logger';
-import { HomePage, IntroPage } from './screens';
+import { IntroPage } from './screens';
 
 export const DONE_MS = 2000;
 // Our own animated vector picture (SVG with CSS keyframes), so that no animation player is needed.
@@ -17,8 +16,6 @@ export function fetchSuccessAnimation(): void {
 export function DonePage() {
   useEffect(() => {
     void IntroPage.preload().catch(() => undefined);
-    // Fetched once this screen is up, so the home screen's code does not hold up the success picture.
-    HomePage.preload().catch((error: unknown) => logger.warn('Home screen not loaded:', error));
     const timer = setTimeout(() => void nextScreenCloseOthers(<IntroPage />), DONE_MS);
     return () => clearTimeout(timer);
   }, []);

@@ -1,7 +1,8 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { config } from '../config/config';
+import { logger } from '../utils/logger';
 import { navigateOnce, nextScreenReplace } from '../utils/next_screen';
 import { Carousel } from '../widgets/carousel';
 import { HomePage } from './screens';
@@ -23,6 +24,10 @@ export function IntroPage() {
   const { t, i18n } = useTranslation();
   const [index, setIndex] = useState(0);
   const dir = i18n.dir();
+  useEffect(() => {
+    // Fetched while the intro is read, so neither the success picture nor "get started" waits for it.
+    HomePage.preload().catch((error: unknown) => logger.warn('Home screen not loaded:', error));
+  }, []);
   return (
     <IonPage className="intro-page">
       <IonContent className="white-content">

@@ -67,6 +67,8 @@ function Splash() {
           <img
             ref={picture}
             src={config.splashImage}
+            srcSet={config.splashImageSet}
+            sizes="120px"
             alt={config.appName}
             width={120}
             height={120}
