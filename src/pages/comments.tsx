@@ -4,11 +4,10 @@ import {
   IonIcon,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../widgets/ionic_refresher';
 import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import {
   chatbubblesOutline,

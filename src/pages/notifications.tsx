@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../widgets/ionic_refresher';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import type { IonRefresherCustomEvent } from '@ionic/core';
 import { notificationsOffOutline, refresh, time } from 'ionicons/icons';

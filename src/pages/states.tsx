@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../widgets/ionic_refresher';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import { refresh, trailSignOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';

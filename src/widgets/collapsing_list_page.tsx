@@ -1,10 +1,5 @@
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from './ionic_refresher';
 import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { isAtScrollEnd, useContentScroll } from '../utils/scroll';
 

@@ -2,6 +2,10 @@
 // that package, their code would ship with the first screen, because the package is one module.
 import type * as ionic from '@ionic/react';
 import {
+  IonProgressBar as ProgressBarElement,
+  defineCustomElement as defineProgressBar,
+} from '@ionic/core/components/ion-progress-bar.js';
+import {
   IonButtons as ButtonsElement,
   defineCustomElement as defineButtons,
 } from '@ionic/core/components/ion-buttons.js';
@@ -41,23 +45,7 @@ import {
   IonToolbar as ToolbarElement,
   defineCustomElement as defineToolbar,
 } from '@ionic/core/components/ion-toolbar.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-
-function part<T>(
-  tagName: string,
-  elementClass: unknown,
-  defineCustomElement: () => void,
-  events: Record<string, string> = {},
-): T {
-  return createComponent({
-    tagName,
-    elementClass: elementClass as typeof HTMLElement & { new (): HTMLElement },
-    react: React,
-    events,
-    defineCustomElement,
-  }) as unknown as T;
-}
+import { part } from './ionic_part';
 
 export const IonHeader = part<typeof ionic.IonHeader>('ion-header', HeaderElement, defineHeader);
 export const IonToolbar = part<typeof ionic.IonToolbar>('ion-toolbar', ToolbarElement, defineToolbar);
@@ -78,3 +66,8 @@ export const IonToggle = part<typeof ionic.IonToggle>('ion-toggle', ToggleElemen
   onIonFocus: 'ionFocus',
   onIonBlur: 'ionBlur',
 });
+export const IonProgressBar = part<typeof ionic.IonProgressBar>(
+  'ion-progress-bar',
+  ProgressBarElement,
+  defineProgressBar,
+);
