@@ -13,6 +13,18 @@ export default defineConfig(({ mode }) => {
       react(),
       demoServerPlugin(),
       baseLayerPlugin(),
+      {
+        // The first paint needs only the stylesheet and the splash logo: they get the bandwidth before the script.
+        name: 'entry-script-after-first-paint',
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html: string) =>
+            html.replace(
+              /<script type="module" crossorigin src=/,
+              '<script type="module" fetchpriority="low" crossorigin src=',
+            ),
+        },
+      },
       VitePWA(pwaOptions({ tileUrl: env.VITE_TILE_URL, demoSeedUrl: env.VITE_DEMO_SEED_URL })),
     ],
     build: {

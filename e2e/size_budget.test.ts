@@ -83,3 +83,10 @@ test('the stylesheet that holds up the first paint embeds no fonts', async ({ ba
     expect(css.match(/url\(["']?data:font\/[^)]{0,40}/g) ?? [], sheet).toEqual([]);
   }
 });
+
+test('the entry script yields the bandwidth to what the first paint draws', async ({ baseURL }) => {
+  const html = readFileSync(`${buildDir(baseURL)}/index.html`, 'utf8');
+  const scripts = html.match(/<script type="module"[^>]*>/g) ?? [];
+  expect(scripts.length, 'the page has its entry script').toBe(1);
+  expect(scripts[0]).toContain('fetchpriority="low"');
+});
