@@ -1,7 +1,7 @@
 // The catalogue summary: what the map and search need of every place, in a few documents instead of one per place.
 // Written by the catalogue import beside the places, derived from the seed by the local store; read by the app.
 import type { DocumentData, FieldValue } from './types';
-import { compareStrings } from './values';
+import { compareStrings, hash64 } from './values';
 
 export const SUMMARY_COLLECTION = 'catalogue_summary';
 export const SUMMARY_INDEX_PATH = `${SUMMARY_COLLECTION}/index`;
@@ -46,19 +46,6 @@ function canonical(value: FieldValue): string {
   return JSON.stringify(value);
 }
 
-function hash(text: string): string {
-  let h1 = 0x811c9dc5;
-  let h2 = 0x9747b28c;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 0x01000193);
-    h2 = Math.imul(h2 ^ c, 0x5bd1e995);
-    h2 ^= h2 >>> 15;
-  }
-  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
-  return hex(h1) + hex(h2);
-}
-
 /**
  * The summary documents, by path, for the places among `documents` (paths "places/{id}"):
  * entries newest place id first (the search's order), SUMMARY_SHARD_SIZE to a shard, and the index.
@@ -73,7 +60,7 @@ export function catalogueSummaryDocuments(
   }
   places.sort(([a], [b]) => compareStrings(b, a));
   const entries = places.map(([id, data]) => summaryEntry(id, data));
-  const version = `${hash(canonical(entries))}-${entries.length.toString(36)}`;
+  const version = `${hash64(canonical(entries))}-${entries.length.toString(36)}`;
   const shards = Math.ceil(entries.length / SUMMARY_SHARD_SIZE);
   const out = new Map<string, DocumentData>();
   for (let i = 0; i < shards; i++) {

@@ -1,7 +1,7 @@
 // The demo seed: documents and demo accounts for the embedded backend, as JSON.
 import { logger } from '../../utils/logger';
 import { Timestamp, type DocumentData, type FieldValue } from './types';
-import { compareStrings } from './values';
+import { compareStrings, hash64 } from './values';
 
 export const SEED_FORMAT = 'sorvanta-seed/1';
 
@@ -173,20 +173,6 @@ function canonical(value: FieldValue | SeedAccount[] | SeedAccount | Record<stri
   const map = value as Record<string, FieldValue>;
   const keys = Object.keys(map).sort(compareStrings);
   return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(map[k])}`).join(',')}}`;
-}
-
-// Two independent 32-bit FNV-1a variants give a 64-bit hash; enough to tell one seed from the next.
-function hash64(text: string): string {
-  let h1 = 0x811c9dc5;
-  let h2 = 0x01000193 ^ text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 0x01000193);
-    h2 = Math.imul(h2 ^ c, 0x5bd1e995);
-    h2 ^= h2 >>> 15;
-  }
-  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
-  return hex(h1) + hex(h2);
 }
 
 /** A stable hash of the seed's content; the local store re-seeds when it changes. */

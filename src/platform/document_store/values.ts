@@ -177,3 +177,17 @@ export function oversizedText(data: DocumentData): string | null {
   };
   return Object.keys(data).find((key) => over(data[key])) ?? null;
 }
+
+// Two independent 32-bit FNV-1a variants give a 64-bit hash; enough to tell one seed or summary from the next.
+export function hash64(text: string): string {
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193 ^ text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 0x01000193);
+    h2 = Math.imul(h2 ^ c, 0x5bd1e995);
+    h2 ^= h2 >>> 15;
+  }
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  return hex(h1) + hex(h2);
+}
