@@ -65,8 +65,8 @@ function importGraph(): Map<string, string[]> {
   const specifier = /(?:from\s+|import\s*\(\s*|import\s+)['"](\.[^'"]+)['"]/g;
   for (const file of files) {
     const text = readFileSync(join(root, file), 'utf8');
-    const targets = [...text.matchAll(specifier)].flatMap(([, spec]) => {
-      const base = normalize(join(dirname(file), spec));
+    const targets = [...text.matchAll(specifier)].flatMap(([, path]) => {
+      const base = normalize(join(dirname(file), path));
       return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]
         .filter((c) => known.has(c))
         .slice(0, 1);

@@ -5,6 +5,7 @@ import { logger } from '../utils/logger';
 import { readMapCatalogue, readPlace } from '../blocs/map_catalogue';
 import { formatKm, nearestPlaces, type NearPlace } from '../utils/nearest';
 import { openPlace, PlaceTile } from './list_card';
+import { ROW_TITLE_STYLE } from './popular_places';
 
 const NEAREST_COUNT = 10;
 
@@ -39,18 +40,7 @@ export function NearestPlaces() {
     <>
       <section className="places-row places-row-nearest">
         <div style={{ display: 'flex', alignItems: 'center', paddingInline: 15, height: 44 }}>
-          <h2
-            style={{
-              margin: 0,
-              color: 'var(--grey-900)',
-              fontSize: '1.125rem',
-              fontWeight: 700,
-              letterSpacing: -0.6,
-              wordSpacing: 1,
-            }}
-          >
-            {t('nearest to you')}
-          </h2>
+          <h2 style={ROW_TITLE_STYLE}>{t('nearest to you')}</h2>
         </div>
         <div
           className="side-row"

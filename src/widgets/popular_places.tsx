@@ -10,6 +10,16 @@ import { openPlace, PlaceTile } from './list_card';
 import { LoadingPopularPlacesCard } from './loading_cards';
 import { navigateOnce, nextScreen } from '../utils/next_screen';
 
+/** The title of an Explore row of place tiles. */
+export const ROW_TITLE_STYLE = {
+  margin: 0,
+  color: 'var(--grey-900)',
+  fontSize: '1.125rem',
+  fontWeight: 700,
+  letterSpacing: -0.6,
+  wordSpacing: 1,
+} as const;
+
 export interface PlacesRowSettings {
   kind: BlocKind<ChangeNotifier & { data: Place[] }>;
   titleKey: string;
@@ -33,19 +43,7 @@ export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: Pla
           height: 44,
         }}
       >
-        <h2
-          style={{
-            flex: '1 1 auto',
-            margin: 0,
-            color: 'var(--grey-900)',
-            fontSize: '1.125rem',
-            fontWeight: 700,
-            letterSpacing: -0.6,
-            wordSpacing: 1,
-          }}
-        >
-          {t(titleKey)}
-        </h2>
+        <h2 style={{ flex: '1 1 auto', ...ROW_TITLE_STYLE }}>{t(titleKey)}</h2>
         <IonButton
           fill="clear"
           aria-label={t(`${moreTitle} places`)}
