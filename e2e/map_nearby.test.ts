@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page, type Route } from '@playwright/t
 import { answerNearbySearch, type NearbyResultJson } from '../demo/nearby';
 import { blockTiles, mapView } from './map_support';
 import { FEATURED_PLACE, openPlaceBySearch, openPlaceFromExplore, placeScreen } from './place_steps';
-import { expectLogLine, failOnPageErrors, openAsGuest } from './support';
+import { expectLogLine, failOnPageErrors, LONG_WAIT, openAsGuest } from './support';
 
 // The featured pool lies by a town (the demo endpoint finds plenty); this one lies far from every town.
 const REMOTE_PLACE = 'Nyragil Spring Pool';
@@ -92,6 +92,50 @@ test('nearby hotels lists cards by rating, opens on the second card, and shows t
   await page.screenshot({ path: 'test-results/nearby-details.png' });
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog.locator('.nearby-details')).toHaveCount(0);
+});
+
+test('the flight from the country to the pool redraws the land on the way instead of scaling one drawing', async ({
+  page,
+}) => {
+  // Every frame: the largest and smallest scale a map's land layer is drawn at, and when it last moved.
+  await page.addInitScript(() => {
+    const seen = { max: 1, min: 1, moves: 0, lastMove: 0 };
+    (window as unknown as { __land: typeof seen }).__land = seen;
+    const last = new Map<Element, string>();
+    const watch = (now: number) => {
+      for (const svg of document.querySelectorAll('.leaflet-base-layer svg')) {
+        const transform = getComputedStyle(svg).transform;
+        if (last.get(svg) !== transform) {
+          last.set(svg, transform);
+          seen.moves++;
+          seen.lastMove = now;
+        }
+        const scale = new DOMMatrix(transform).a;
+        seen.max = Math.max(seen.max, scale);
+        seen.min = Math.min(seen.min, scale);
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  type Land = { max: number; min: number; moves: number; lastMove: number };
+  const land = () =>
+    page.evaluate(() => ({ ...(window as unknown as { __land: Land }).__land, now: performance.now() }));
+  await openHotels(page);
+  await expect(mapView(page).locator('.leaflet-base-layer path').first()).toBeAttached();
+  // The flight is over once the land has moved in many frames and then kept still for a second.
+  await expect
+    .poll(
+      async () => {
+        const l = await land();
+        return l.moves > 10 && l.now - l.lastMove > 1000;
+      },
+      { timeout: LONG_WAIT },
+    )
+    .toBe(true);
+  const seen = await land();
+  expect(seen.max).toBeLessThanOrEqual(2);
+  expect(seen.min).toBeGreaterThanOrEqual(0.5);
 });
 
 test('a result marker brings its card to the middle; moving the strip opens that result on the map', async ({

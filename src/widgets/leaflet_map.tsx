@@ -139,6 +139,30 @@ function myLocationButton(label: string, position: L.ControlPosition, onClick: (
   return control;
 }
 
+/** The base layer's own drawing, as far as it is redrawn here: Leaflet's renderer internals. */
+interface RendererInternals {
+  _map: L.Map;
+  _zoom: number;
+  _reset(): void;
+  _onZoom(): void;
+}
+
+/**
+ * Keeps a flight's scale of the base layer within one zoom level: Leaflet scales the last drawing
+ * until the camera rests, up to 128 times from the country to a pool, and a layer that large stalls
+ * the compositor for seconds on a slow phone. Each doubling draws the land anew at the flight's zoom.
+ */
+export function flightSafeSvg(options: L.RendererOptions): L.SVG {
+  const renderer = L.svg(options);
+  const own = renderer as unknown as RendererInternals;
+  const scaleOnly = own._onZoom;
+  own._onZoom = function (this: RendererInternals) {
+    if (Math.abs(this._map.getZoom() - this._zoom) >= 1) this._reset();
+    else scaleOnly.call(this);
+  };
+  return renderer;
+}
+
 const LAND = '#f2efe9';
 const COAST = '#9fc0cc';
 
@@ -151,7 +175,7 @@ function addBaseLayer(map: L.Map): void {
   const options: L.GeoJSONOptions & L.PathOptions = {
     pane: 'baseLayer',
     interactive: false,
-    renderer: L.svg({ pane: 'baseLayer', padding: 0.5 }),
+    renderer: flightSafeSvg({ pane: 'baseLayer', padding: 0.5 }),
     style: { color: COAST, weight: 1, fillColor: LAND, fillOpacity: 1 },
   };
   L.geoJSON(baseLayer.land, options).addTo(map);
