@@ -14,6 +14,8 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 300_000,
+  // A recorded trace snapshots the page at every step of the harness, inside the measured spans.
+  use: { ...base.use, trace: 'off', screenshot: 'off' },
   webServer: {
     command: `VITE_DEMO_SEED_URL=/bench-seed.json npx vite build --bypass-lock --logLevel warn --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
