@@ -310,22 +310,6 @@ const PIN_GLYPHS = {
 const PIN_COLORS = { hotpot: '#F4511E', pool: '#1E88E5', hotel: '#7E57C2', restaurant: '#43A047' };
 const pin = (kind) => svg(96, 128, 96, 128, pinShape(PIN_COLORS[kind]) + PIN_GLYPHS[kind](PIN_COLORS[kind]));
 
-// The done screen's animation: a ring draws itself, fills, then the tick draws (about 1.5 s, once).
-const SUCCESS = `<svg xmlns="http://www.w3.org/2000/svg" width="150" height="150" viewBox="0 0 150 150">
-<style>
-.ring{fill:none;stroke:${THEME};stroke-width:8;stroke-linecap:round;stroke-dasharray:1;stroke-dashoffset:1;transform:rotate(-90deg);transform-origin:75px 75px;animation:draw .8s ease-out forwards}
-.disc{fill:${THEME};opacity:0;transform:scale(.6);transform-origin:75px 75px;animation:pop .4s .7s cubic-bezier(.3,1.6,.5,1) forwards}
-.tick{fill:none;stroke:#fff;stroke-width:10;stroke-linecap:round;stroke-linejoin:round;stroke-dasharray:1;stroke-dashoffset:1;animation:draw .45s 1.05s ease-out forwards}
-@keyframes draw{to{stroke-dashoffset:0}}
-@keyframes pop{to{opacity:1;transform:scale(1)}}
-@media (prefers-reduced-motion:reduce){.ring,.disc,.tick{animation-duration:1ms;animation-delay:0s}}
-</style>
-<circle class="disc" cx="75" cy="75" r="66"/>
-<circle class="ring" cx="75" cy="75" r="66" pathLength="1"/>
-<path class="tick" d="M45 77L66 97L106 55" pathLength="1"/>
-</svg>
-`;
-
 // ---- what the seed asks for -----------------------------------------------------------------
 function demoPictures() {
   const seedFile = join(root, 'demo', 'seed.json');
@@ -400,7 +384,6 @@ async function main() {
   for (const [address, make] of wanted) write(address, make(address.slice('demo/images/'.length)));
 
   write('assets/images/default_avatar.svg', DEFAULT_AVATAR);
-  write('assets/flr/success.svg', SUCCESS);
   write('icons/favicon.svg', appIcon(64, { full: false, scale: 0.8 }));
 
   const pngs = [

@@ -35,19 +35,10 @@ describe('app picture assets', () => {
     expect(pngHeader(file)).toEqual({ width, height, colorType: transparent ? 6 : 2 });
   });
 
-  it.each(['assets/images/default_avatar.svg', 'icons/favicon.svg', 'assets/flr/success.svg'])(
-    '%s is an SVG document',
-    (file) => {
-      expect(existsSync(join(publicDir, file))).toBe(true);
-      expect(readFileSync(join(publicDir, file), 'utf8')).toMatch(
-        /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/,
-      );
-    },
-  );
-
-  it('animates the success mark with CSS only, no script', () => {
-    const svg = readFileSync(join(publicDir, 'assets/flr/success.svg'), 'utf8');
-    expect(svg).toContain('@keyframes');
-    expect(svg).not.toMatch(/<script|on\w+=/i);
+  it.each(['assets/images/default_avatar.svg', 'icons/favicon.svg'])('%s is an SVG document', (file) => {
+    expect(existsSync(join(publicDir, file))).toBe(true);
+    expect(readFileSync(join(publicDir, file), 'utf8')).toMatch(
+      /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/,
+    );
   });
 });

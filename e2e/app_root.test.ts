@@ -9,8 +9,8 @@ test('a fresh start renders the root without errors, from the splash through the
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
   });
   await page.goto('/');
-  await expect(page.locator('img[src$="assets/images/splash.png"]')).toBeVisible();
-  await expect(page.locator('img[src$="assets/flr/success.svg"]')).toBeVisible();
+  await expect(page.locator('#boot-splash')).toBeVisible();
+  await expect(page.locator('svg.success-animation')).toBeVisible();
   await page.getByRole('button', { name: 'Get started' }).click();
   await expect(page.getByText('Explore the country')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');

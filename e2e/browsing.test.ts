@@ -44,11 +44,18 @@ test.describe('first start', () => {
       page.evaluate(() => [...(window as unknown as { __screens: Set<string> }).__screens].sort());
 
     await page.goto('/');
-    await expect(page.locator('.splash-page img')).toHaveAttribute('src', 'assets/images/splash.png');
-    const success = page.locator('.done-page img.success-animation');
+    // The logo the page drew before the script ran stays as the splash, named for assistive technology.
+    const logo = page.locator('#boot-splash > div');
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('splash');
+    expect(await logo.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([120, 120]);
+    await expect(page.locator('.splash-page').getByRole('img', { name: 'Sorvanta' })).toBeAttached();
+    const success = page.locator('.done-page svg.success-animation');
     await expect(success).toBeVisible();
-    await expect(success).toHaveAttribute('src', 'assets/flr/success.svg');
-    expect(await success.evaluate((img: HTMLImageElement) => [img.width, img.height])).toEqual([150, 150]);
+    // The logo has gone once the success screen is up, and nothing covers the screen.
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    const box = (await success.boundingBox())!;
+    expect([box.width, box.height]).toEqual([150, 150]);
 
     const intro = page.locator('.intro-page');
     await expect(intro.getByText('Find warm water')).toBeVisible();
@@ -69,7 +76,7 @@ test.describe('first start', () => {
         if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
     });
     await page.reload();
-    await expect(page.locator('.done-page img.success-animation')).toBeVisible();
+    await expect(page.locator('.done-page svg.success-animation')).toBeVisible();
     await expect(page.locator('.intro-page')).toBeVisible();
   });
 });

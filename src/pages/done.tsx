@@ -1,15 +1,20 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { nextScreenCloseOthers } from '../utils/next_screen';
+import './done.css';
 import { IntroPage } from './screens';
 
 export const DONE_MS = 2000;
-// Our own animated vector picture (SVG with CSS keyframes), so that no animation player is needed.
-export const SUCCESS_ANIMATION = 'assets/flr/success.svg';
 
-/** Starts fetching the success picture, so the screen shows it complete from its first frame. */
-export function fetchSuccessAnimation(): void {
-  new Image().src = SUCCESS_ANIMATION;
+/** The success animation: our own vector drawing animated by CSS, so no animation player and no file to fetch. */
+function SuccessAnimation() {
+  return (
+    <svg className="success-animation" viewBox="0 0 150 150" aria-hidden="true" focusable="false">
+      <circle className="success-disc" cx="75" cy="75" r="66" />
+      <circle className="success-ring" cx="75" cy="75" r="66" pathLength={1} />
+      <path className="success-tick" d="M45 77L66 97L106 55" pathLength={1} />
+    </svg>
+  );
 }
 
 /** The success animation, then the intro as the only screen. */
@@ -24,14 +29,7 @@ export function DonePage() {
     <IonPage className="done-page">
       <IonContent className="white-content">
         <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-          <img
-            className="success-animation"
-            src={SUCCESS_ANIMATION}
-            alt=""
-            width={150}
-            height={150}
-            style={{ objectFit: 'contain' }}
-          />
+          <SuccessAnimation />
         </div>
       </IonContent>
     </IonPage>

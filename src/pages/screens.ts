@@ -4,12 +4,7 @@ import { lazyScreen } from '../utils/next_screen';
 // first screen's code holds only what it draws.
 
 export const HomePage = lazyScreen(() => import('./home').then((m) => m.HomePage));
-export const DonePage = lazyScreen(() =>
-  import('./done').then((m) => {
-    m.fetchSuccessAnimation();
-    return m.DonePage;
-  }),
-);
+export const DonePage = lazyScreen(() => import('./done').then((m) => m.DonePage));
 export const IntroPage = lazyScreen(() => import('./intro').then((m) => m.IntroPage));
 
 export const StatesPage = lazyScreen(() => import('./states').then((m) => m.StatesPage));

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { useBloc } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { config } from '../config/config';
@@ -15,42 +15,24 @@ export function SplashPage() {
   return <Splash />;
 }
 
-/**
- * Takes over from the splash that the page drew before the script ran: the logo goes on turning
- * from the same angle, and the page's copy goes once this one is on screen, so nothing jumps.
- */
-function useTakeOverBootSplash(picture: RefObject<HTMLImageElement | null>) {
-  useLayoutEffect(() => {
-    const boot = document.getElementById('boot-splash');
-    const img = picture.current;
-    if (!boot || !img) return;
-    let synced = false;
-    let frame = 0;
-    const handOver = () => {
-      // The logo's turn exists once the picture is styled on the page.
-      const turn = synced || typeof img.getAnimations !== 'function' ? undefined : img.getAnimations()[0];
-      if (turn) {
-        synced = true;
-        const bootTurn = boot.firstElementChild?.getAnimations()[0];
-        if (bootTurn?.startTime != null) turn.startTime = bootTurn.startTime;
-        else turn.cancel(); // the page's logo has already made its turn
-      } else if (typeof img.getAnimations !== 'function') synced = true;
-      const page = img.closest('.ion-page');
-      const shown = synced && page && !page.classList.contains('ion-page-invisible') && img.complete;
-      if (shown && img.getBoundingClientRect().width > 0) boot.remove();
-      else frame = requestAnimationFrame(handOver);
-    };
-    handOver();
-    return () => cancelAnimationFrame(frame);
-  }, [picture]);
+// The splash that the page drew before the script ran stays on top until the start decision:
+// drawing the same turning logo again would only repeat it. It fades as the next screen comes in.
+const BOOT_FADE_MS = 300;
+
+/** Hands the screen to the next page: the page's own splash fades out and goes. */
+export function dismissBootSplash(): void {
+  const boot = document.getElementById('boot-splash');
+  if (!boot || boot.dataset.leaving) return;
+  boot.dataset.leaving = 'true';
+  boot.style.transition = `opacity ${BOOT_FADE_MS}ms ease-out`;
+  boot.style.opacity = '0';
+  boot.style.pointerEvents = 'none';
+  setTimeout(() => boot.remove(), BOOT_FADE_MS);
 }
 
 function Splash() {
   // Reading the state object creates it, which starts restoring the flags.
   const sb = useBloc(SignInBloc);
-  const picture = useRef<HTMLImageElement>(null);
-  useTakeOverBootSplash(picture);
-
   useEffect(() => {
     // Fetch the next screen's code while the logo turns; a first start shows the success screen before home.
     void sb.restored
@@ -63,21 +45,17 @@ function Splash() {
   return (
     <IonPage className="splash-page">
       <IonContent className="white-content">
-        <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-          <img
-            ref={picture}
-            src={config.splashImage}
-            srcSet={config.splashImageSet}
-            sizes="120px"
-            alt={config.appName}
-            width={120}
-            height={120}
-            style={{ objectFit: 'contain', animation: 'splash-turn 1s linear 1' }}
-          />
-        </div>
+        {/* The logo itself is the page's own splash, drawn over this screen. */}
+        <div className="splash-logo" role="img" aria-label={config.appName} />
       </IonContent>
     </IonPage>
   );
+}
+
+// The logo goes as the next screen is asked for, not before: a slow session check keeps it on screen.
+function leaveFor(show: (screen: ReactElement) => Promise<unknown>, screen: ReactElement): Promise<unknown> {
+  dismissBootSplash();
+  return show(screen);
 }
 
 // A failing check keeps the device copy: the next write says what is wrong.
@@ -91,15 +69,15 @@ async function gotoHomePage(sb: SignInBloc): Promise<void> {
   if (sb.isSignedIn && !(await sessionHolds(sb))) {
     // Signed out because the session had ended: a returning visitor, so a guest on the home screen.
     await sb.setGuestUser().catch((error: unknown) => logger.warn('Guest flag not stored:', error));
-    await nextScreenReplace(<HomePage />);
+    await leaveFor(nextScreenReplace, <HomePage />);
   } else if (sb.isSignedIn) {
     sb.getDataFromSp().catch((error: unknown) => logger.warn('Profile not restored:', error));
-    await nextScreenReplace(<HomePage />);
+    await leaveFor(nextScreenReplace, <HomePage />);
   } else if (sb.guestUser) {
-    await nextScreenReplace(<HomePage />);
+    await leaveFor(nextScreenReplace, <HomePage />);
   } else {
     // First start, or the first after sign-out: continue as a guest, through the success animation and the intro.
     await sb.setGuestUser().catch((error: unknown) => logger.warn('Guest flag not stored:', error));
-    await nextScreen(<DonePage />);
+    await leaveFor(nextScreen, <DonePage />);
   }
 }
