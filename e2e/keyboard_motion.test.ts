@@ -181,6 +181,10 @@ for (const reduce of [true, false]) {
     await page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
     await countMotion(page);
     await openAsGuest(page);
+    // The splash logo turns once, or stands still.
+    expect(
+      await page.locator('#boot-splash > div').evaluate((el) => getComputedStyle(el).animationName),
+    ).toBe(reduce ? 'none' : 'splash-turn');
     const slides = page.locator('.explore-page .featured .carousel-page [role="button"]');
     await expect(slides).toHaveCount(10);
     await page.evaluate(() => ((window as unknown as { __motion: string[] }).__motion = []));
