@@ -55,6 +55,16 @@ export function topScreen(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** Opens a region from the Regions tab and waits until all of its places' cards are listed. */
+export async function openRegion(page: Page, region: SeedRegion): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Regions', exact: true }).click();
+  await page.locator('.states-page .region-card', { hasText: region.name.toUpperCase() }).click();
+  const screen = topScreen(page);
+  await expect(screen.getByText(region.name.toUpperCase(), { exact: true })).toBeVisible();
+  await expect(screen.locator('.place-card')).toHaveCount(placesOf(region.name).length);
+  return screen;
+}
+
 /** Scrolls the screen's list to its very end, as a user flicking down would. */
 export async function scrollToEnd(content: Locator): Promise<void> {
   await content.evaluate(async (el: HTMLIonContentElement) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { placesOf, regions, topScreen } from './browsing_support';
+import { openRegion, placesOf, regions } from './browsing_support';
 import { placeScreen, signInFromDialog } from './place_steps';
 import { expectLogLine, expectSettled, failOnPageErrors, LONG_WAIT, openAsGuest } from './support';
 
@@ -28,12 +28,8 @@ async function pictures(screen: Locator): Promise<string[]> {
 
 const allReady = (list: string[]) => list.length > 0 && list.every((p) => p.startsWith('ready '));
 
-async function openRegion(page: Page): Promise<Locator> {
-  await tab(page, 'Regions').click();
-  await page.locator('.states-page .region-card', { hasText: region.name.toUpperCase() }).click();
-  const screen = topScreen(page);
-  await expect(screen.getByText(region.name.toUpperCase(), { exact: true })).toBeVisible();
-  await expect(screen.locator('.place-card')).toHaveCount(placesOf(region.name).length);
+async function openSettledRegion(page: Page): Promise<Locator> {
+  const screen = await openRegion(page, region);
   await expectSettled(screen);
   return screen;
 }
@@ -69,7 +65,7 @@ test('browsed once online, Explore, a region, two places and the map show offlin
   await openAsGuest(page);
   await expect(explore(page).getByText('Explore the country')).toBeVisible();
 
-  const regionList = await openRegion(page);
+  const regionList = await openSettledRegion(page);
   const regionPictures = await pictures(regionList);
   expect(allReady(regionPictures)).toBe(true);
 
@@ -102,7 +98,7 @@ test('browsed once online, Explore, a region, two places and the map show offlin
   await expect(explore(page).getByText('Explore the country')).toBeVisible();
   expect(await pictures(explore(page))).toEqual(explorePictures);
 
-  const regionOffline = await openRegion(page);
+  const regionOffline = await openSettledRegion(page);
   expect(await pictures(regionOffline)).toEqual(regionPictures);
 
   const firstOffline = await openPlace(page, regionOffline, 0);

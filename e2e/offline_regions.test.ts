@@ -1,25 +1,15 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { placesOf, regions, topScreen } from './browsing_support';
+import { openRegion, placesOf, regions } from './browsing_support';
 import { placeScreen } from './place_steps';
 import { expectLogLine, failOnPageErrors, logLines, LONG_WAIT, openAsGuest } from './support';
 
 // Before the trip a visitor saves one region; at the trailhead, without any network, every place of it opens whole.
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 // All its places fit on the region's first page, so each card is on the screen without scrolling for more.
 const region = regions.find((r) => placesOf(r.name).length === 5)!;
 const SAVED_CACHE = 'sorvanta-offline-regions';
 // The region's picture, and each place's picture and description picture.
 const FILES = 1 + 2 * placesOf(region.name).length;
-
-async function openRegion(page: Page): Promise<Locator> {
-  await tab(page, 'Regions').click();
-  await page.locator('.states-page .region-card', { hasText: region.name.toUpperCase() }).click();
-  const screen = topScreen(page);
-  await expect(screen.getByText(region.name.toUpperCase(), { exact: true })).toBeVisible();
-  await expect(screen.locator('.place-card')).toHaveCount(placesOf(region.name).length);
-  return screen;
-}
 
 /** Every picture of the screen shown: the picture boxes and the description's pictures, each scrolled to. */
 async function expectAllPicturesShown(screen: Locator): Promise<number> {
@@ -68,7 +58,7 @@ test('a region saved for offline use opens with every place and picture without 
     .poll(async () => (await logLines(page)).includes('offline ready'), { timeout: 3 * LONG_WAIT })
     .toBe(true);
 
-  const screen = await openRegion(page);
+  const screen = await openRegion(page, region);
   const panel = screen.locator('.offline-region');
   // Every state the panel goes through, as drawn, so that the short download's progress bar is seen.
   await panel.evaluate((el) => {
@@ -122,7 +112,7 @@ test('a region saved for offline use opens with every place and picture without 
   await page.evaluate(() => caches.delete('sorvanta-pictures'));
   await context.setOffline(true);
   await page.reload();
-  const offline = await openRegion(page);
+  const offline = await openRegion(page, region);
   await expect(offline.locator('.offline-region').getByText(/^Saved for offline/)).toBeVisible();
   await expectAllPicturesShown(offline);
   for (let i = 0; i < placesOf(region.name).length; i++) {

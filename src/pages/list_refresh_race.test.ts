@@ -43,6 +43,18 @@ beforeEach(() => {
   logger.clear();
 });
 
+/** A paged list of five places a page whose questions wait for the test to answer them. */
+async function heldList(query: Query) {
+  const services = await createTestServices({ documents: catalogue() });
+  const { store, answers } = held(services.store);
+  const list = new PagedList(store, {
+    query,
+    pageSize: 5,
+    convert: (d) => Place.fromFirestore(d.data()),
+  });
+  return { services, answers, list };
+}
+
 describe('pull to refresh while a page of the old list is still on its way', () => {
   const lists: [string, Query][] = [
     ['popular', morePlacesQuery('popular')],
@@ -53,13 +65,7 @@ describe('pull to refresh while a page of the old list is still on its way', () 
   it.each(lists)(
     '%s: a next page that arrives after the refresh stays out of the new list',
     async (_l, query) => {
-      const services = await createTestServices({ documents: catalogue() });
-      const { store, answers } = held(services.store);
-      const list = new PagedList(store, {
-        query,
-        pageSize: 5,
-        convert: (d) => Place.fromFirestore(d.data()),
-      });
+      const { answers, list } = await heldList(query);
       list.start();
       answers[0]();
       await settle();
@@ -84,13 +90,7 @@ describe('pull to refresh while a page of the old list is still on its way', () 
   it.each(lists)(
     '%s: a first page asked before the refresh and arriving after its answer is dropped',
     async (_l, query) => {
-      const services = await createTestServices({ documents: catalogue() });
-      const { store, answers } = held(services.store);
-      const list = new PagedList(store, {
-        query,
-        pageSize: 5,
-        convert: (d) => Place.fromFirestore(d.data()),
-      });
+      const { services, answers, list } = await heldList(query);
       list.start(); // held
       for (const id of ['100', '104', '111']) await services.store.updateDocument(`places/${id}`, RENAMED);
       list.refresh();

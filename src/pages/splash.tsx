@@ -20,7 +20,7 @@ export function SplashPage() {
 const BOOT_FADE_MS = 300;
 
 /** Hands the screen to the next page: the page's own splash fades out and goes. */
-export function dismissBootSplash(): void {
+function dismissBootSplash(): void {
   const boot = document.getElementById('boot-splash');
   if (!boot || boot.dataset.leaving) return;
   boot.dataset.leaving = 'true';

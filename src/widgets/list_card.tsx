@@ -255,20 +255,7 @@ export function PlaceTile({
       </div>
       {/* After the name in reading order, so the tile reads as name, distance, loves. */}
       {note && (
-        <div
-          className="place-tile-note"
-          style={{
-            position: 'absolute',
-            top: 10,
-            insetInlineStart: 10,
-            padding: '3px 8px',
-            borderRadius: 12,
-            background: 'rgba(33, 33, 33, 0.6)',
-            color: '#ffffff',
-            fontSize: '0.75rem',
-            fontWeight: 600,
-          }}
-        >
+        <div className="place-tile-note picture-badge" style={{ top: 10, insetInlineStart: 10 }}>
           <bdi>{note}</bdi>
         </div>
       )}

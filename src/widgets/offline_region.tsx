@@ -129,21 +129,8 @@ export function SavedOfflineMark({ name }: { name?: string }) {
   if (!bloc.isSaved(name)) return null;
   return (
     <div
-      className="saved-offline-mark"
-      style={{
-        position: 'absolute',
-        top: 8,
-        insetInlineEnd: 8,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '3px 8px',
-        borderRadius: 12,
-        background: 'rgba(33, 33, 33, 0.6)',
-        color: '#ffffff',
-        fontSize: '0.75rem',
-        fontWeight: 600,
-      }}
+      className="saved-offline-mark picture-badge"
+      style={{ top: 8, insetInlineEnd: 8, display: 'flex', alignItems: 'center', gap: 4 }}
     >
       <IonIcon icon={cloudDoneOutline} aria-hidden="true" style={{ fontSize: '0.875rem' }} />
       {t('saved for offline')}
