@@ -61,7 +61,137 @@ async function metrics(
   };
 }
 
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+// A task as the trace names it, with or without the timeline's own events.
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** The longest task of the page's main thread in a trace: the one frame a pan may make late. */
+function longestTask(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mains = new Set(
+    traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of traceEvents) {
+    // Input from the harness arrives as tasks of its own: handling it is the page's work.
+    if (e.ph === 'X' && TASKS.has(e.name) && mains.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Pan {
+  /** Milliseconds of main-thread time over the whole gesture and the update after it. */
+  whole: number;
+  script: number;
+  /** Milliseconds of the longest single task in the gesture. */
+  longest: number;
+}
+
+/**
+ * One drag of 120 pixels across the map's centre, measured until `rested` resolves: `arm` has the
+ * page itself wait for the camera's rest, so no polling by the harness runs inside the measured span.
+ */
+async function pan(
+  page: Page,
+  cdp: Cdp,
+  centre: { x: number; y: number },
+  direction: number,
+  arm: () => Promise<void>,
+  rested: () => Promise<void>,
+): Promise<Omit<Pan, 'longest'>> {
+  // Settle: let pictures decode and timers run out before the counter is read.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  await arm();
+  const start = await metrics(cdp);
+  const dx = direction * 120;
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  for (let s = 1; s <= 6; s++) await page.mouse.move(centre.x + (dx * s) / 6, centre.y + (dx * s) / 12);
+  // The pointer rests before it lets go: a release in mid-move flings the map by a distance that
+  // depends on the harness's timing, and the pans would then measure different views.
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+  await rested();
+  const end = await metrics(cdp);
+  return {
+    whole: (end.TaskDuration - start.TaskDuration - (end.DevTools - start.DevTools)) * 1000,
+    script: (end.ScriptDuration - start.ScriptDuration) * 1000,
+  };
+}
+
+async function pans(
+  page: Page,
+  centre: { x: number; y: number },
+  arm: () => Promise<void>,
+  rested: () => Promise<void>,
+): Promise<Pan[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const browser = page.context().browser()!;
+  const result: Pan[] = [];
+  for (let i = 0; i < PANS; i++) {
+    // The counters are read on an untraced drag; the longest task on the drag back over the same
+    // views, traced, since a trace's own cost would fall inside the counted time.
+    const counted = await pan(page, cdp, centre, -1, arm, rested);
+    await browser.startTracing(page, { categories: ['toplevel'] });
+    await pan(page, cdp, centre, 1, arm, rested);
+    const longest = longestTask(await browser.stopTracing());
+    result.push({ ...counted, longest });
+  }
+  return result;
+}
+
+const report = (label: string, list: Pan[]) => {
+  const whole = list.map((p) => p.whole);
+  return `${label}: one pan ${median(whole).toFixed(1)} ms of main-thread time (all ${Math.min(...whole).toFixed(1)} to ${Math.max(...whole).toFixed(1)}), ${median(list.map((p) => p.script)).toFixed(1)} ms of it script; longest task ${median(list.map((p) => p.longest)).toFixed(1)} ms (medians of ${PANS})`;
+};
+
+const floors: number[] = [];
+
+// The same drag over a bare map of the same size, with nothing on it: what any map costs here.
+test('a bare map, for comparison', async ({ page }) => {
+  const leaflet = readFileSync(new URL('../node_modules/leaflet/dist/leaflet.js', import.meta.url), 'utf8');
+  const css = readFileSync(new URL('../node_modules/leaflet/dist/leaflet.css', import.meta.url), 'utf8');
+  await page.setContent(
+    `<!doctype html><style>${css} html,body,#map{margin:0;height:100%}</style><div id="map"></div>` +
+      `<script>${leaflet}</script><script>const map = L.map('map').setView([64.9, -18.5], 8);` +
+      `window.rests = 0; map.on('moveend', () => window.rests++);</script>`,
+  );
+  const size = page.viewportSize()!;
+  type Bare = { rests: number; __rested?: Promise<void> };
+  const list = await pans(
+    page,
+    { x: size.width / 2, y: size.height / 2 },
+    () =>
+      page.evaluate(() => {
+        const w = window as unknown as Bare;
+        const seen = w.rests;
+        w.__rested = new Promise<void>((resolve) => {
+          const check = () => {
+            if (w.rests > seen) requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+            else setTimeout(check, 16);
+          };
+          check();
+        });
+      }),
+    () => page.evaluate(() => (window as unknown as Bare).__rested),
+  );
+  floors.push(median(list.map((p) => p.whole)));
+  console.log(report('bare map', list));
+});
 
 test('one pan of the places map at 10,000 places', async ({ page }) => {
   const body = JSON.stringify(largeSeed());
@@ -75,9 +205,8 @@ test('one pan of the places map at 10,000 places', async ({ page }) => {
   await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible({ timeout: 120_000 });
   const box = (await map.boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
 
+  type Logged = { __sorvantaLog: { text: string }[]; __rested?: Promise<void> };
   let current = 5;
   for (const zoom of [5, 8, 9]) {
     for (; current < zoom; current++) {
@@ -85,43 +214,34 @@ test('one pan of the places map at 10,000 places', async ({ page }) => {
       await map.getByRole('button', { name: 'Zoom in' }).click();
       await expect.poll(() => updates(page)).toBeGreaterThan(before);
     }
-    const times: number[] = [];
-    const scripts: number[] = [];
     const counts: number[] = [];
-    for (let i = 0; i < PANS; i++) {
-      // Settle: let pictures decode and timers run out before the counter is read.
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-      // The page itself waits for the update after the pan, so no polling runs inside the measured span.
-      const seen = await updates(page);
-      await page.evaluate((n) => {
-        const w = window as unknown as { __sorvantaLog: { text: string }[]; __panDone?: Promise<void> };
-        w.__panDone = new Promise<void>((resolve) => {
-          const check = () => {
-            if (w.__sorvantaLog.filter((l) => /^Updated \d+ markers$/.test(l.text)).length > n)
-              requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-            else setTimeout(check, 16);
-          };
-          check();
-        });
-      }, seen);
-      const start = await metrics(cdp);
-      const dx = (i % 2 === 0 ? -1 : 1) * 120;
-      await page.mouse.move(centre.x, centre.y);
-      await page.mouse.down();
-      for (let s = 1; s <= 6; s++) await page.mouse.move(centre.x + (dx * s) / 6, centre.y + (dx * s) / 12);
-      // The pointer rests before it lets go: a release in mid-move flings the map by a distance that
-      // depends on the harness's timing, and the pans would then measure different views.
-      await page.waitForTimeout(100);
-      await page.mouse.up();
-      await page.evaluate(() => (window as unknown as { __panDone: Promise<void> }).__panDone);
-      const end = await metrics(cdp);
-      times.push(end.TaskDuration - start.TaskDuration - (end.DevTools - start.DevTools));
-      scripts.push(end.ScriptDuration - start.ScriptDuration);
-      counts.push(await map.locator('.leaflet-marker-icon').count());
-    }
-    const ms = times.map((t) => t * 1000);
+    const list = await pans(
+      page,
+      centre,
+      async () => {
+        counts.push(await map.locator('.leaflet-marker-icon').count());
+        await page.evaluate(
+          (n) => {
+            const w = window as unknown as Logged;
+            w.__rested = new Promise<void>((resolve) => {
+              const check = () => {
+                if (w.__sorvantaLog.filter((l) => /^Updated \d+ markers$/.test(l.text)).length > n)
+                  requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+                else setTimeout(check, 16);
+              };
+              check();
+            });
+          },
+          await updates(page),
+        );
+      },
+      () => page.evaluate(() => (window as unknown as Logged).__rested),
+    );
+    const extra = floors.length
+      ? `; ${(median(list.map((p) => p.whole)) - floors[0]).toFixed(1)} ms above the bare map`
+      : '';
     console.log(
-      `zoom ${zoom}, ${median(counts)} markers: one pan ${median(ms).toFixed(1)} ms of main-thread time, ${(median(scripts) * 1000).toFixed(1)} ms of it script (median of ${PANS}; all ${Math.min(...ms).toFixed(1)} to ${Math.max(...ms).toFixed(1)})`,
+      report(`zoom ${zoom}, ${Math.min(...counts)} to ${Math.max(...counts)} markers`, list) + extra,
     );
   }
 });

@@ -113,3 +113,69 @@ test('in Arabic the pushed map keeps its back button clear of the my-location bu
   expect(back.x).toBeGreaterThan(206);
   expect(myLocation.x + myLocation.width).toBeLessThan(back.x);
 });
+
+/** Each marker's picture: its layer position, whether it is drawn, and its box on the page. */
+function pictures(map: ReturnType<typeof mapView>) {
+  return map.locator('.leaflet-marker-pane > .leaflet-marker-icon').evaluateAll((els) => {
+    const pane = document.querySelector('.leaflet-map-view .leaflet-map-pane') as HTMLElement;
+    const offset = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(pane.style.transform) ?? ['', '0', '0'];
+    return els.map((el) => {
+      const [, x, y] = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec((el as HTMLElement).style.transform)!;
+      return {
+        id: el.getAttribute('data-marker-id') ?? '',
+        drawn: getComputedStyle(el).display !== 'none',
+        // Where its anchor stands in the map's box.
+        x: Number(x) + Number(offset[1]),
+        y: Number(y) + Number(offset[2]),
+        layerY: Number(y),
+      };
+    });
+  });
+}
+
+test('markers round the view are placed but drawn only near it; a drag draws them as they come near, lower ones in front', async ({
+  page,
+}) => {
+  await openAsGuest(page);
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = mapView(page);
+  await expectLogLine(page, /^Updated \d+ markers$/);
+  for (let i = 0; i < 3; i++)
+    await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
+  const box = (await map.boundingBox())!;
+  let all = await pictures(map);
+  const far = all.filter((p) => !p.drawn);
+  // The clustering places markers half a view beyond each side: some of them are out of sight here.
+  expect(far.length).toBeGreaterThan(0);
+  const outside = (p: { x: number; y: number }) => p.x < 0 || p.x > box.width || p.y < 0 || p.y > box.height;
+  expect(far.every(outside)).toBe(true);
+  expect(all.filter((p) => p.drawn && !outside(p)).length).toBeGreaterThan(0);
+
+  // Drag the nearest undrawn one into the view: it is drawn before the pointer lets go.
+  const target = far.reduce((a, b) => {
+    const gap = (p: { x: number; y: number }) => Math.hypot(p.x - box.width / 2, p.y - box.height / 2);
+    return gap(b) < gap(a) ? b : a;
+  });
+  const dx = box.width / 2 - target.x;
+  const dy = box.height / 2 - target.y;
+  const steps = Math.ceil(Math.max(Math.abs(dx) / (box.width - 40), Math.abs(dy) / (box.height - 40)));
+  const picture = map.locator(`.leaflet-marker-icon[data-marker-id="${target.id}"]`);
+  for (let s = 0; s < steps; s++) {
+    const from = { x: box.x + box.width / 2 - dx / steps / 2, y: box.y + box.height / 2 - dy / steps / 2 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let k = 1; k <= 8; k++)
+      await page.mouse.move(from.x + (dx / steps) * (k / 8), from.y + (dy / steps) * (k / 8));
+    if (s === steps - 1) await expect(picture).toBeVisible();
+    await afterUpdate(page, () => page.mouse.up());
+  }
+
+  // After the pans the pane still paints in screen order: a lower picture comes later.
+  all = await pictures(map);
+  const ys = all.map((p) => p.layerY);
+  expect(ys).toEqual([...ys].sort((a, b) => a - b));
+  const near = (p: { x: number; y: number }) =>
+    p.x > -200 && p.x < box.width + 200 && p.y > -200 && p.y < box.height + 200;
+  expect(all.filter((p) => p.drawn).every(near)).toBe(true);
+  expect(all.filter((p) => !p.drawn).every(outside)).toBe(true);
+});

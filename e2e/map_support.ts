@@ -40,7 +40,14 @@ export async function visibleMarkers(map: Locator): Promise<{ label: string; id:
     return Array.from(view.querySelectorAll<HTMLElement>('.leaflet-marker-icon'))
       .filter((el) => {
         const r = el.getBoundingClientRect();
-        return r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
+        // A picture well beyond the view is not drawn at all: it has no box.
+        return (
+          r.width > 0 &&
+          r.left >= box.left &&
+          r.right <= box.right &&
+          r.top >= box.top &&
+          r.bottom <= box.bottom
+        );
       })
       .map((el) => ({ label: el.getAttribute('alt') ?? '', id: el.getAttribute('data-marker-id') ?? '' }));
   });

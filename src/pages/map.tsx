@@ -135,6 +135,18 @@ export function MapPage({ place }: { place?: Place }) {
     setMarkers(next);
   }
 
+  // One update may name a thousand discs: each count is worded once per language.
+  const discLabels = useRef(new Map<string, string>());
+  function discLabel(count: number): string {
+    const key = `${i18n.language} ${count}`;
+    let label = discLabels.current.get(key);
+    if (label === undefined) {
+      label = i18n.t('cluster places', { count });
+      discLabels.current.set(key, label);
+    }
+    return label;
+  }
+
   async function markerBuilder(group: ClusterGroup): Promise<MapMarker> {
     if (!group.isMultiple) {
       const p = group.first.place;
@@ -167,7 +179,7 @@ export function MapPage({ place }: { place?: Place }) {
       id: group.id,
       position: group.location,
       icon,
-      label: i18n.t('cluster places', { count: group.count }),
+      label: discLabel(group.count),
       onTap: () => {
         selectedPlaceName.current = group.first.place.placeName ?? '';
         selectedPosition.current = undefined;

@@ -58,10 +58,14 @@ export interface LeafletMapProps {
 interface Placed {
   marker: L.Marker;
   data: MapMarker;
+  /** Whether its picture is left undrawn, being well beyond the view. */
+  offView?: boolean;
 }
 
 // Leaflet places each marker with a 3D transform, which gives every picture its own compositor
 // layer; a 2D one paints them all into the marker pane's layer, so a pan moves one layer, not hundreds.
+// Nor does each picture get a z-index (a stacking context each, which a pan then sorts every frame):
+// the pane keeps its pictures in screen order instead, see `keepInScreenOrder`.
 const FlatMarker = L.Marker.extend({
   _setPos(this: L.Marker, pos: L.Point) {
     (L.Marker.prototype as unknown as { _setPos: (this: L.Marker, p: L.Point) => void })._setPos.call(
@@ -71,7 +75,75 @@ const FlatMarker = L.Marker.extend({
     const icon = this.getElement();
     if (icon) icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
   },
+  _updateZIndex() {},
 }) as unknown as new (latlng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
+
+const screenY = (el: Element) => L.DomUtil.getPosition(el as HTMLElement).y;
+
+/**
+ * Moves each of `moved` to its place among the pane's other pictures, which are in screen order
+ * (a pan or a zoom keeps their order): the lower a picture, the later it is painted, as on a phone.
+ */
+export function keepInScreenOrder(pane: HTMLElement, moved: ReadonlySet<Element>): void {
+  if (moved.size === 0) return;
+  const kept = Array.from(pane.children).filter((el) => !moved.has(el));
+  for (const el of moved) {
+    const y = screenY(el);
+    let lo = 0;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (screenY(kept[mid]) <= y) lo = mid + 1;
+      else hi = mid;
+    }
+    const before = kept[lo] ?? null;
+    if (el.nextElementSibling !== before || el.parentElement !== pane) pane.insertBefore(el, before);
+    kept.splice(lo, 0, el);
+  }
+}
+
+/** Room round the view in which pictures stay drawn, so a quick drag does not show them arriving. */
+const DRAWN_MARGIN_PX = 96;
+const OFF_VIEW = 'leaflet-marker-off-view';
+
+/**
+ * Pictures beyond the view and its margin are not drawn: the clustering places markers round the
+ * view as well, and every drawn one costs each frame of a pan its style, hit-test and layer work.
+ * During a drag the pictures are looked at again each time the map has moved a third of the margin.
+ */
+function nearViewDrawing(map: L.Map, placed: Map<string, Placed>): (force: boolean) => void {
+  let last: L.Point | undefined;
+  return (force) => {
+    const origin = map.layerPointToContainerPoint([0, 0]);
+    if (
+      !force &&
+      last &&
+      Math.abs(origin.x - last.x) < DRAWN_MARGIN_PX / 3 &&
+      Math.abs(origin.y - last.y) < DRAWN_MARGIN_PX / 3
+    )
+      return;
+    last = origin;
+    const size = map.getSize();
+    for (const entry of placed.values()) {
+      const el = entry.marker.getElement();
+      if (!el) continue;
+      const at = L.DomUtil.getPosition(el);
+      const x = at.x + origin.x;
+      const y = at.y + origin.y;
+      const { width, height } = entry.data.icon;
+      const half = (width * MARKER_DISPLAY_SCALE) / 2 + DRAWN_MARGIN_PX;
+      const off =
+        x + half < 0 ||
+        x - half > size.x ||
+        y + DRAWN_MARGIN_PX < 0 ||
+        y - height * MARKER_DISPLAY_SCALE - DRAWN_MARGIN_PX > size.y;
+      if (off !== entry.offView) {
+        entry.offView = off;
+        el.classList.toggle(OFF_VIEW, off);
+      }
+    }
+  };
+}
 
 const icons = new WeakMap<MarkerPicture, L.Icon>();
 
@@ -230,6 +302,7 @@ export default function LeafletMap(props: LeafletMapProps) {
   const mapRef = useRef<L.Map | null>(null);
   const placed = useRef(new Map<string, Placed>());
   const popup = useRef<{ id: string; popup: L.Popup } | null>(null);
+  const drawNearView = useRef<((force: boolean) => void) | null>(null);
   const latest = useRef(props);
   latest.current = props;
   const { t, i18n } = useTranslation();
@@ -316,6 +389,10 @@ export default function LeafletMap(props: LeafletMapProps) {
     }
 
     map.on('move', () => latest.current.onCameraMove?.(map.getZoom()));
+    const drawNear = nearViewDrawing(map, placed.current);
+    drawNearView.current = drawNear;
+    map.on('move', () => drawNear(false));
+    map.on('zoomend viewreset resize', () => drawNear(true));
     map.on('moveend', () => latest.current.onCameraIdle?.());
     map.on('click', () => latest.current.onTap?.());
     map.on('popupclose', (e: L.PopupEvent) => {
@@ -381,11 +458,21 @@ export default function LeafletMap(props: LeafletMapProps) {
     const map = mapRef.current;
     if (!map) return;
     const next = new Map(props.markers.map((m) => [m.id, m]));
+    // A pan swaps dozens of groups at the edges: their markers are kept for the newcomers, since
+    // moving a picture costs far less than making a marker and taking another off the map.
+    const spare: Placed[] = [];
+    const moved = new Set<Element>();
+    const track = (m: L.Marker) => {
+      const el = m.getElement();
+      if (el) moved.add(el);
+    };
     for (const [id, entry] of placed.current) {
       if (next.has(id)) continue;
       if (popup.current?.id === id) map.closePopup(popup.current.popup);
-      entry.marker.remove();
       placed.current.delete(id);
+      // The focused marker goes: the focus must not pass to another place's picture.
+      if (entry.marker.getElement() === document.activeElement) entry.marker.remove();
+      else spare.push(entry);
     }
     for (const data of next.values()) {
       const entry = placed.current.get(data.id);
@@ -398,6 +485,7 @@ export default function LeafletMap(props: LeafletMapProps) {
           was.position.longitude !== data.position.longitude
         ) {
           entry.marker.setLatLng([data.position.latitude, data.position.longitude]);
+          track(entry.marker);
         }
         // Untouched markers are left alone: every style or attribute write costs a style pass over the map.
         if ((was.opacity ?? 1) !== (data.opacity ?? 1)) entry.marker.setOpacity(data.opacity ?? 1);
@@ -407,12 +495,31 @@ export default function LeafletMap(props: LeafletMapProps) {
           popup.current.popup.setContent(infoWindowContent(data));
         continue;
       }
+      const keyboard = data.keyboard ?? true;
+      const at = spare.findIndex((s) => (s.marker.options.keyboard ?? true) === keyboard);
+      if (at >= 0) {
+        const reused = spare[at];
+        spare[at] = spare[spare.length - 1];
+        spare.pop();
+        const was = reused.data;
+        reused.data = data;
+        reused.marker.options.alt = data.label;
+        if (was.icon.url !== data.icon.url) reused.marker.setIcon(iconOf(data.icon));
+        reused.marker.setLatLng([data.position.latitude, data.position.longitude]);
+        if ((was.opacity ?? 1) !== (data.opacity ?? 1)) reused.marker.setOpacity(data.opacity ?? 1);
+        const img = reused.marker.getElement();
+        if (img instanceof HTMLImageElement && img.alt !== data.label) img.alt = data.label;
+        img?.setAttribute('data-marker-id', data.id);
+        placed.current.set(data.id, reused);
+        track(reused.marker);
+        continue;
+      }
       const marker = new FlatMarker([data.position.latitude, data.position.longitude], {
         icon: iconOf(data.icon),
         alt: data.label,
         opacity: data.opacity ?? 1,
         draggable: false,
-        keyboard: data.keyboard ?? true,
+        keyboard,
       });
       const created: Placed = { marker, data };
       marker.on('click', () => {
@@ -425,7 +532,11 @@ export default function LeafletMap(props: LeafletMapProps) {
       marker.addTo(map);
       marker.getElement()?.setAttribute('data-marker-id', data.id);
       placed.current.set(data.id, created);
+      track(marker);
     }
+    for (const entry of spare) entry.marker.remove();
+    keepInScreenOrder(map.getPane('markerPane')!, moved);
+    drawNearView.current?.(true);
   }, [props.markers]);
 
   // Leaflet lays out its panes and controls left to right only; the info windows follow their text.
