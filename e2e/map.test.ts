@@ -47,7 +47,8 @@ test('the map tab shows counter discs over the country, and zoomed to 12 one pin
     .locator('.leaflet-marker-icon')
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-marker-id')));
   expect(new Set(ids).size).toBe(ids.length);
-  expect((await logLines(page)).at(-1)).toMatch(/^Updated \d+ markers$/);
+  // Nothing failed after the last update (the worker's own news may come at any time).
+  expect((await logLines(page)).filter((l) => l !== 'offline ready').at(-1)).toMatch(/^Updated \d+ markers$/);
   await page.screenshot({ path: 'test-results/map-tab-zoom12.png' });
 
   // The markers come from the catalogue summary; a tapped pin's window gets the place's description from its document.

@@ -113,16 +113,21 @@ const OFF_VIEW = 'leaflet-marker-off-view';
  */
 function nearViewDrawing(map: L.Map, placed: Map<string, Placed>): (force: boolean) => void {
   let last: L.Point | undefined;
+  let lastZoom: number | undefined;
   return (force) => {
     const origin = map.layerPointToContainerPoint([0, 0]);
+    const zoom = map.getZoom();
+    // A flight moves the pictures, not the pane: a change of zoom always counts.
     if (
       !force &&
       last &&
+      zoom === lastZoom &&
       Math.abs(origin.x - last.x) < DRAWN_MARGIN_PX / 3 &&
       Math.abs(origin.y - last.y) < DRAWN_MARGIN_PX / 3
     )
       return;
     last = origin;
+    lastZoom = zoom;
     const size = map.getSize();
     for (const entry of placed.values()) {
       const el = entry.marker.getElement();
