@@ -152,6 +152,21 @@ function nearViewDrawing(map: L.Map, placed: Map<string, Placed>): (force: boole
 
 const icons = new WeakMap<MarkerPicture, L.Icon>();
 
+/**
+ * Gives a placed marker another picture. One of the same size only needs its address changed;
+ * Leaflet's own way rebuilds the picture's classes, which also drops the undrawn mark.
+ */
+function swapPicture(entry: Placed, was: MarkerPicture, next: MarkerPicture): void {
+  const img = entry.marker.getElement();
+  if (img instanceof HTMLImageElement && was.width === next.width && was.height === next.height) {
+    entry.marker.options.icon = iconOf(next);
+    img.src = next.url;
+    return;
+  }
+  entry.marker.setIcon(iconOf(next));
+  entry.offView = undefined;
+}
+
 function iconOf(picture: MarkerPicture): L.Icon {
   let icon = icons.get(picture);
   if (!icon) {
@@ -484,7 +499,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       if (entry) {
         const was = entry.data;
         entry.data = data;
-        if (was.icon !== data.icon && was.icon.url !== data.icon.url) entry.marker.setIcon(iconOf(data.icon));
+        if (was.icon !== data.icon && was.icon.url !== data.icon.url) swapPicture(entry, was.icon, data.icon);
         if (
           was.position.latitude !== data.position.latitude ||
           was.position.longitude !== data.position.longitude
@@ -509,7 +524,7 @@ export default function LeafletMap(props: LeafletMapProps) {
         const was = reused.data;
         reused.data = data;
         reused.marker.options.alt = data.label;
-        if (was.icon.url !== data.icon.url) reused.marker.setIcon(iconOf(data.icon));
+        if (was.icon.url !== data.icon.url) swapPicture(reused, was.icon, data.icon);
         reused.marker.setLatLng([data.position.latitude, data.position.longitude]);
         if ((was.opacity ?? 1) !== (data.opacity ?? 1)) reused.marker.setOpacity(data.opacity ?? 1);
         const img = reused.marker.getElement();
