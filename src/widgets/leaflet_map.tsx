@@ -88,6 +88,8 @@ export function keepInScreenOrder(pane: HTMLElement, moved: ReadonlySet<Element>
   if (moved.size === 0) return;
   const kept = Array.from(pane.children).filter((el) => !moved.has(el));
   for (const el of moved) {
+    // Moving a node takes the focus from it: a focused picture stays where it is.
+    if (el === document.activeElement) continue;
     const y = screenY(el);
     let lo = 0;
     let hi = kept.length;
