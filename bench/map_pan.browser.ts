@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { seededRandom } from '../demo/seeded_random';
-import { blockTiles, mapView } from '../e2e/map_support';
-import { logLines, openAsGuest } from '../e2e/support';
+import { afterUpdate, blockTiles, mapView } from '../e2e/map_support';
+import { openAsGuest } from '../e2e/support';
 
 const PLACES = 10_000;
 const PANS = 7;
@@ -40,9 +40,6 @@ function largeSeed(): unknown {
   }
   return { ...seed, documents };
 }
-
-const updates = async (page: Page) =>
-  (await logLines(page)).filter((l) => /^Updated \d+ markers$/.test(l)).length;
 
 type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
@@ -100,21 +97,37 @@ interface Pan {
   longest: number;
 }
 
+/** What each page under test gives the harness: how many times its map has come to rest. */
+type Resting = { __rests: () => number; __rested?: Promise<void> };
+
 /**
- * One drag of 120 pixels across the map's centre, measured until `rested` resolves: `arm` has the
- * page itself wait for the camera's rest, so no polling by the harness runs inside the measured span.
+ * Has the page itself wait for the map's next rest and the two frames after it, so no polling by
+ * the harness runs inside the measured span.
  */
+async function armRest(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Resting;
+    const seen = w.__rests();
+    w.__rested = new Promise<void>((resolve) => {
+      const check = () => {
+        if (w.__rests() > seen) requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        else setTimeout(check, 16);
+      };
+      check();
+    });
+  });
+}
+
+/** One drag of 120 pixels across the map's centre, measured until the map has rested after it. */
 async function pan(
   page: Page,
   cdp: Cdp,
   centre: { x: number; y: number },
   direction: number,
-  arm: () => Promise<void>,
-  rested: () => Promise<void>,
 ): Promise<Omit<Pan, 'longest'>> {
   // Settle: let pictures decode and timers run out before the counter is read.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-  await arm();
+  await armRest(page);
   const start = await metrics(cdp);
   const dx = direction * 120;
   await page.mouse.move(centre.x, centre.y);
@@ -124,7 +137,7 @@ async function pan(
   // depends on the harness's timing, and the pans would then measure different views.
   await page.waitForTimeout(100);
   await page.mouse.up();
-  await rested();
+  await page.evaluate(() => (window as unknown as Resting).__rested);
   const end = await metrics(cdp);
   return {
     whole: (end.TaskDuration - start.TaskDuration - (end.DevTools - start.DevTools)) * 1000,
@@ -135,8 +148,7 @@ async function pan(
 async function pans(
   page: Page,
   centre: { x: number; y: number },
-  arm: () => Promise<void>,
-  rested: () => Promise<void>,
+  beforeEach: () => Promise<void> = async () => undefined,
 ): Promise<Pan[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -145,9 +157,11 @@ async function pans(
   for (let i = 0; i < PANS; i++) {
     // The counters are read on an untraced drag; the longest task on the drag back over the same
     // views, traced, since a trace's own cost would fall inside the counted time.
-    const counted = await pan(page, cdp, centre, -1, arm, rested);
+    await beforeEach();
+    const counted = await pan(page, cdp, centre, -1);
+    await beforeEach();
     await browser.startTracing(page, { categories: ['toplevel'] });
-    await pan(page, cdp, centre, 1, arm, rested);
+    await pan(page, cdp, centre, 1);
     const longest = longestTask(await browser.stopTracing());
     result.push({ ...counted, longest });
   }
@@ -168,27 +182,10 @@ test('a bare map, for comparison', async ({ page }) => {
   await page.setContent(
     `<!doctype html><style>${css} html,body,#map{margin:0;height:100%}</style><div id="map"></div>` +
       `<script>${leaflet}</script><script>const map = L.map('map').setView([64.9, -18.5], 8);` +
-      `window.rests = 0; map.on('moveend', () => window.rests++);</script>`,
+      `let rests = 0; map.on('moveend', () => rests++); window.__rests = () => rests;</script>`,
   );
   const size = page.viewportSize()!;
-  type Bare = { rests: number; __rested?: Promise<void> };
-  const list = await pans(
-    page,
-    { x: size.width / 2, y: size.height / 2 },
-    () =>
-      page.evaluate(() => {
-        const w = window as unknown as Bare;
-        const seen = w.rests;
-        w.__rested = new Promise<void>((resolve) => {
-          const check = () => {
-            if (w.rests > seen) requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-            else setTimeout(check, 16);
-          };
-          check();
-        });
-      }),
-    () => page.evaluate(() => (window as unknown as Bare).__rested),
-  );
+  const list = await pans(page, { x: size.width / 2, y: size.height / 2 });
   floors.push(median(list.map((p) => p.whole)));
   console.log(report('bare map', list));
 });
@@ -206,37 +203,19 @@ test('one pan of the places map at 10,000 places', async ({ page }) => {
   const box = (await map.boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 
-  type Logged = { __sorvantaLog: { text: string }[]; __rested?: Promise<void> };
+  // The app's map has rested once per marker update it logs.
+  await page.evaluate(() => {
+    const w = window as unknown as Resting & { __sorvantaLog: { text: string }[] };
+    w.__rests = () => w.__sorvantaLog.filter((l) => /^Updated \d+ markers$/.test(l.text)).length;
+  });
   let current = 5;
   for (const zoom of [5, 8, 9]) {
-    for (; current < zoom; current++) {
-      const before = await updates(page);
-      await map.getByRole('button', { name: 'Zoom in' }).click();
-      await expect.poll(() => updates(page)).toBeGreaterThan(before);
-    }
+    for (; current < zoom; current++)
+      await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
     const counts: number[] = [];
-    const list = await pans(
-      page,
-      centre,
-      async () => {
-        counts.push(await map.locator('.leaflet-marker-icon').count());
-        await page.evaluate(
-          (n) => {
-            const w = window as unknown as Logged;
-            w.__rested = new Promise<void>((resolve) => {
-              const check = () => {
-                if (w.__sorvantaLog.filter((l) => /^Updated \d+ markers$/.test(l.text)).length > n)
-                  requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-                else setTimeout(check, 16);
-              };
-              check();
-            });
-          },
-          await updates(page),
-        );
-      },
-      () => page.evaluate(() => (window as unknown as Logged).__rested),
-    );
+    const list = await pans(page, centre, async () => {
+      counts.push(await map.locator('.leaflet-marker-icon').count());
+    });
     const extra = floors.length
       ? `; ${(median(list.map((p) => p.whole)) - floors[0]).toFixed(1)} ms above the bare map`
       : '';

@@ -169,6 +169,25 @@ function swapPicture(entry: Placed, was: MarkerPicture, next: MarkerPicture): vo
   entry.offView = undefined;
 }
 
+/**
+ * Brings a placed marker to `data`, writing only what differs: every style or attribute write
+ * costs a style pass over the map. Tells whether it moved.
+ */
+function refresh(entry: Placed, data: MapMarker): boolean {
+  const was = entry.data;
+  const { marker } = entry;
+  entry.data = data;
+  marker.options.alt = data.label;
+  if (was.icon !== data.icon && was.icon.url !== data.icon.url) swapPicture(entry, was.icon, data.icon);
+  const moved =
+    was.position.latitude !== data.position.latitude || was.position.longitude !== data.position.longitude;
+  if (moved) marker.setLatLng([data.position.latitude, data.position.longitude]);
+  if ((was.opacity ?? 1) !== (data.opacity ?? 1)) marker.setOpacity(data.opacity ?? 1);
+  const img = marker.getElement();
+  if (img instanceof HTMLImageElement && img.alt !== data.label) img.alt = data.label;
+  return moved;
+}
+
 function iconOf(picture: MarkerPicture): L.Icon {
   let icon = icons.get(picture);
   if (!icon) {
@@ -499,20 +518,7 @@ export default function LeafletMap(props: LeafletMapProps) {
     for (const data of next.values()) {
       const entry = placed.current.get(data.id);
       if (entry) {
-        const was = entry.data;
-        entry.data = data;
-        if (was.icon !== data.icon && was.icon.url !== data.icon.url) swapPicture(entry, was.icon, data.icon);
-        if (
-          was.position.latitude !== data.position.latitude ||
-          was.position.longitude !== data.position.longitude
-        ) {
-          entry.marker.setLatLng([data.position.latitude, data.position.longitude]);
-          track(entry.marker);
-        }
-        // Untouched markers are left alone: every style or attribute write costs a style pass over the map.
-        if ((was.opacity ?? 1) !== (data.opacity ?? 1)) entry.marker.setOpacity(data.opacity ?? 1);
-        const img = entry.marker.getElement();
-        if (img instanceof HTMLImageElement && img.alt !== data.label) img.alt = data.label;
+        if (refresh(entry, data)) track(entry.marker);
         if (popup.current?.id === data.id && hasInfoWindow(data))
           popup.current.popup.setContent(infoWindowContent(data));
         continue;
@@ -523,15 +529,8 @@ export default function LeafletMap(props: LeafletMapProps) {
         const reused = spare[at];
         spare[at] = spare[spare.length - 1];
         spare.pop();
-        const was = reused.data;
-        reused.data = data;
-        reused.marker.options.alt = data.label;
-        if (was.icon.url !== data.icon.url) swapPicture(reused, was.icon, data.icon);
-        reused.marker.setLatLng([data.position.latitude, data.position.longitude]);
-        if ((was.opacity ?? 1) !== (data.opacity ?? 1)) reused.marker.setOpacity(data.opacity ?? 1);
-        const img = reused.marker.getElement();
-        if (img instanceof HTMLImageElement && img.alt !== data.label) img.alt = data.label;
-        img?.setAttribute('data-marker-id', data.id);
+        refresh(reused, data);
+        reused.marker.getElement()?.setAttribute('data-marker-id', data.id);
         placed.current.set(data.id, reused);
         track(reused.marker);
         continue;
