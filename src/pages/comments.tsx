@@ -83,20 +83,22 @@ const RELEASE_CLICK_MS = 300;
 // The finger that held a review down lifts over the menu it opened: the click of that release must not
 // tap a row or the backdrop (which would close the menu at once).
 function swallowReleaseClick(): void {
+  // The late timer takes the listeners off the window they went on, even once that window is gone.
+  const target = window;
   const swallow = (e: Event) => {
     e.preventDefault();
     e.stopPropagation();
     stop();
   };
-  const stop = () => window.removeEventListener('click', swallow, true);
+  const stop = () => target.removeEventListener('click', swallow, true);
   const released = () => {
-    window.removeEventListener('pointerup', released, true);
-    window.removeEventListener('pointercancel', released, true);
+    target.removeEventListener('pointerup', released, true);
+    target.removeEventListener('pointercancel', released, true);
     setTimeout(stop, RELEASE_CLICK_MS);
   };
-  window.addEventListener('click', swallow, true);
-  window.addEventListener('pointerup', released, true);
-  window.addEventListener('pointercancel', released, true);
+  target.addEventListener('click', swallow, true);
+  target.addEventListener('pointerup', released, true);
+  target.addEventListener('pointercancel', released, true);
 }
 
 /** Calls `onLongPress` after a press held still for half a second (or on the context-menu gesture). */
