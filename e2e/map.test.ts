@@ -121,14 +121,15 @@ function pictures(map: ReturnType<typeof mapView>) {
     const pane = document.querySelector('.leaflet-map-view .leaflet-map-pane') as HTMLElement;
     const offset = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(pane.style.transform) ?? ['', '0', '0'];
     return els.map((el) => {
-      const [, x, y] = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec((el as HTMLElement).style.transform)!;
+      const x = parseFloat((el as HTMLElement).style.left);
+      const y = parseFloat((el as HTMLElement).style.top);
       return {
         id: el.getAttribute('data-marker-id') ?? '',
         drawn: getComputedStyle(el).display !== 'none',
         // Where its anchor stands in the map's box.
-        x: Number(x) + Number(offset[1]),
-        y: Number(y) + Number(offset[2]),
-        layerY: Number(y),
+        x: x + Number(offset[1]),
+        y: y + Number(offset[2]),
+        layerY: y,
       };
     });
   });
@@ -179,4 +180,32 @@ test('markers round the view are placed but drawn only near it; a drag draws the
     p.x > -200 && p.x < box.width + 200 && p.y > -200 && p.y < box.height + 200;
   expect(all.filter((p) => p.drawn).every(near)).toBe(true);
   expect(all.filter((p) => !p.drawn).every(outside)).toBe(true);
+});
+
+test('an animated zoom slides the pictures from where they stood, then places them without a transform', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __slides: number };
+    w.__slides = 0;
+    document.addEventListener('transitionrun', (e) => {
+      if ((e.target as Element).classList.contains('leaflet-marker-icon') && e.propertyName === 'transform')
+        w.__slides++;
+    });
+  });
+  await openAsGuest(page);
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = mapView(page);
+  await expectLogLine(page, /^Updated \d+ markers$/);
+  await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
+  expect(await page.evaluate(() => (window as unknown as { __slides: number }).__slides)).toBeGreaterThan(0);
+  const after = await map
+    .locator('.leaflet-marker-pane > .leaflet-marker-icon')
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.transform));
+  expect(after.length).toBeGreaterThan(0);
+  expect(after.every((t) => t === '')).toBe(true);
+  // Placed anew by left and top, the pictures still paint in screen order.
+  const ys = (await pictures(map)).map((p) => p.layerY);
+  expect(ys).toEqual([...ys].sort((a, b) => a - b));
 });

@@ -63,9 +63,10 @@ interface Placed {
 }
 
 // Leaflet places each marker with a 3D transform, which gives every picture its own compositor
-// layer; a 2D one paints them all into the marker pane's layer, so a pan moves one layer, not hundreds.
-// Nor does each picture get a z-index (a stacking context each, which a pan then sorts every frame):
-// the pane keeps its pictures in screen order instead, see `keepInScreenOrder`.
+// layer; a 2D transform gives each its own paint chunk instead, which the browser sorts into layers
+// on every frame of a pan. Placed by its left and top, a picture paints with the rest of the pane.
+// Nor does each picture get a z-index (a stacking context each): the pane keeps its pictures in
+// screen order instead, see `keepInScreenOrder`.
 const FlatMarker = L.Marker.extend({
   _setPos(this: L.Marker, pos: L.Point) {
     (L.Marker.prototype as unknown as { _setPos: (this: L.Marker, p: L.Point) => void })._setPos.call(
@@ -73,7 +74,22 @@ const FlatMarker = L.Marker.extend({
       pos,
     );
     const icon = this.getElement();
-    if (icon) icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+    if (!icon) return;
+    icon.style.transform = '';
+    icon.style.left = `${pos.x}px`;
+    icon.style.top = `${pos.y}px`;
+  },
+  // An animated zoom slides each picture from where it stands, by a transform the pane's
+  // transition animates; at the zoom's end the picture is placed anew and the transform dropped.
+  _animateZoom(this: L.Marker & { _latlng: L.LatLng }, opt: L.ZoomAnimEvent) {
+    const icon = this.getElement();
+    if (!icon) return;
+    const map = this as unknown as {
+      _map: { _latLngToNewLayerPoint: (l: L.LatLng, z: number, c: L.LatLng) => L.Point };
+    };
+    const to = map._map._latLngToNewLayerPoint(this._latlng, opt.zoom, opt.center).round();
+    const at = L.DomUtil.getPosition(icon);
+    icon.style.transform = `translate(${to.x - at.x}px, ${to.y - at.y}px)`;
   },
   _updateZIndex() {},
 }) as unknown as new (latlng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
