@@ -1,5 +1,6 @@
 import L from 'leaflet';
-import { keepInScreenOrder } from './leaflet_map';
+import type { MarkerPicture } from '../utils/map_util';
+import { keepInScreenOrder, SpareMarkers, type MapMarker } from './leaflet_map';
 
 // A marker pane whose pictures stand at these screen heights, in this order.
 function pane(ys: number[]): { pane: HTMLElement; pictures: HTMLElement[] } {
@@ -43,5 +44,46 @@ describe('the marker pane keeps its pictures in screen order', () => {
     expect(order(root)).toEqual(['p0', 'p1', 'p2']);
     expect(document.activeElement).toBe(pictures[1]);
     root.remove();
+  });
+});
+
+describe('markers taken off by an update are handed to the ones it brings', () => {
+  const pin = { url: 'data:pin', width: 40, height: 52 };
+  const otherPin = { url: 'data:other-pin', width: 40, height: 52 };
+  const disc = { url: 'data:disc-57', width: 60, height: 60 };
+  const spare = (name: string, icon: MarkerPicture, keyboard = true) =>
+    ({ name, marker: { options: { keyboard } }, data: { icon } }) as unknown as Parameters<
+      SpareMarkers['add']
+    >[0];
+  const wanted = (icon: MarkerPicture, keyboard?: boolean) => ({ icon, keyboard }) as MapMarker;
+  const nameOf = (entry: unknown) => (entry as { name: string } | undefined)?.name;
+
+  it('prefers the same picture, then the same size, then any; never across focus stops', () => {
+    const spares = new SpareMarkers();
+    for (const s of [
+      spare('disc', disc),
+      spare('pin', pin),
+      spare('other', otherPin),
+      spare('quiet', pin, false),
+    ])
+      spares.add(s);
+    expect(
+      [
+        wanted(otherPin),
+        wanted(pin),
+        wanted(otherPin),
+        wanted(pin),
+        wanted(pin, false),
+        wanted(pin, false),
+      ].map((w) => nameOf(spares.take(w))),
+    ).toEqual(['other', 'pin', 'disc', undefined, 'quiet', undefined]);
+    expect(spares.left()).toEqual([]);
+  });
+
+  it('leaves each untaken spare once, however it was listed', () => {
+    const spares = new SpareMarkers();
+    for (const s of [spare('a', pin), spare('b', pin), spare('c', disc)]) spares.add(s);
+    expect(nameOf(spares.take(wanted(pin)))).toBe('b');
+    expect(spares.left().map(nameOf).sort()).toEqual(['a', 'c']);
   });
 });

@@ -204,6 +204,58 @@ function refresh(entry: Placed, data: MapMarker): boolean {
   return moved;
 }
 
+const keyboardOf = (marker: L.Marker) => marker.options.keyboard ?? true;
+
+/**
+ * The markers an update takes off, for the ones it brings: best one with the same picture, which
+ * needs nothing redrawn, else one of the same size, which only changes its address; a focus stop
+ * cannot be added to or taken from a marker, so that always matches.
+ */
+export class SpareMarkers {
+  private readonly byPicture = new Map<string, Placed[]>();
+  private readonly bySize = new Map<string, Placed[]>();
+  private readonly byKeyboard = new Map<boolean, Placed[]>();
+  private readonly taken = new Set<Placed>();
+
+  private static keys(keyboard: boolean, icon: MarkerPicture): [string, string] {
+    return [`${keyboard} ${icon.url}`, `${keyboard} ${icon.width}x${icon.height}`];
+  }
+
+  add(entry: Placed): void {
+    const keyboard = keyboardOf(entry.marker);
+    const [picture, size] = SpareMarkers.keys(keyboard, entry.data.icon);
+    for (const [lists, key] of [
+      [this.byPicture, picture],
+      [this.bySize, size],
+      [this.byKeyboard, keyboard],
+    ] as [Map<unknown, Placed[]>, unknown][]) {
+      const list = lists.get(key);
+      if (list) list.push(entry);
+      else lists.set(key, [entry]);
+    }
+  }
+
+  take(data: MapMarker): Placed | undefined {
+    const keyboard = data.keyboard ?? true;
+    const [picture, size] = SpareMarkers.keys(keyboard, data.icon);
+    for (const list of [this.byPicture.get(picture), this.bySize.get(size), this.byKeyboard.get(keyboard)]) {
+      // Each spare stands in three lists: one taken through another is passed over here.
+      while (list?.length) {
+        const entry = list.pop()!;
+        if (this.taken.has(entry)) continue;
+        this.taken.add(entry);
+        return entry;
+      }
+    }
+    return undefined;
+  }
+
+  /** The spares no newcomer took. */
+  left(): Placed[] {
+    return [...this.byKeyboard.values()].flat().filter((entry) => !this.taken.has(entry));
+  }
+}
+
 function iconOf(picture: MarkerPicture): L.Icon {
   let icon = icons.get(picture);
   if (!icon) {
@@ -452,6 +504,12 @@ export default function LeafletMap(props: LeafletMapProps) {
     map.on('zoomend viewreset resize', () => drawNear(true));
     map.on('moveend', () => latest.current.onCameraIdle?.());
     map.on('click', () => latest.current.onTap?.());
+    // The click that ends a drag means nothing; Leaflet copies the whole event before it finds that
+    // out, and reading its positions forces a layout of the moved map: stop it before Leaflet sees it.
+    const dragClick = (e: MouseEvent) => {
+      if ((map.dragging as L.Handler & { moved(): boolean }).moved()) e.stopImmediatePropagation();
+    };
+    element.addEventListener('click', dragClick, true);
     map.on('popupclose', (e: L.PopupEvent) => {
       if (popup.current?.popup === e.popup) popup.current = null;
     });
@@ -483,6 +541,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       stopWatching?.();
       stopTiles();
       resize.disconnect();
+      element.removeEventListener('click', dragClick, true);
       current.clear();
       popup.current = null;
       map.remove();
@@ -517,7 +576,7 @@ export default function LeafletMap(props: LeafletMapProps) {
     const next = new Map(props.markers.map((m) => [m.id, m]));
     // A pan swaps dozens of groups at the edges: their markers are kept for the newcomers, since
     // moving a picture costs far less than making a marker and taking another off the map.
-    const spare: Placed[] = [];
+    const spare = new SpareMarkers();
     const moved = new Set<Element>();
     const track = (m: L.Marker) => {
       const el = m.getElement();
@@ -529,7 +588,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       placed.current.delete(id);
       // The focused marker goes: the focus must not pass to another place's picture.
       if (entry.marker.getElement() === document.activeElement) entry.marker.remove();
-      else spare.push(entry);
+      else spare.add(entry);
     }
     for (const data of next.values()) {
       const entry = placed.current.get(data.id);
@@ -540,11 +599,8 @@ export default function LeafletMap(props: LeafletMapProps) {
         continue;
       }
       const keyboard = data.keyboard ?? true;
-      const at = spare.findIndex((s) => (s.marker.options.keyboard ?? true) === keyboard);
-      if (at >= 0) {
-        const reused = spare[at];
-        spare[at] = spare[spare.length - 1];
-        spare.pop();
+      const reused = spare.take(data);
+      if (reused) {
         refresh(reused, data);
         reused.marker.getElement()?.setAttribute('data-marker-id', data.id);
         placed.current.set(data.id, reused);
@@ -571,7 +627,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       placed.current.set(data.id, created);
       track(marker);
     }
-    for (const entry of spare) entry.marker.remove();
+    for (const entry of spare.left()) entry.marker.remove();
     keepInScreenOrder(map.getPane('markerPane')!, moved);
     drawNearView.current?.(true);
   }, [props.markers]);
