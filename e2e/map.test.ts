@@ -209,3 +209,23 @@ test('an animated zoom slides the pictures from where they stood, then places th
   const ys = (await pictures(map)).map((p) => p.layerY);
   expect(ys).toEqual([...ys].sort((a, b) => a - b));
 });
+
+test('after a drag the zoom buttons still answer a click and a key', async ({ page }) => {
+  await openAsGuest(page);
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = mapView(page);
+  await expectLogLine(page, /^Updated \d+ markers$/);
+  const box = (await map.boundingBox())!;
+  const drag = async () => {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 60, box.y + box.height / 2 - 40, { steps: 6 });
+    await page.mouse.up();
+  };
+  const zoomIn = map.getByRole('button', { name: 'Zoom in' });
+  await afterUpdate(page, drag);
+  await afterUpdate(page, () => zoomIn.click());
+  await afterUpdate(page, drag);
+  await zoomIn.focus();
+  await afterUpdate(page, () => page.keyboard.press('Enter'));
+});

@@ -506,9 +506,16 @@ export default function LeafletMap(props: LeafletMapProps) {
     map.on('click', () => latest.current.onTap?.());
     // The click that ends a drag means nothing; Leaflet copies the whole event before it finds that
     // out, and reading its positions forces a layout of the moved map: stop it before Leaflet sees it.
+    // Only the release's own click is stopped: a key's click on a control after it goes through,
+    // and so does a press on a control, which never reaches the map's dragging.
+    let dragged = false;
+    const press = () => (dragged = false);
+    map.on('dragstart', () => (dragged = true));
+    map.on('dragend', () => setTimeout(press));
     const dragClick = (e: MouseEvent) => {
-      if ((map.dragging as L.Handler & { moved(): boolean }).moved()) e.stopImmediatePropagation();
+      if (dragged) e.stopImmediatePropagation();
     };
+    element.addEventListener('pointerdown', press, true);
     element.addEventListener('click', dragClick, true);
     map.on('popupclose', (e: L.PopupEvent) => {
       if (popup.current?.popup === e.popup) popup.current = null;
@@ -541,6 +548,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       stopWatching?.();
       stopTiles();
       resize.disconnect();
+      element.removeEventListener('pointerdown', press, true);
       element.removeEventListener('click', dragClick, true);
       current.clear();
       popup.current = null;
