@@ -187,6 +187,21 @@ describe('grouping by geohash prefix', () => {
     expect(groups.map((g) => g.id)).toEqual(['64_-20_1']);
   });
 
+  it('counts, places and lists only the members inside when the region cuts a group, at every length', () => {
+    // Three places a few metres apart, one cell at every length; the region's south edge runs between them.
+    const items = [item('a', 64.12344, -21.9), item('b', 64.12346, -21.9), item('c', 64.12347, -21.9)];
+    const index = ClusterIndex.build(items);
+    const region: Region = { south: 64.12345, north: 65, west: -22, east: -21 };
+    for (const level of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      const [group, ...rest] = index.groups(region, level);
+      expect(rest).toEqual([]);
+      expect(group.count).toBe(2);
+      expect(group.items.map((i) => i.place.timestamp)).toEqual(['b', 'c']);
+      expect(group.first.place.timestamp).toBe('b');
+      expect(group.location.latitude).toBeCloseTo(64.123465, 9);
+    }
+  });
+
   it('finds the same groups as the plain rule', () => {
     const random = seededRandom(7);
     const items: ClusterPlace[] = [];

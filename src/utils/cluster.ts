@@ -146,9 +146,14 @@ export class ClusterGroup {
     private readonly sumLat: number,
     private readonly sumLng: number,
     private readonly index: ClusterIndex,
-    /** The members' sorted positions: a run of `count` from this one, or those listed. */
-    private readonly members: number | readonly number[],
+    /** The members' sorted positions: a run of `count` from this one, those listed, or found when read. */
+    private members: number | readonly number[] | (() => number[]),
   ) {}
+
+  private positions(): number | readonly number[] {
+    if (typeof this.members === 'function') this.members = this.members();
+    return this.members;
+  }
 
   get isMultiple(): boolean {
     return this.count > 1;
@@ -158,7 +163,7 @@ export class ClusterGroup {
   get first(): ClusterPlace {
     if (this.firstIndex < 0) {
       const { order } = this.index;
-      const { members } = this;
+      const members = this.positions();
       let first = Infinity;
       if (typeof members === 'number') {
         for (let p = members; p < members + this.count; p++) if (order[p] < first) first = order[p];
@@ -183,7 +188,7 @@ export class ClusterGroup {
   /** The places in catalogue order. */
   get items(): readonly ClusterPlace[] {
     const { order, items } = this.index;
-    const { members } = this;
+    const members = this.positions();
     const positions =
       typeof members === 'number' ? Array.from({ length: this.count }, (_, k) => members + k) : members;
     return positions
@@ -208,6 +213,10 @@ const SUM_LNG = 5;
 const START = 6;
 /** The run's first child run at the next length; the next record's gives the end. */
 const CHILD = 7;
+
+const OUTSIDE = 0;
+const INSIDE = 1;
+const ACROSS = 2;
 
 const BASE32 = '0123456789bcdefghjkmnpqrstuvwxyz';
 const CHAR_VALUE = new Uint8Array(128);
@@ -384,6 +393,20 @@ export class ClusterIndex {
     const made = this.runGroups[Math.min(target, GEOHASH_LENGTH) - 1];
     const targetRun = runs[Math.min(target, GEOHASH_LENGTH) - 1];
 
+    // Where a run's bounds lie against the region.
+    const placing = (run: Float64Array, at: number): number => {
+      const la0 = run[at + MIN_LAT];
+      const la1 = run[at + MAX_LAT];
+      if (la1 < south || la0 > north) return OUTSIDE;
+      const lo0 = run[at + MIN_LNG];
+      const lo1 = run[at + MAX_LNG];
+      if (crosses ? lo0 > east && lo1 < west : lo1 < west || lo0 > east) return OUTSIDE;
+      return la0 >= south &&
+        la1 <= north &&
+        (crosses ? lo0 >= west || lo1 <= east : lo0 >= west && lo1 <= east)
+        ? INSIDE
+        : ACROSS;
+    };
     const inside = (p: number) => {
       const la = points[2 * p];
       const lo = points[2 * p + 1];
@@ -425,20 +448,41 @@ export class ClusterIndex {
       }
     };
 
+    let gathered = 0;
+    let gatheredLat = 0;
+    let gatheredLng = 0;
+    let lastGathered = 0;
+    const gatherPlace = (p: number) => {
+      gathered++;
+      gatheredLat += points[2 * p];
+      gatheredLng += points[2 * p + 1];
+      lastGathered = p;
+    };
+    const gather = (depth: number, r: number): void => {
+      const run = runs[depth - 1];
+      const at = r * RECORD;
+      const place = placing(run, at);
+      if (place === OUTSIDE) return;
+      const from = run[at + START];
+      const to = run[at + RECORD + START];
+      if (place === INSIDE) {
+        gathered += to - from;
+        gatheredLat += run[at + SUM_LAT];
+        gatheredLng += run[at + SUM_LNG];
+        lastGathered = from;
+      } else if (to - from === 1 || depth === GEOHASH_LENGTH) {
+        for (let p = from; p < to; p++) if (inside(p)) gatherPlace(p);
+      } else {
+        for (let c = run[at + CHILD]; c < run[at + RECORD + CHILD]; c++) gather(depth + 1, c);
+      }
+    };
+
     const visit = (depth: number, r: number): void => {
       const run = runs[depth - 1];
       const at = r * RECORD;
-      const la0 = run[at + MIN_LAT];
-      const la1 = run[at + MAX_LAT];
-      if (la1 < south || la0 > north) return;
-      const lo0 = run[at + MIN_LNG];
-      const lo1 = run[at + MAX_LNG];
-      if (crosses ? lo0 > east && lo1 < west : lo1 < west || lo0 > east) return;
-      if (
-        la0 >= south &&
-        la1 <= north &&
-        (crosses ? lo0 >= west || lo1 <= east : lo0 >= west && lo1 <= east)
-      ) {
+      const place = placing(run, at);
+      if (place === OUTSIDE) return;
+      if (place === INSIDE) {
         emitInside(depth, at);
         return;
       }
@@ -450,26 +494,31 @@ export class ClusterIndex {
         return;
       }
       if (depth === target) {
-        const kept: number[] = [];
-        let sumLat = 0;
-        let sumLng = 0;
-        for (let p = from; p < to; p++) {
-          if (!inside(p)) continue;
-          kept.push(p);
-          sumLat += points[2 * p];
-          sumLng += points[2 * p + 1];
-        }
-        if (kept.length > 0)
-          found.push(
-            new ClusterGroup(
-              kept.length,
-              kept.length === 1 ? order[kept[0]] : -1,
-              sumLat,
-              sumLng,
-              this,
-              kept,
-            ),
-          );
+        // Counted and summed from the records of the child runs wholly inside, the points read
+        // only along the region's edge; the members are listed if ever asked for.
+        gathered = 0;
+        gatheredLat = 0;
+        gatheredLng = 0;
+        gather(depth, r);
+        if (gathered === 0) return;
+        const members =
+          gathered === 1
+            ? lastGathered
+            : () => {
+                const list: number[] = [];
+                for (let p = from; p < to; p++) if (inside(p)) list.push(p);
+                return list;
+              };
+        found.push(
+          new ClusterGroup(
+            gathered,
+            gathered === 1 ? order[lastGathered] : -1,
+            gatheredLat,
+            gatheredLng,
+            this,
+            members,
+          ),
+        );
         return;
       }
       if (depth === GEOHASH_LENGTH) {
