@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { afterUpdate, blockTiles, isCount, mapView, markerLabels, visibleMarkers } from './map_support';
 import { FEATURED_PLACE, openPlaceFromExplore, placeScreen } from './place_steps';
 import { expectLogLine, failOnPageErrors, LONG_WAIT, logLines, openAsGuest } from './support';
@@ -115,6 +115,14 @@ test('in Arabic the pushed map keeps its back button clear of the my-location bu
   expect(myLocation.x + myLocation.width).toBeLessThan(back.x);
 });
 
+/** The map tab as a guest opens it, once its first markers are placed. */
+async function openMapTab(page: Page) {
+  await openAsGuest(page);
+  await page.getByRole('tab', { name: 'Map' }).click();
+  await expectLogLine(page, /^Updated \d+ markers$/);
+  return mapView(page);
+}
+
 /** Each marker's picture: its layer position, whether it is drawn, and its box on the page. */
 function pictures(map: ReturnType<typeof mapView>) {
   return map.locator('.leaflet-marker-pane > .leaflet-marker-icon').evaluateAll((els) => {
@@ -138,10 +146,7 @@ function pictures(map: ReturnType<typeof mapView>) {
 test('markers round the view are placed but drawn only near it; a drag draws them as they come near, lower ones in front', async ({
   page,
 }) => {
-  await openAsGuest(page);
-  await page.getByRole('tab', { name: 'Map' }).click();
-  const map = mapView(page);
-  await expectLogLine(page, /^Updated \d+ markers$/);
+  const map = await openMapTab(page);
   for (let i = 0; i < 3; i++)
     await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
   const box = (await map.boundingBox())!;
@@ -194,10 +199,7 @@ test('an animated zoom slides the pictures from where they stood, then places th
         w.__slides++;
     });
   });
-  await openAsGuest(page);
-  await page.getByRole('tab', { name: 'Map' }).click();
-  const map = mapView(page);
-  await expectLogLine(page, /^Updated \d+ markers$/);
+  const map = await openMapTab(page);
   await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
   expect(await page.evaluate(() => (window as unknown as { __slides: number }).__slides)).toBeGreaterThan(0);
   const after = await map
@@ -211,10 +213,7 @@ test('an animated zoom slides the pictures from where they stood, then places th
 });
 
 test('after a drag the zoom buttons still answer a click and a key', async ({ page }) => {
-  await openAsGuest(page);
-  await page.getByRole('tab', { name: 'Map' }).click();
-  const map = mapView(page);
-  await expectLogLine(page, /^Updated \d+ markers$/);
+  const map = await openMapTab(page);
   const box = (await map.boundingBox())!;
   const drag = async () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

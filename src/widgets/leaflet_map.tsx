@@ -504,10 +504,9 @@ export default function LeafletMap(props: LeafletMapProps) {
     map.on('zoomend viewreset resize', () => drawNear(true));
     map.on('moveend', () => latest.current.onCameraIdle?.());
     map.on('click', () => latest.current.onTap?.());
-    // The click that ends a drag means nothing; Leaflet copies the whole event before it finds that
-    // out, and reading its positions forces a layout of the moved map: stop it before Leaflet sees it.
-    // Only the release's own click is stopped: a key's click on a control after it goes through,
-    // and so does a press on a control, which never reaches the map's dragging.
+    // The click that ends a drag means nothing, yet Leaflet copies the whole event first, and reading
+    // its positions forces a layout of the moved map: stop just that click. Any press starts afresh,
+    // since one on a control never reaches the map's dragging; a key's click comes after the reset.
     let dragged = false;
     const press = () => (dragged = false);
     map.on('dragstart', () => (dragged = true));
