@@ -199,7 +199,7 @@ test('one pan of the places map at 10,000 places', async ({ page }) => {
   await openAsGuest(page);
   await page.getByRole('tab', { name: 'Map' }).click();
   const map = mapView(page);
-  await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible({ timeout: 120_000 });
+  await expect(map.locator('.map-picture').first()).toBeVisible({ timeout: 120_000 });
   const box = (await map.boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 
@@ -214,7 +214,7 @@ test('one pan of the places map at 10,000 places', async ({ page }) => {
       await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
     const counts: number[] = [];
     const list = await pans(page, centre, async () => {
-      counts.push(await map.locator('.leaflet-marker-icon').count());
+      counts.push(await map.locator('.map-picture').count());
     });
     const extra = floors.length
       ? `; ${(median(list.map((p) => p.whole)) - floors[0]).toFixed(1)} ms above the bare map`

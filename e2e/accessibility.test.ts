@@ -104,7 +104,7 @@ for (const lang of ['en', 'ar'] as const) {
       await visibleBack(page, lang).click();
 
       await tab(page, lang, 'map').click();
-      await expect(page.locator('.home-tab[data-tab="map"] .leaflet-marker-icon').first()).toBeVisible();
+      await expect(page.locator('.home-tab[data-tab="map"] .map-picture').first()).toBeVisible();
       await audit.check('map');
 
       await tab(page, lang, 'bookmarks').click();
@@ -199,7 +199,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(page.locator('.nearby-strip')).toHaveCount(0);
 
       await place.getByRole('button', { name: tr(lang, 'show on map') }).click();
-      await expect(topScreen(page).locator('.leaflet-marker-icon').first()).toBeVisible();
+      await expect(topScreen(page).locator('.map-picture').first()).toBeVisible();
       await audit.check('place on the map');
       await page.goBack();
       await expect(placeScreen(page).getByRole('heading', { level: 1, name: FEATURED_PLACE })).toBeVisible();

@@ -234,9 +234,8 @@ for (const reduce of [true, false]) {
       const w = window as unknown as { __frames: number };
       w.__frames = 0;
       new MutationObserver((changes) => {
-        if (changes.some((c) => (c.target as Element).classList.contains('leaflet-marker-icon')))
-          w.__frames++;
-      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
+        if (changes.some((c) => (c.target as Element).classList.contains('map-picture'))) w.__frames++;
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['x', 'y'] });
     });
     await openAsGuest(page);
     await page.getByRole('button', { name: FEATURED_PLACE }).first().click();

@@ -34,9 +34,7 @@ test('the map tab shows counter discs over the country, and zoomed to 12 one pin
     if (groups.length > 0) {
       const largest = groups.reduce((a, b) => (parseInt(b.label, 10) > parseInt(a.label, 10) ? b : a));
       followed = parseInt(largest.label, 10);
-      await afterUpdate(page, () =>
-        map.locator(`.leaflet-marker-icon[data-marker-id="${largest.id}"]`).click(),
-      );
+      await afterUpdate(page, () => map.locator(`.map-picture[data-marker-id="${largest.id}"]`).click());
     }
     await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
   }
@@ -44,7 +42,7 @@ test('the map tab shows counter discs over the country, and zoomed to 12 one pin
   expect(atTwelve.filter(isCount)).toEqual([]);
   expect(atTwelve.length).toBeGreaterThanOrEqual(Math.max(followed, 1));
   const ids = await map
-    .locator('.leaflet-marker-icon')
+    .locator('.map-picture')
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-marker-id')));
   expect(new Set(ids).size).toBe(ids.length);
   // Nothing failed after the last update (the worker's own news may come at any time).
@@ -53,7 +51,7 @@ test('the map tab shows counter discs over the country, and zoomed to 12 one pin
 
   // The markers come from the catalogue summary; a tapped pin's window gets the place's description from its document.
   const [shown] = await visibleMarkers(map);
-  const pin = map.locator(`.leaflet-marker-icon[data-marker-id="${shown.id}"]`);
+  const pin = map.locator(`.map-picture[data-marker-id="${shown.id}"]`);
   const name = shown.label;
   await pin.click();
   const window = map.locator('.map-info-window');
@@ -78,7 +76,7 @@ test('"show on map" flies to the place, opens its info window once, and the wind
   const window = map.locator('.map-info-window');
   await expect(window.locator('.map-info-window-title')).toHaveText(FEATURED_PLACE, { timeout: LONG_WAIT });
   await expect(window.locator('.map-info-window-snippet')).not.toContainText('<');
-  const pin = map.locator(`.leaflet-marker-icon[alt="${FEATURED_PLACE}"]`);
+  const pin = map.locator(`.map-picture[aria-label="${FEATURED_PLACE}"]`);
   await expect(pin).toBeVisible();
   await page.screenshot({ path: 'test-results/map-place.png' });
 
@@ -123,68 +121,96 @@ async function openMapTab(page: Page) {
   return mapView(page);
 }
 
-/** Each marker's picture: its layer position, whether it is drawn, and its box on the page. */
+/** Each marker's picture: its anchor in the map's box and among the layer pixels, and whether it is a tab stop. */
 function pictures(map: ReturnType<typeof mapView>) {
-  return map.locator('.leaflet-marker-pane > .leaflet-marker-icon').evaluateAll((els) => {
+  return map.locator('.map-pictures > .map-picture').evaluateAll((els) => {
     const pane = document.querySelector('.leaflet-map-view .leaflet-map-pane') as HTMLElement;
     const offset = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(pane.style.transform) ?? ['', '0', '0'];
     return els.map((el) => {
-      const x = parseFloat((el as HTMLElement).style.left);
-      const y = parseFloat((el as HTMLElement).style.top);
+      const attr = (name: string) => Number(el.getAttribute(name));
+      // The anchor: the bottom centre of the picture.
+      const x = attr('x') + attr('width') / 2;
+      const y = attr('y') + attr('height');
       return {
         id: el.getAttribute('data-marker-id') ?? '',
-        drawn: getComputedStyle(el).display !== 'none',
-        // Where its anchor stands in the map's box.
+        tabStop: el.getAttribute('tabindex') === '0',
         x: x + Number(offset[1]),
         y: y + Number(offset[2]),
         layerY: y,
+        box: { left: attr('x'), top: attr('y'), right: attr('x') + attr('width'), bottom: y },
+        seen: {
+          left: attr('x') + Number(offset[1]),
+          top: attr('y') + Number(offset[2]),
+          right: attr('x') + attr('width') + Number(offset[1]),
+          bottom: y + Number(offset[2]),
+        },
       };
     });
   });
 }
 
-test('markers round the view are placed but drawn only near it; a drag draws them as they come near, lower ones in front', async ({
+/** The markers' drawing in layer pixels, as its viewBox says. */
+const drawing = (map: ReturnType<typeof mapView>) =>
+  map.locator('.map-pictures').evaluate((svg) => {
+    const [left, top, width, height] = svg.getAttribute('viewBox')!.split(' ').map(Number);
+    return { left, top, right: left + width, bottom: top + height };
+  });
+
+test('markers round the view are drawn, those in it are the tab stops; after drags the drawing spans them all, lower ones in front', async ({
   page,
 }) => {
   const map = await openMapTab(page);
   for (let i = 0; i < 3; i++)
     await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
   const box = (await map.boundingBox())!;
-  let all = await pictures(map);
-  const far = all.filter((p) => !p.drawn);
-  // The clustering places markers half a view beyond each side: some of them are out of sight here.
-  expect(far.length).toBeGreaterThan(0);
-  const outside = (p: { x: number; y: number }) => p.x < 0 || p.x > box.width || p.y < 0 || p.y > box.height;
-  expect(far.every(outside)).toBe(true);
-  expect(all.filter((p) => p.drawn && !outside(p)).length).toBeGreaterThan(0);
-
-  // Drag the nearest undrawn one into the view: it is drawn before the pointer lets go.
-  const target = far.reduce((a, b) => {
-    const gap = (p: { x: number; y: number }) => Math.hypot(p.x - box.width / 2, p.y - box.height / 2);
-    return gap(b) < gap(a) ? b : a;
-  });
-  const dx = box.width / 2 - target.x;
-  const dy = box.height / 2 - target.y;
-  const steps = Math.ceil(Math.max(Math.abs(dx) / (box.width - 40), Math.abs(dy) / (box.height - 40)));
-  const picture = map.locator(`.leaflet-marker-icon[data-marker-id="${target.id}"]`);
-  for (let s = 0; s < steps; s++) {
-    const from = { x: box.x + box.width / 2 - dx / steps / 2, y: box.y + box.height / 2 - dy / steps / 2 };
+  const inside = (p: { x: number; y: number }) => p.x > 0 && p.x < box.width && p.y > 0 && p.y < box.height;
+  const check = async () => {
+    const all = await pictures(map);
+    // The clustering places markers half a view beyond each side: some of them are out of sight here.
+    expect(all.filter((p) => !inside(p)).length).toBeGreaterThan(0);
+    // Only those in sight take the focus from the keyboard.
+    type Seen = { seen: { left: number; top: number; right: number; bottom: number } };
+    const wellIn = ({ seen }: Seen) =>
+      seen.left >= 0 && seen.right <= box.width && seen.top >= 0 && seen.bottom <= box.height;
+    const wellOut = ({ seen }: Seen) =>
+      seen.right < 0 || seen.left > box.width || seen.bottom < 0 || seen.top > box.height;
+    expect(all.filter(wellIn).length).toBeGreaterThan(0);
+    expect(all.filter(wellIn).every((p) => p.tabStop)).toBe(true);
+    expect(all.filter(wellOut).some((p) => p.tabStop)).toBe(false);
+    // The pictures paint in screen order: a lower one comes later.
+    const ys = all.map((p) => p.layerY);
+    expect(ys).toEqual([...ys].sort((a, b) => a - b));
+    const frame = await drawing(map);
+    expect(
+      all.every(
+        (p) =>
+          p.box.left >= frame.left &&
+          p.box.top >= frame.top &&
+          p.box.right <= frame.right &&
+          p.box.bottom <= frame.bottom,
+      ),
+    ).toBe(true);
+  };
+  await check();
+  for (const [dx, dy] of [
+    [-150, -90],
+    [220, 40],
+    [-60, 260],
+  ]) {
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    for (let k = 1; k <= 8; k++)
-      await page.mouse.move(from.x + (dx / steps) * (k / 8), from.y + (dy / steps) * (k / 8));
-    if (s === steps - 1) await expect(picture).toBeVisible();
+    for (let k = 1; k <= 8; k++) await page.mouse.move(from.x + (dx * k) / 8, from.y + (dy * k) / 8);
     await afterUpdate(page, () => page.mouse.up());
+    await check();
   }
-
-  // After the pans the pane still paints in screen order: a lower picture comes later.
-  all = await pictures(map);
-  const ys = all.map((p) => p.layerY);
-  expect(ys).toEqual([...ys].sort((a, b) => a - b));
-  const near = (p: { x: number; y: number }) =>
-    p.x > -200 && p.x < box.width + 200 && p.y > -200 && p.y < box.height + 200;
-  expect(all.filter((p) => p.drawn).every(near)).toBe(true);
-  expect(all.filter((p) => !p.drawn).every(outside)).toBe(true);
+  // From the map itself the keyboard goes to a picture in sight, which answers Enter as a button.
+  await map.focus();
+  await page.keyboard.press('Tab');
+  const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-marker-id') ?? null);
+  expect(focused).not.toBeNull();
+  expect(inside((await pictures(map)).find((p) => p.id === focused)!)).toBe(true);
+  await afterUpdate(page, () => page.keyboard.press('Enter'));
 });
 
 test('an animated zoom slides the pictures from where they stood, then places them without a transform', async ({
@@ -195,7 +221,7 @@ test('an animated zoom slides the pictures from where they stood, then places th
     const w = window as unknown as { __slides: number };
     w.__slides = 0;
     document.addEventListener('transitionrun', (e) => {
-      if ((e.target as Element).classList.contains('leaflet-marker-icon') && e.propertyName === 'transform')
+      if ((e.target as Element).classList.contains('map-picture') && e.propertyName === 'transform')
         w.__slides++;
     });
   });
@@ -203,11 +229,11 @@ test('an animated zoom slides the pictures from where they stood, then places th
   await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
   expect(await page.evaluate(() => (window as unknown as { __slides: number }).__slides)).toBeGreaterThan(0);
   const after = await map
-    .locator('.leaflet-marker-pane > .leaflet-marker-icon')
-    .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.transform));
+    .locator('.map-pictures > .map-picture')
+    .evaluateAll((els) => els.map((el) => (el as SVGElement).style.transform));
   expect(after.length).toBeGreaterThan(0);
   expect(after.every((t) => t === '')).toBe(true);
-  // Placed anew by left and top, the pictures still paint in screen order.
+  // Placed anew, the pictures still paint in screen order.
   const ys = (await pictures(map)).map((p) => p.layerY);
   expect(ys).toEqual([...ys].sort((a, b) => a - b));
 });

@@ -68,12 +68,12 @@ test('a disc tap hides the navigation button and opens no info window', async ({
   for (let i = 0; i < 4; i++)
     await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom out' }).click());
   const counts = await map
-    .locator('.leaflet-marker-icon')
+    .locator('.map-picture')
     .evaluateAll((els) =>
-      els.map((el) => el.getAttribute('alt') ?? '').filter((a) => /^\d+ places$/.test(a)),
+      els.map((el) => el.getAttribute('aria-label') ?? '').filter((a) => /^\d+ places$/.test(a)),
     );
   expect(counts.length).toBeGreaterThan(0);
-  await afterUpdate(page, () => map.locator(`.leaflet-marker-icon[alt="${counts[0]}"]`).first().click());
+  await afterUpdate(page, () => map.locator(`.map-picture[aria-label="${counts[0]}"]`).first().click());
   await expect(page.getByRole('button', { name: 'Navigate' })).toHaveCount(0);
   // A disc has no info window.
   await expect(map.locator('.map-info-window')).toHaveCount(0);

@@ -66,7 +66,7 @@ test('nearby hotels lists cards by rating, opens on the second card, and shows t
   await expect.poll(() => centredCard(page)).toBe(hotels[1].place_id);
   await expect(page.locator('.nearby-progress')).toHaveCount(0);
   // One marker per result and one for the pool itself.
-  await expect(mapView(page).locator('.leaflet-marker-icon')).toHaveCount(hotels.length + 1);
+  await expect(mapView(page).locator('.map-picture')).toHaveCount(hotels.length + 1);
 
   // A hotel without a rating shows four stars and "(4)".
   const unrated = hotels.find((h) => h.rating === undefined)!;
@@ -149,7 +149,7 @@ test('a result marker brings its card to the middle; moving the strip opens that
   // The camera stays on the pool until the strip moves: no result's window is open yet.
   await expect(map.locator('.map-info-window')).toHaveCount(0);
   const last = hotels.at(-1)!;
-  await map.locator(`.leaflet-marker-icon[data-marker-id="${last.place_id}"]`).dispatchEvent('click');
+  await map.locator(`.map-picture[data-marker-id="${last.place_id}"]`).dispatchEvent('click');
   await expect.poll(() => centredCard(page)).toBe(last.place_id);
   await expect(map.locator('.map-info-window-title').last()).toHaveText(last.name);
 
@@ -175,7 +175,7 @@ test('an address with an ampersand reaches the result web page as one value', as
   await expect(cards(page)).toHaveCount(hotels.length);
   // Its marker brings the card to the middle first: a card still sliding in would take the tap elsewhere.
   const target = hotels[withAmpersand].place_id;
-  await mapView(page).locator(`.leaflet-marker-icon[data-marker-id="${target}"]`).dispatchEvent('click');
+  await mapView(page).locator(`.map-picture[data-marker-id="${target}"]`).dispatchEvent('click');
   await expect.poll(() => centredCard(page)).toBe(target);
   await cards(page).nth(withAmpersand).click();
   await page.locator('ion-modal.nearby-details-dialog').getByText('Click here to open in browser').click();
@@ -230,7 +230,7 @@ test.describe('a failing nearby search ends the spinner with a message, and the 
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(cards(page)).toHaveCount(0);
       // The searched place is on the map all the same.
-      await expect(mapView(page).locator('.leaflet-marker-icon')).toHaveCount(1);
+      await expect(mapView(page).locator('.map-picture')).toHaveCount(1);
       await page.screenshot({ path: 'test-results/nearby-failed.png' });
 
       // The retry searches again; once it is answered the cards and markers come.
@@ -239,7 +239,7 @@ test.describe('a failing nearby search ends the spinner with a message, and the 
       const hotels = expectedHotels();
       await expect(cards(page)).toHaveCount(hotels.length);
       await expect(failure).toHaveCount(0);
-      await expect(mapView(page).locator('.leaflet-marker-icon')).toHaveCount(hotels.length + 1);
+      await expect(mapView(page).locator('.map-picture')).toHaveCount(hotels.length + 1);
     });
   }
 });

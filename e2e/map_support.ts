@@ -15,8 +15,8 @@ export function mapView(page: Page): Locator {
 /** Every marker's alternative text: "12 places" for a disc, a name for a pin. */
 export async function markerLabels(map: Locator): Promise<string[]> {
   return map
-    .locator('.leaflet-marker-icon')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('alt') ?? ''));
+    .locator('.map-picture')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
 
 export const isCount = (label: string) => /^\d+ places$/.test(label);
@@ -37,10 +37,9 @@ export async function afterUpdate(page: Page, action: () => Promise<void>): Prom
 export async function visibleMarkers(map: Locator): Promise<{ label: string; id: string }[]> {
   return map.evaluate((view) => {
     const box = view.getBoundingClientRect();
-    return Array.from(view.querySelectorAll<HTMLElement>('.leaflet-marker-icon'))
+    return Array.from(view.querySelectorAll<SVGImageElement>('.map-picture'))
       .filter((el) => {
         const r = el.getBoundingClientRect();
-        // A picture well beyond the view is not drawn at all: it has no box.
         return (
           r.width > 0 &&
           r.left >= box.left &&
@@ -49,6 +48,9 @@ export async function visibleMarkers(map: Locator): Promise<{ label: string; id:
           r.bottom <= box.bottom
         );
       })
-      .map((el) => ({ label: el.getAttribute('alt') ?? '', id: el.getAttribute('data-marker-id') ?? '' }));
+      .map((el) => ({
+        label: el.getAttribute('aria-label') ?? '',
+        id: el.getAttribute('data-marker-id') ?? '',
+      }));
   });
 }

@@ -49,8 +49,8 @@ async function markers(page: Page): Promise<number> {
   await tab(page, 'Map').click();
   const map = page.locator('.leaflet-map-view').last();
   await expect(map).toBeVisible();
-  await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBeGreaterThan(0);
-  return map.locator('.leaflet-marker-icon').count();
+  await expect.poll(() => map.locator('.map-picture').count()).toBeGreaterThan(0);
+  return map.locator('.map-picture').count();
 }
 
 test('browsed once online, Explore, a region, two places and the map show offline; a review needs the network', async ({

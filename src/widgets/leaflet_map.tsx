@@ -12,26 +12,14 @@ import { settings } from '../config/env';
 import { regionFromEdges, type MapPoint, type Region } from '../utils/cluster';
 import { logger } from '../utils/logger';
 import { reducedMotion } from '../utils/motion';
-import { MARKER_DISPLAY_SCALE, type MarkerPicture } from '../utils/map_util';
+import { MARKER_DISPLAY_SCALE } from '../utils/map_util';
+import { MapPictures, type MapMarker } from './map_pictures';
+
+export type { MapMarker } from './map_pictures';
 
 // A small React face of Leaflet for the three map screens: markers with info windows, camera
 // flights, the camera's rest as `moveend`, optional zoom controls and the my-location layer,
 // over a built-in base layer of land and sea that shows when no tile can load.
-
-/** What a screen hands to the map for one marker. */
-export interface MapMarker {
-  readonly id: string;
-  readonly position: MapPoint;
-  readonly icon: MarkerPicture;
-  /** Read by assistive technology (and by tests): the place's name or the group's count. */
-  readonly label: string;
-  readonly opacity?: number;
-  /** Off where another control on the screen does the marker's work (the nearby cards): no tab stop of its own. */
-  readonly keyboard?: boolean;
-  /** Without a title or a snippet no info window opens. */
-  readonly infoWindow?: { readonly title?: string; readonly snippet?: string; readonly onTap?: () => void };
-  readonly onTap?: () => void;
-}
 
 /** What a screen may ask of the map once it has been made. */
 export interface MapController {
@@ -53,219 +41,6 @@ export interface LeafletMapProps {
   onCameraIdle?: () => void;
   /** A tap on the map off the markers. */
   onTap?: () => void;
-}
-
-interface Placed {
-  marker: L.Marker;
-  data: MapMarker;
-  /** Whether its picture is left undrawn, being well beyond the view. */
-  offView?: boolean;
-}
-
-// Leaflet places each marker with a 3D transform, which gives every picture its own compositor
-// layer; a 2D transform gives each its own paint chunk instead, which the browser sorts into layers
-// on every frame of a pan. Placed by its left and top, a picture paints with the rest of the pane.
-// Nor does each picture get a z-index (a stacking context each): the pane keeps its pictures in
-// screen order instead, see `keepInScreenOrder`.
-const FlatMarker = L.Marker.extend({
-  _setPos(this: L.Marker, pos: L.Point) {
-    (L.Marker.prototype as unknown as { _setPos: (this: L.Marker, p: L.Point) => void })._setPos.call(
-      this,
-      pos,
-    );
-    const icon = this.getElement();
-    if (!icon) return;
-    icon.style.transform = '';
-    icon.style.left = `${pos.x}px`;
-    icon.style.top = `${pos.y}px`;
-  },
-  // An animated zoom slides each picture from where it stands, by a transform the pane's
-  // transition animates; at the zoom's end the picture is placed anew and the transform dropped.
-  _animateZoom(this: L.Marker & { _latlng: L.LatLng }, opt: L.ZoomAnimEvent) {
-    const icon = this.getElement();
-    if (!icon) return;
-    const map = this as unknown as {
-      _map: { _latLngToNewLayerPoint: (l: L.LatLng, z: number, c: L.LatLng) => L.Point };
-    };
-    const to = map._map._latLngToNewLayerPoint(this._latlng, opt.zoom, opt.center).round();
-    const at = L.DomUtil.getPosition(icon);
-    icon.style.transform = `translate(${to.x - at.x}px, ${to.y - at.y}px)`;
-  },
-  _updateZIndex() {},
-}) as unknown as new (latlng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
-
-const screenY = (el: Element) => L.DomUtil.getPosition(el as HTMLElement).y;
-
-/**
- * Moves each of `moved` to its place among the pane's other pictures, which are in screen order
- * (a pan or a zoom keeps their order): the lower a picture, the later it is painted, as on a phone.
- */
-export function keepInScreenOrder(pane: HTMLElement, moved: ReadonlySet<Element>): void {
-  if (moved.size === 0) return;
-  const kept = Array.from(pane.children).filter((el) => !moved.has(el));
-  for (const el of moved) {
-    // Moving a node takes the focus from it: a focused picture stays where it is.
-    if (el === document.activeElement) continue;
-    const y = screenY(el);
-    let lo = 0;
-    let hi = kept.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (screenY(kept[mid]) <= y) lo = mid + 1;
-      else hi = mid;
-    }
-    const before = kept[lo] ?? null;
-    if (el.nextElementSibling !== before || el.parentElement !== pane) pane.insertBefore(el, before);
-    kept.splice(lo, 0, el);
-  }
-}
-
-/** Room round the view in which pictures stay drawn, so a quick drag does not show them arriving. */
-const DRAWN_MARGIN_PX = 96;
-const OFF_VIEW = 'leaflet-marker-off-view';
-
-/**
- * Pictures beyond the view and its margin are not drawn: the clustering places markers round the
- * view as well, and every drawn one costs each frame of a pan its style, hit-test and layer work.
- * During a drag the pictures are looked at again each time the map has moved a third of the margin.
- */
-function nearViewDrawing(map: L.Map, placed: Map<string, Placed>): (force: boolean) => void {
-  let last: L.Point | undefined;
-  let lastZoom: number | undefined;
-  return (force) => {
-    const origin = map.layerPointToContainerPoint([0, 0]);
-    const zoom = map.getZoom();
-    // A flight moves the pictures, not the pane: a change of zoom always counts.
-    if (
-      !force &&
-      last &&
-      zoom === lastZoom &&
-      Math.abs(origin.x - last.x) < DRAWN_MARGIN_PX / 3 &&
-      Math.abs(origin.y - last.y) < DRAWN_MARGIN_PX / 3
-    )
-      return;
-    last = origin;
-    lastZoom = zoom;
-    const size = map.getSize();
-    for (const entry of placed.values()) {
-      const el = entry.marker.getElement();
-      if (!el) continue;
-      const at = L.DomUtil.getPosition(el);
-      const x = at.x + origin.x;
-      const y = at.y + origin.y;
-      const { width, height } = entry.data.icon;
-      const half = (width * MARKER_DISPLAY_SCALE) / 2 + DRAWN_MARGIN_PX;
-      const off =
-        x + half < 0 ||
-        x - half > size.x ||
-        y + DRAWN_MARGIN_PX < 0 ||
-        y - height * MARKER_DISPLAY_SCALE - DRAWN_MARGIN_PX > size.y;
-      if (off !== entry.offView) {
-        entry.offView = off;
-        el.classList.toggle(OFF_VIEW, off);
-      }
-    }
-  };
-}
-
-const icons = new WeakMap<MarkerPicture, L.Icon>();
-
-/**
- * Gives a placed marker another picture. One of the same size only needs its address changed;
- * Leaflet's own way rebuilds the picture's classes, which also drops the undrawn mark.
- */
-function swapPicture(entry: Placed, was: MarkerPicture, next: MarkerPicture): void {
-  const img = entry.marker.getElement();
-  if (img instanceof HTMLImageElement && was.width === next.width && was.height === next.height) {
-    entry.marker.options.icon = iconOf(next);
-    img.src = next.url;
-    return;
-  }
-  entry.marker.setIcon(iconOf(next));
-  entry.offView = undefined;
-}
-
-/**
- * Brings a placed marker to `data`, writing only what differs: every style or attribute write
- * costs a style pass over the map. Tells whether it moved.
- */
-function refresh(entry: Placed, data: MapMarker): boolean {
-  const was = entry.data;
-  const { marker } = entry;
-  entry.data = data;
-  marker.options.alt = data.label;
-  if (was.icon !== data.icon && was.icon.url !== data.icon.url) swapPicture(entry, was.icon, data.icon);
-  const moved =
-    was.position.latitude !== data.position.latitude || was.position.longitude !== data.position.longitude;
-  if (moved) marker.setLatLng([data.position.latitude, data.position.longitude]);
-  if ((was.opacity ?? 1) !== (data.opacity ?? 1)) marker.setOpacity(data.opacity ?? 1);
-  const img = marker.getElement();
-  if (img instanceof HTMLImageElement && img.alt !== data.label) img.alt = data.label;
-  return moved;
-}
-
-const keyboardOf = (marker: L.Marker) => marker.options.keyboard ?? true;
-
-/**
- * The markers an update takes off, for the ones it brings: best one with the same picture, which
- * needs nothing redrawn, else one of the same size, which only changes its address; a focus stop
- * cannot be added to or taken from a marker, so that always matches.
- */
-export class SpareMarkers {
-  private readonly byPicture = new Map<string, Placed[]>();
-  private readonly bySize = new Map<string, Placed[]>();
-  private readonly byKeyboard = new Map<boolean, Placed[]>();
-  private readonly taken = new Set<Placed>();
-
-  private static keys(keyboard: boolean, icon: MarkerPicture): [string, string] {
-    return [`${keyboard} ${icon.url}`, `${keyboard} ${icon.width}x${icon.height}`];
-  }
-
-  add(entry: Placed): void {
-    const keyboard = keyboardOf(entry.marker);
-    const [picture, size] = SpareMarkers.keys(keyboard, entry.data.icon);
-    for (const [lists, key] of [
-      [this.byPicture, picture],
-      [this.bySize, size],
-      [this.byKeyboard, keyboard],
-    ] as [Map<unknown, Placed[]>, unknown][]) {
-      const list = lists.get(key);
-      if (list) list.push(entry);
-      else lists.set(key, [entry]);
-    }
-  }
-
-  take(data: MapMarker): Placed | undefined {
-    const keyboard = data.keyboard ?? true;
-    const [picture, size] = SpareMarkers.keys(keyboard, data.icon);
-    for (const list of [this.byPicture.get(picture), this.bySize.get(size), this.byKeyboard.get(keyboard)]) {
-      // Each spare stands in three lists: one taken through another is passed over here.
-      while (list?.length) {
-        const entry = list.pop()!;
-        if (this.taken.has(entry)) continue;
-        this.taken.add(entry);
-        return entry;
-      }
-    }
-    return undefined;
-  }
-
-  /** The spares no newcomer took. */
-  left(): Placed[] {
-    return [...this.byKeyboard.values()].flat().filter((entry) => !this.taken.has(entry));
-  }
-}
-
-function iconOf(picture: MarkerPicture): L.Icon {
-  let icon = icons.get(picture);
-  if (!icon) {
-    const width = picture.width * MARKER_DISPLAY_SCALE;
-    const height = picture.height * MARKER_DISPLAY_SCALE;
-    // Anchor (0.5, 1.0): the picture's bottom centre stands on the point.
-    icon = L.icon({ iconUrl: picture.url, iconSize: [width, height], iconAnchor: [width / 2, height] });
-    icons.set(picture, icon);
-  }
-  return icon;
 }
 
 function infoWindowContent(data: MapMarker): HTMLElement {
@@ -409,9 +184,8 @@ function watchedTiles(map: L.Map, onTilesFailing: (failing: boolean) => void): (
 export default function LeafletMap(props: LeafletMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
-  const placed = useRef(new Map<string, Placed>());
+  const pictures = useRef<MapPictures | null>(null);
   const popup = useRef<{ id: string; popup: L.Popup } | null>(null);
-  const drawNearView = useRef<((force: boolean) => void) | null>(null);
   const latest = useRef(props);
   latest.current = props;
   const { t, i18n } = useTranslation();
@@ -498,10 +272,15 @@ export default function LeafletMap(props: LeafletMapProps) {
     }
 
     map.on('move', () => latest.current.onCameraMove?.(map.getZoom()));
-    const drawNear = nearViewDrawing(map, placed.current);
-    drawNearView.current = drawNear;
-    map.on('move', () => drawNear(false));
-    map.on('zoomend viewreset resize', () => drawNear(true));
+    pictures.current = new MapPictures(map, (picture) => {
+      const now = picture.data;
+      // As on a phone's map: the tap closes any info window, centres the map on the marker and
+      // opens its own info window.
+      map.closePopup();
+      map.panTo(picture.latLng, { animate: !reducedMotion() });
+      if (hasInfoWindow(now)) openInfoWindow(now.id);
+      now.onTap?.();
+    });
     map.on('moveend', () => latest.current.onCameraIdle?.());
     map.on('click', () => latest.current.onTap?.());
     // The click that ends a drag means nothing, yet Leaflet copies the whole event first, and reading
@@ -541,7 +320,6 @@ export default function LeafletMap(props: LeafletMapProps) {
     };
     latest.current.onMapCreated?.(controller);
 
-    const current = placed.current;
     return () => {
       disposed = true;
       stopWatching?.();
@@ -549,7 +327,8 @@ export default function LeafletMap(props: LeafletMapProps) {
       resize.disconnect();
       element.removeEventListener('pointerdown', press, true);
       element.removeEventListener('click', dragClick, true);
-      current.clear();
+      pictures.current?.remove();
+      pictures.current = null;
       popup.current = null;
       map.remove();
       mapRef.current = null;
@@ -560,7 +339,7 @@ export default function LeafletMap(props: LeafletMapProps) {
 
   function openInfoWindow(id: string): void {
     const map = mapRef.current;
-    const entry = placed.current.get(id);
+    const entry = pictures.current?.get(id);
     if (!map || !entry || !hasInfoWindow(entry.data)) return;
     const height = entry.data.icon.height * MARKER_DISPLAY_SCALE;
     // Info-window anchor (0.5, 0.0): the window's tip at the top centre of the picture.
@@ -570,7 +349,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       closeButton: false,
       className: 'map-info-popup',
     })
-      .setLatLng(entry.marker.getLatLng())
+      .setLatLng(entry.latLng)
       .setContent(infoWindowContent(entry.data));
     popup.current = { id, popup: p };
     p.openOn(map);
@@ -579,64 +358,14 @@ export default function LeafletMap(props: LeafletMapProps) {
   // Markers are matched by id, so a marker that stays keeps its open info window across updates.
   useEffect(() => {
     const map = mapRef.current;
-    if (!map) return;
-    const next = new Map(props.markers.map((m) => [m.id, m]));
-    // A pan swaps dozens of groups at the edges: their markers are kept for the newcomers, since
-    // moving a picture costs far less than making a marker and taking another off the map.
-    const spare = new SpareMarkers();
-    const moved = new Set<Element>();
-    const track = (m: L.Marker) => {
-      const el = m.getElement();
-      if (el) moved.add(el);
-    };
-    for (const [id, entry] of placed.current) {
-      if (next.has(id)) continue;
-      if (popup.current?.id === id) map.closePopup(popup.current.popup);
-      placed.current.delete(id);
-      // The focused marker goes: the focus must not pass to another place's picture.
-      if (entry.marker.getElement() === document.activeElement) entry.marker.remove();
-      else spare.add(entry);
+    if (!map || !pictures.current) return;
+    const open = popup.current;
+    if (open) {
+      const data = props.markers.find((m) => m.id === open.id);
+      if (!data) map.closePopup(open.popup);
+      else if (hasInfoWindow(data)) open.popup.setContent(infoWindowContent(data));
     }
-    for (const data of next.values()) {
-      const entry = placed.current.get(data.id);
-      if (entry) {
-        if (refresh(entry, data)) track(entry.marker);
-        if (popup.current?.id === data.id && hasInfoWindow(data))
-          popup.current.popup.setContent(infoWindowContent(data));
-        continue;
-      }
-      const keyboard = data.keyboard ?? true;
-      const reused = spare.take(data);
-      if (reused) {
-        refresh(reused, data);
-        reused.marker.getElement()?.setAttribute('data-marker-id', data.id);
-        placed.current.set(data.id, reused);
-        track(reused.marker);
-        continue;
-      }
-      const marker = new FlatMarker([data.position.latitude, data.position.longitude], {
-        icon: iconOf(data.icon),
-        alt: data.label,
-        opacity: data.opacity ?? 1,
-        draggable: false,
-        keyboard,
-      });
-      const created: Placed = { marker, data };
-      marker.on('click', () => {
-        const now = created.data;
-        // As on a phone's map: the tap centres the map on the marker and opens its info window.
-        map.panTo(marker.getLatLng(), { animate: !reducedMotion() });
-        if (hasInfoWindow(now)) openInfoWindow(now.id);
-        now.onTap?.();
-      });
-      marker.addTo(map);
-      marker.getElement()?.setAttribute('data-marker-id', data.id);
-      placed.current.set(data.id, created);
-      track(marker);
-    }
-    for (const entry of spare.left()) entry.marker.remove();
-    keepInScreenOrder(map.getPane('markerPane')!, moved);
-    drawNearView.current?.(true);
+    pictures.current.set(props.markers);
   }, [props.markers]);
 
   // Leaflet lays out its panes and controls left to right only; the info windows follow their text.
