@@ -150,6 +150,23 @@ describe('the map draws its markers as buttons of one drawing', () => {
       ['a', 'A renamed', pin.url],
       ['d', 'd', disc.url],
     ]);
+    // One taken off is kept for a later newcomer.
+    const c = el('c');
+    expect(c).toBeNull();
+    pictures.set([marker('a')]);
+    expect(b.isConnected).toBe(false);
+    pictures.set([marker('a'), marker('d', { icon: disc })]);
+    expect(el('d')).toBe(b);
+    // With no spare of its picture, a newcomer takes another and is drawn at its own size.
+    pictures.set([marker('a'), marker('e', { icon: disc, position: { latitude: 64.2, longitude: -21.8 } })]);
+    expect(el('e')).toBe(b);
+    pictures.set([marker('a'), marker('f', { icon: pin })]);
+    expect(el('f')).toBe(b);
+    expect([
+      el('f').getAttribute('width'),
+      el('f').getAttribute('height'),
+      el('f').getAttribute('href'),
+    ]).toEqual(['16', String(52 * 0.4), pin.url]);
     done();
   });
 

@@ -103,6 +103,9 @@ export class SparePictures {
   }
 }
 
+/** How many pictures taken off are kept for reuse. */
+const POOL_SIZE = 256;
+
 /** Leaflet's own projection for a zoom in flight, which its markers use too. */
 type Projecting = { _latLngToNewLayerPoint(latLng: L.LatLng, zoom: number, center: L.LatLng): L.Point };
 
@@ -114,6 +117,8 @@ export class MapPictures {
   private readonly animated: boolean;
   private sliding = false;
   private box = '';
+  /** Pictures taken off, kept for later newcomers: the count of groups swings from pan to pan. */
+  private readonly pool: Picture[] = [];
 
   constructor(
     private readonly map: L.Map,
@@ -160,13 +165,16 @@ export class MapPictures {
         if (this.refresh(kept, data)) moved.add(kept.el);
         continue;
       }
-      const reused = spare.take(data);
+      const reused = spare.take(data) ?? this.pool.pop();
       const picture = reused ?? this.create(data);
       if (reused) this.refresh(reused, data);
       this.pictures.set(data.id, picture);
       moved.add(picture.el);
     }
-    for (const picture of spare.left()) picture.el.remove();
+    for (const picture of spare.left()) {
+      picture.el.remove();
+      if (this.pool.length < POOL_SIZE) this.pool.push(picture);
+    }
     keepInScreenOrder(this.svg, moved, (el) => this.owner.get(el)!.at.y);
     this.fit();
   }
@@ -177,6 +185,7 @@ export class MapPictures {
     this.map.off('moveend viewreset resize', this.fit, this);
     this.svg.remove();
     this.pictures.clear();
+    this.pool.length = 0;
   }
 
   private create(data: MapMarker): Picture {
@@ -192,7 +201,7 @@ export class MapPictures {
     };
     this.owner.set(el, picture);
     this.write(picture, undefined);
-    this.place(picture);
+    this.place(picture, true);
     this.svg.append(el);
     return picture;
   }
@@ -229,13 +238,13 @@ export class MapPictures {
     const moved =
       was.position.latitude !== data.position.latitude || was.position.longitude !== data.position.longitude;
     if (moved) picture.latLng = L.latLng(data.position.latitude, data.position.longitude);
-    if (moved || was.icon.width !== data.icon.width || was.icon.height !== data.icon.height)
-      this.place(picture);
+    const resized = was.icon.width !== data.icon.width || was.icon.height !== data.icon.height;
+    if (moved || resized) this.place(picture, resized);
     return moved;
   }
 
   /** Anchor (0.5, 1.0): the picture's bottom centre stands on the point. */
-  private place(picture: Picture, resized = true): void {
+  private place(picture: Picture, resized: boolean): void {
     const { el, data } = picture;
     const at = this.map.latLngToLayerPoint(picture.latLng);
     const { width, height } = shown(data.icon);
