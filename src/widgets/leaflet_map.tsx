@@ -210,7 +210,6 @@ export default function LeafletMap(props: LeafletMapProps) {
       attributionControl: false,
       zoomAnimation: !reducedMotion(),
       fadeAnimation: !reducedMotion(),
-      markerZoomAnimation: !reducedMotion(),
     });
     mapRef.current = map;
     // The attribution stays while the tile layer is off for want of a connection.
