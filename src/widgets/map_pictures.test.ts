@@ -170,6 +170,38 @@ describe('the map draws its markers as buttons of one drawing', () => {
     done();
   });
 
+  it('places a picture from the pool anew, though its marker stands where its last one stood', () => {
+    const { map, pictures, el, done } = setUp();
+    // Off the centre: the centre keeps its layer pixel through a zoom.
+    const position = { latitude: 64.2, longitude: -21.7 };
+    pictures.set([marker('a', { position }), marker('b')]);
+    const a = el('a');
+    pictures.set([marker('b')]);
+    // The map zooms while the picture waits; then a marker comes back to the same point.
+    map.setZoom(11, { animate: false });
+    pictures.set([marker('b'), marker('a again', { position })]);
+    expect(el('a again')).toBe(a);
+    const point = map.latLngToLayerPoint([position.latitude, position.longitude]);
+    expect([Number(a.getAttribute('x')), Number(a.getAttribute('y'))]).toEqual([
+      point.x - 8,
+      point.y - 52 * 0.4,
+    ]);
+    done();
+  });
+
+  it('slides the pictures through a zoom, and one taken off meanwhile keeps no slide for its next marker', () => {
+    const { map, pictures, el, done } = setUp();
+    const position = { latitude: 64.2, longitude: -21.7 };
+    pictures.set([marker('a', { position }), marker('b')]);
+    const a = el('a');
+    map.fire('zoomanim', { center: map.getCenter(), zoom: 9, noUpdate: false });
+    expect(a.style.transform).toMatch(/^translate\(-?\d+px, -?\d+px\)$/);
+    expect(a.style.transform).not.toBe('translate(0px, 0px)');
+    pictures.set([marker('b')]);
+    expect(a.style.transform).toBe('');
+    done();
+  });
+
   it('makes tab stops of the keyboard markers in the view only, and reads the others as pictures', () => {
     const { map, pictures, drawn, done } = setUp();
     const east = { latitude: 64.1, longitude: -19.5 };

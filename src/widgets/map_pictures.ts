@@ -165,15 +165,21 @@ export class MapPictures {
         if (this.refresh(kept, data)) moved.add(kept.el);
         continue;
       }
-      const reused = spare.take(data) ?? this.pool.pop();
+      const spared = spare.take(data);
+      // One from the pool stood at another zoom, perhaps: it is placed anew whatever its point.
+      const pooled = spared ? undefined : this.pool.pop();
+      const reused = spared ?? pooled;
       const picture = reused ?? this.create(data);
-      if (reused) this.refresh(reused, data);
+      if (reused) this.refresh(reused, data, pooled !== undefined);
       this.pictures.set(data.id, picture);
       moved.add(picture.el);
     }
     for (const picture of spare.left()) {
       picture.el.remove();
-      if (this.pool.length < POOL_SIZE) this.pool.push(picture);
+      if (this.pool.length >= POOL_SIZE) continue;
+      // Taken off in the middle of a zoom, it would keep the zoom's slide.
+      if (this.sliding) picture.el.style.transform = '';
+      this.pool.push(picture);
     }
     keepInScreenOrder(this.svg, moved, (el) => this.owner.get(el)!.at.y);
     this.fit();
@@ -230,8 +236,8 @@ export class MapPictures {
     }
   }
 
-  /** Brings a picture to `data`; tells whether its point moved. */
-  private refresh(picture: Picture, data: MapMarker): boolean {
+  /** Brings a picture to `data`, placing it anew if it moved or `stale`; tells whether its point moved. */
+  private refresh(picture: Picture, data: MapMarker, stale = false): boolean {
     const was = picture.data;
     picture.data = data;
     this.write(picture, was);
@@ -239,7 +245,7 @@ export class MapPictures {
       was.position.latitude !== data.position.latitude || was.position.longitude !== data.position.longitude;
     if (moved) picture.latLng = L.latLng(data.position.latitude, data.position.longitude);
     const resized = was.icon.width !== data.icon.width || was.icon.height !== data.icon.height;
-    if (moved || resized) this.place(picture, resized);
+    if (moved || resized || stale) this.place(picture, resized);
     return moved;
   }
 
