@@ -34,6 +34,9 @@ export interface Picture {
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+/** A marker is a focus stop unless the screen says otherwise. */
+const takesFocus = (m: MapMarker) => m.keyboard ?? true;
+
 const shown = (icon: MarkerPicture) => ({
   width: icon.width * MARKER_DISPLAY_SCALE,
   height: icon.height * MARKER_DISPLAY_SCALE,
@@ -218,8 +221,8 @@ export class MapPictures {
     if (was?.id !== data.id) el.dataset.markerId = data.id;
     if (was?.icon.url !== data.icon.url) el.setAttribute('href', data.icon.url);
     if (was?.label !== data.label) el.setAttribute('aria-label', data.label);
-    const keyboard = data.keyboard ?? true;
-    if (was === undefined || (was.keyboard ?? true) !== keyboard) {
+    const keyboard = takesFocus(data);
+    if (was === undefined || takesFocus(was) !== keyboard) {
       // Without a focus stop the marker is still tapped, but it is read as a picture. Whether a
       // keyboard marker is a tab stop depends on where it lies: see `fit`.
       el.setAttribute('role', keyboard ? 'button' : 'img');
@@ -326,7 +329,7 @@ export class MapPictures {
     const origin = this.map.layerPointToContainerPoint([0, 0]);
     const size = this.map.getSize();
     for (const picture of this.pictures.values()) {
-      if (!(picture.data.keyboard ?? true)) continue;
+      if (!takesFocus(picture.data)) continue;
       const { width, height } = shown(picture.data.icon);
       const x = picture.at.x + origin.x;
       const y = picture.at.y + origin.y;
@@ -354,7 +357,7 @@ export class MapPictures {
   // A button answers Enter as it goes down and Space as it comes up.
   private readonly onKey = (e: KeyboardEvent): void => {
     const picture = this.pictureOf(e.target);
-    if (!picture || !(picture.data.keyboard ?? true)) return;
+    if (!picture || !takesFocus(picture.data)) return;
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
     const down = e.type === 'keydown';
