@@ -169,7 +169,8 @@ describe('grouping by geohash prefix', () => {
       ['64.25_-20.5_2', 2, 'a'],
       ['10_10_1', 1, 'x'],
     ]);
-    expect(groups[0].location).toEqual({ latitude: 64.25, longitude: -20.5 });
+    const { latitude, longitude } = groups[0].location;
+    expect({ latitude, longitude }).toEqual({ latitude: 64.25, longitude: -20.5 });
     expect(groups[0].items.map((i) => i.place.timestamp)).toEqual(['a', 'b']);
     expect(groupId({ latitude: 64.25, longitude: -20.5 }, 2)).toBe('64.25_-20.5_2');
   });

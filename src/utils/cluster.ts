@@ -133,56 +133,67 @@ export function groupId(location: MapPoint, count: number): string {
 
 /**
  * Places that share a prefix at the current zoom (or one place), with their mean point.
- * The point, the first place and the member list are worked out when read: a single place's
- * marker needs no member list, and one update may find thousands of groups.
+ * A group is a small view of the index, and its own point: count, mean point, first place and
+ * members are read from the index when asked for, so a group is one small object however many
+ * places it holds; one update may find thousands of groups.
  */
-export class ClusterGroup {
-  private _location: MapPoint | undefined;
-
+export class ClusterGroup implements MapPoint {
   constructor(
-    readonly count: number,
-    /** Catalogue index of the first member, or -1 until it is first read. */
-    private firstIndex: number,
-    private readonly sumLat: number,
-    private readonly sumLng: number,
-    private readonly index: ClusterIndex,
-    /** The members' sorted positions: a run of `count` from this one, those listed, or found when read. */
-    private members: number | readonly number[] | (() => number[]),
+    protected readonly index: ClusterIndex,
+    /** The index's points (one place), or the run records of one prefix length (a whole run). */
+    private readonly sums: Float64Array,
+    /** Where the latitude sum is; the longitude sum follows it. */
+    private readonly at: number,
   ) {}
 
-  private positions(): number | readonly number[] {
-    if (typeof this.members === 'function') this.members = this.members();
-    return this.members;
+  private get isPlace(): boolean {
+    return this.sums === this.index.points;
+  }
+
+  get count(): number {
+    if (this.isPlace) return 1;
+    const start = this.at - SUM_LAT + START;
+    return this.sums[start + RECORD] - this.sums[start];
   }
 
   get isMultiple(): boolean {
     return this.count > 1;
   }
 
-  /** The group's first place in catalogue order. */
-  get first(): ClusterPlace {
-    if (this.firstIndex < 0) {
-      const { order } = this.index;
-      const members = this.positions();
-      let first = Infinity;
-      if (typeof members === 'number') {
-        for (let p = members; p < members + this.count; p++) if (order[p] < first) first = order[p];
-      } else {
-        for (const p of members) if (order[p] < first) first = order[p];
-      }
-      this.firstIndex = first;
-    }
-    return this.index.items[this.firstIndex];
+  /** The members' sorted positions: a run of `count` from this one, or those listed. */
+  protected positions(): number | readonly number[] {
+    return this.isPlace ? this.at / 2 : this.sums[this.at - SUM_LAT + START];
   }
 
-  /** The mean of the members' latitudes and of their longitudes, point rule applied. */
+  /** The group's first place in catalogue order. */
+  get first(): ClusterPlace {
+    const { order } = this.index;
+    const members = this.positions();
+    let first = Infinity;
+    if (typeof members === 'number') {
+      for (let p = members; p < members + this.count; p++) if (order[p] < first) first = order[p];
+    } else {
+      for (const p of members) if (order[p] < first) first = order[p];
+    }
+    return this.index.items[first];
+  }
+
+  /** The mean of the members' latitudes, point rule applied. */
+  get latitude(): number {
+    return clampLatitude(this.sums[this.at] / this.count);
+  }
+
+  /** The mean of the members' longitudes, point rule applied. */
+  get longitude(): number {
+    return wrapLongitude(this.sums[this.at + 1] / this.count);
+  }
+
   get location(): MapPoint {
-    this._location ??= mapPoint(this.sumLat / this.count, this.sumLng / this.count);
-    return this._location;
+    return this;
   }
 
   get id(): string {
-    return groupId(this.location, this.count);
+    return groupId(this, this.count);
   }
 
   /** The places in catalogue order. */
@@ -198,6 +209,29 @@ export class ClusterGroup {
   }
 }
 
+/** The places of a run that lie inside the region, where a run is cut by the region's edge. */
+class PartGroup extends ClusterGroup {
+  constructor(
+    index: ClusterIndex,
+    private readonly size: number,
+    sumLat: number,
+    sumLng: number,
+    /** The sorted position of the one member, or the members found when first read. */
+    private members: number | readonly number[] | (() => number[]),
+  ) {
+    super(index, Float64Array.of(sumLat, sumLng), 0);
+  }
+
+  override get count(): number {
+    return this.size;
+  }
+
+  protected override positions(): number | readonly number[] {
+    if (typeof this.members === 'function') this.members = this.members();
+    return this.members;
+  }
+}
+
 // The index keeps, per prefix length, the runs of places that share a prefix, in geohash order;
 // runs of length l + 1 nest inside those of length l. One run is one record of RECORD numbers,
 // a cache line, so that a first update on a fresh index reads little memory; a last record per
@@ -208,6 +242,7 @@ const MAX_LAT = 1;
 const MIN_LNG = 2;
 const MAX_LNG = 3;
 const SUM_LAT = 4;
+/** Right after the latitude sum: a group reads the pair from one offset. */
 const SUM_LNG = 5;
 /** Sorted position of the run's first place; the next record's gives the end. */
 const START = 6;
@@ -252,7 +287,7 @@ function radixPass(
 /** Groups places by geohash prefix inside a region; built once per list of places. */
 export class ClusterIndex {
   /** Latitude and longitude of the place at each sorted position, side by side. */
-  private readonly points: Float64Array;
+  readonly points: Float64Array;
   /** Catalogue index of the place at each sorted position. */
   readonly order: Int32Array;
   /** Per prefix length, the run records (see RECORD). */
@@ -388,10 +423,10 @@ export class ClusterIndex {
     const target = level === undefined ? GEOHASH_LENGTH + 1 : Math.max(1, Math.min(level, GEOHASH_LENGTH));
     const crosses = crossesAntimeridian(region);
     const { south, north, west, east } = region;
-    const { points, order, runs } = this;
+    const { points, runs } = this;
+    const targetRun = runs[Math.min(target, GEOHASH_LENGTH) - 1];
     const { placeGroups } = this;
     const made = this.runGroups[Math.min(target, GEOHASH_LENGTH) - 1];
-    const targetRun = runs[Math.min(target, GEOHASH_LENGTH) - 1];
 
     // Where a run's bounds lie against the region.
     const placing = (run: Float64Array, at: number): number => {
@@ -412,10 +447,14 @@ export class ClusterIndex {
       const lo = points[2 * p + 1];
       return la >= south && la <= north && (crosses ? lo >= west || lo <= east : lo >= west && lo <= east);
     };
+    // Made outside `visit`, whose own variables then stay out of any closure.
+    const membersInside = (from: number, to: number) => () => {
+      const list: number[] = [];
+      for (let p = from; p < to; p++) if (inside(p)) list.push(p);
+      return list;
+    };
     const single = (p: number) => {
-      found.push(
-        (placeGroups[p] ??= new ClusterGroup(1, order[p], points[2 * p], points[2 * p + 1], this, p)),
-      );
+      found.push((placeGroups[p] ??= new ClusterGroup(this, points, 2 * p)));
     };
     // A run wholly inside: its descendants at the target length are the groups, as they stand.
     const emitInside = (depth: number, at: number) => {
@@ -431,21 +470,8 @@ export class ClusterIndex {
         lo = parent[lo * RECORD + CHILD];
         hi = parent[hi * RECORD + CHILD];
       }
-      for (let c = lo; c < hi; c++) {
-        const cat = c * RECORD;
-        const from = targetRun[cat + START];
-        const count = targetRun[cat + RECORD + START] - from;
-        found.push(
-          (made[c] ??= new ClusterGroup(
-            count,
-            count === 1 ? order[from] : -1,
-            targetRun[cat + SUM_LAT],
-            targetRun[cat + SUM_LNG],
-            this,
-            from,
-          )),
-        );
-      }
+      for (let c = lo; c < hi; c++)
+        found.push((made[c] ??= new ClusterGroup(this, targetRun, c * RECORD + SUM_LAT)));
     };
 
     let gathered = 0;
@@ -501,24 +527,8 @@ export class ClusterIndex {
         gatheredLng = 0;
         gather(depth, r);
         if (gathered === 0) return;
-        const members =
-          gathered === 1
-            ? lastGathered
-            : () => {
-                const list: number[] = [];
-                for (let p = from; p < to; p++) if (inside(p)) list.push(p);
-                return list;
-              };
-        found.push(
-          new ClusterGroup(
-            gathered,
-            gathered === 1 ? order[lastGathered] : -1,
-            gatheredLat,
-            gatheredLng,
-            this,
-            members,
-          ),
-        );
+        const members = gathered === 1 ? lastGathered : membersInside(from, to);
+        found.push(new PartGroup(this, gathered, gatheredLat, gatheredLng, members));
         return;
       }
       if (depth === GEOHASH_LENGTH) {
