@@ -235,6 +235,42 @@ describe('grouping by geohash prefix', () => {
       }
     }
   });
+  it('finds the same groups as the plain rule in small regions, which start below the top cell', () => {
+    const random = seededRandom(11);
+    const items: ClusterPlace[] = [];
+    for (let i = 0; i < 800; i++) items.push(item(String(i), 64 + random() * 0.2, -21.3 + random() * 0.4));
+    // Places on the edges of geohash cells (64.6875 and -21.09375 are such edges).
+    for (const [lat, lng] of [
+      [64.6875, -21.09375],
+      [64.6875, -21.2],
+      [64.1, -21.09375],
+    ])
+      items.push(item(`edge ${lat} ${lng}`, lat, lng));
+    const index = ClusterIndex.build(items);
+    const boxes: Region[] = [
+      { south: 64.6, north: 64.6875, west: -21.2, east: -21.09375 },
+      { south: 64.6875, north: 64.7, west: -21.09375, east: -21.0 },
+      { south: 64.09, north: 64.1, west: -21.1, east: -21.09375 },
+    ];
+    for (let k = 0; k < 60; k++) {
+      const centre = items[Math.floor(random() * 800)].location;
+      const size = 0.0005 * 2 ** (random() * 9);
+      boxes.push({
+        south: centre.latitude - size * random(),
+        north: centre.latitude + size * random(),
+        west: centre.longitude - size * random(),
+        east: centre.longitude + size * random(),
+      });
+    }
+    for (const region of boxes) {
+      for (const level of [1, 3, 5, 6, 7, 8, undefined]) {
+        const expected = naiveGroups(items, region, level);
+        const actual = byFirst(index.groups(region, level), items);
+        expect(actual.map((g) => g.items.map((i) => i.place.timestamp))).toEqual(expected.map((g) => g.ids));
+        actual.forEach((g, k) => expect(g.location.latitude).toBeCloseTo(expected[k].latitude, 9));
+      }
+    }
+  });
 });
 
 describe('ClusterManager updates', () => {

@@ -539,8 +539,45 @@ export class ClusterIndex {
       for (let c = run[at + CHILD]; c < run[at + RECORD + CHILD]; c++) visit(depth + 1, c);
     };
 
-    for (let r = 0; r < this.runCounts[0]; r++) visit(1, r);
+    // A small region lies in one cell: start from the run of that cell rather than from the top.
+    const depth = Math.min(this.sharedCell(region), target, GEOHASH_LENGTH);
+    if (depth === 0) {
+      for (let r = 0; r < this.runCounts[0]; r++) visit(1, r);
+    } else {
+      const r = this.runOf(depth, ngeohash.encode(south, west, depth));
+      if (r >= 0) visit(depth, r);
+    }
     return found;
+  }
+
+  /**
+   * How many geohash characters every point of the region shares: those its south-west and
+   * north-east corners share, since each character splits its cell at fixed latitudes and longitudes.
+   */
+  private sharedCell(region: Region): number {
+    if (crossesAntimeridian(region)) return 0;
+    const a = ngeohash.encode(region.south, region.west, GEOHASH_LENGTH);
+    const b = ngeohash.encode(region.north, region.east, GEOHASH_LENGTH);
+    let shared = 0;
+    while (shared < GEOHASH_LENGTH && a.charCodeAt(shared) === b.charCodeAt(shared)) shared++;
+    return shared;
+  }
+
+  /** The run at prefix length `depth` whose places start with `prefix`, or -1 when none does. */
+  private runOf(depth: number, prefix: string): number {
+    const run = this.runs[depth - 1];
+    let lo = 0;
+    let hi = this.runCounts[depth - 1];
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const hash = this.items[this.order[run[mid * RECORD + START]]].geohash;
+      let order = 0;
+      for (let k = 0; k < depth && order === 0; k++) order = hash.charCodeAt(k) - prefix.charCodeAt(k);
+      if (order === 0) return mid;
+      if (order < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return -1;
   }
 }
 
