@@ -239,18 +239,19 @@ describe('grouping by geohash prefix', () => {
     const random = seededRandom(11);
     const items: ClusterPlace[] = [];
     for (let i = 0; i < 800; i++) items.push(item(String(i), 64 + random() * 0.2, -21.3 + random() * 0.4));
-    // Places on the edges of geohash cells (64.6875 and -21.09375 are such edges).
+    // Places on the edges of geohash cells (64.6875 and -21.09375 are such edges), and tight
+    // regions that start on them: a place on an edge belongs to the cell below or left of it.
     for (const [lat, lng] of [
+      [64.6875, -21.04995],
+      [64.69, -21.09375],
       [64.6875, -21.09375],
-      [64.6875, -21.2],
-      [64.1, -21.09375],
     ])
       items.push(item(`edge ${lat} ${lng}`, lat, lng));
     const index = ClusterIndex.build(items);
     const boxes: Region[] = [
-      { south: 64.6, north: 64.6875, west: -21.2, east: -21.09375 },
-      { south: 64.6875, north: 64.7, west: -21.09375, east: -21.0 },
-      { south: 64.09, north: 64.1, west: -21.1, east: -21.09375 },
+      { south: 64.6875, north: 64.6876, west: -21.05, east: -21.0499 },
+      { south: 64.6899, north: 64.6901, west: -21.09375, east: -21.0937 },
+      { south: 64.6875, north: 64.6876, west: -21.09375, east: -21.0937 },
     ];
     for (let k = 0; k < 60; k++) {
       const centre = items[Math.floor(random() * 800)].location;

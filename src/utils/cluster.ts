@@ -539,42 +539,63 @@ export class ClusterIndex {
       for (let c = run[at + CHILD]; c < run[at + RECORD + CHILD]; c++) visit(depth + 1, c);
     };
 
-    // A small region lies in one cell: start from the run of that cell rather than from the top.
-    const depth = Math.min(this.sharedCell(region), target, GEOHASH_LENGTH);
-    if (depth === 0) {
-      for (let r = 0; r < this.runCounts[0]; r++) visit(1, r);
-    } else {
-      const r = this.runOf(depth, ngeohash.encode(south, west, depth));
-      if (r >= 0) visit(depth, r);
-    }
+    this.visitFromCell(region, target, visit);
     return found;
   }
 
   /**
-   * How many geohash characters every point of the region shares: those its south-west and
-   * north-east corners share, since each character splits its cell at fixed latitudes and longitudes.
+   * Visits the runs that may hold places of the region. A small region lies in one geohash cell:
+   * the walk starts from that cell's run, at most `target` characters long, instead of the top.
    */
-  private sharedCell(region: Region): number {
-    if (crossesAntimeridian(region)) return 0;
-    const a = ngeohash.encode(region.south, region.west, GEOHASH_LENGTH);
-    const b = ngeohash.encode(region.north, region.east, GEOHASH_LENGTH);
+  private visitFromCell(region: Region, target: number, visit: (depth: number, r: number) => void): void {
+    const depth = crossesAntimeridian(region) ? 0 : Math.min(target, GEOHASH_LENGTH);
+    // The cell's bits: while both corners fall on the same side of each split, so does the region.
+    let cell = 0;
+    let bits = 0;
     let shared = 0;
-    while (shared < GEOHASH_LENGTH && a.charCodeAt(shared) === b.charCodeAt(shared)) shared++;
-    return shared;
+    let south = -90;
+    let north = 90;
+    let west = -180;
+    let east = 180;
+    for (let bit = 0; bit < depth * 5; bit++) {
+      let high: boolean;
+      if (bit % 2 === 0) {
+        const mid = (west + east) / 2;
+        high = region.west > mid;
+        if (high !== region.east > mid) break;
+        if (high) west = mid;
+        else east = mid;
+      } else {
+        const mid = (south + north) / 2;
+        high = region.south > mid;
+        if (high !== region.north > mid) break;
+        if (high) south = mid;
+        else north = mid;
+      }
+      cell = cell * 2 + (high ? 1 : 0);
+      bits++;
+      if (bits % 5 === 0) shared++;
+    }
+    if (shared === 0) {
+      for (let r = 0; r < this.runCounts[0]; r++) visit(1, r);
+      return;
+    }
+    const r = this.runOf(shared, Math.floor(cell / 2 ** (bits - shared * 5)));
+    if (r >= 0) visit(shared, r);
   }
 
-  /** The run at prefix length `depth` whose places start with `prefix`, or -1 when none does. */
-  private runOf(depth: number, prefix: string): number {
+  /** The run of `depth` characters whose places' geohashes start with the `cell` bits, or -1. */
+  private runOf(depth: number, cell: number): number {
     const run = this.runs[depth - 1];
     let lo = 0;
     let hi = this.runCounts[depth - 1];
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       const hash = this.items[this.order[run[mid * RECORD + START]]].geohash;
-      let order = 0;
-      for (let k = 0; k < depth && order === 0; k++) order = hash.charCodeAt(k) - prefix.charCodeAt(k);
-      if (order === 0) return mid;
-      if (order < 0) lo = mid + 1;
+      let value = 0;
+      for (let k = 0; k < depth; k++) value = value * 32 + CHAR_VALUE[hash.charCodeAt(k) & 127];
+      if (value === cell) return mid;
+      if (value < cell) lo = mid + 1;
       else hi = mid;
     }
     return -1;
