@@ -552,14 +552,13 @@ export class ClusterIndex {
     // The cell's bits: while both corners fall on the same side of each split, so does the region.
     let cell = 0;
     let bits = 0;
-    let shared = 0;
     let south = -90;
     let north = 90;
     let west = -180;
     let east = 180;
-    for (let bit = 0; bit < depth * 5; bit++) {
+    for (; bits < depth * 5; bits++) {
       let high: boolean;
-      if (bit % 2 === 0) {
+      if (bits % 2 === 0) {
         const mid = (west + east) / 2;
         high = region.west > mid;
         if (high !== region.east > mid) break;
@@ -573,9 +572,8 @@ export class ClusterIndex {
         else north = mid;
       }
       cell = cell * 2 + (high ? 1 : 0);
-      bits++;
-      if (bits % 5 === 0) shared++;
     }
+    const shared = Math.floor(bits / 5);
     if (shared === 0) {
       for (let r = 0; r < this.runCounts[0]; r++) visit(1, r);
       return;
