@@ -191,7 +191,9 @@ test('markers round the view are drawn, those in it are the tab stops; after dra
       ),
     ).toBe(true);
   };
-  await check();
+  // The tab stops follow the view a frame after the markers do.
+  const settled = () => expect(check).toPass({ timeout: 5_000 });
+  await settled();
   for (const [dx, dy] of [
     [-150, -90],
     [220, 40],
@@ -202,7 +204,7 @@ test('markers round the view are drawn, those in it are the tab stops; after dra
     await page.mouse.down();
     for (let k = 1; k <= 8; k++) await page.mouse.move(from.x + (dx * k) / 8, from.y + (dy * k) / 8);
     await afterUpdate(page, () => page.mouse.up());
-    await check();
+    await settled();
   }
   // From the map itself the keyboard goes to a picture in sight, which answers Enter as a button.
   await map.focus();

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { seededRandom } from '../../demo/seeded_random';
 import type { MarkerPicture } from '../utils/map_util';
 import { keepInScreenOrder, MapPictures, SparePictures, type MapMarker, type Picture } from './map_pictures';
 
@@ -36,6 +37,31 @@ describe('the drawing keeps its pictures in screen order', () => {
     keepInScreenOrder(root, new Set(moved.map((i) => pictures[i])), y);
     expect(order(root)).toEqual(expected);
     root.remove();
+  });
+
+  it('orders any mix of kept and moved pictures as a stable sort would', () => {
+    const random = seededRandom(7);
+    for (let round = 0; round < 200; round++) {
+      // Kept pictures stand in screen order; moved ones, anywhere in the drawing, at any height.
+      const size = 1 + Math.floor(random() * 12);
+      const keptYs = Array.from({ length: size }, () => Math.floor(random() * 8)).sort((a, b) => a - b);
+      const slots = keptYs.map((y) => ({ y, moved: false }));
+      for (let m = Math.floor(random() * 6); m > 0; m--)
+        slots.splice(Math.floor(random() * (slots.length + 1)), 0, {
+          y: Math.floor(random() * 8),
+          moved: true,
+        });
+      const { root, pictures, y } = drawing(slots.map((s) => s.y));
+      const moved = new Set(pictures.filter((_, i) => slots[i].moved));
+      // Those level with a kept one come after it; moved ones level with each other keep their order.
+      const expected = pictures
+        .map((el, i) => ({ el, i }))
+        .sort((a, b) => y(a.el) - y(b.el) || Number(moved.has(a.el)) - Number(moved.has(b.el)) || a.i - b.i)
+        .map(({ el }) => el.id);
+      keepInScreenOrder(root, moved, y);
+      expect(order(root)).toEqual(expected);
+      root.remove();
+    }
   });
 
   it('leaves a focused picture where it is, so it keeps the focus', () => {
@@ -112,7 +138,9 @@ describe('the map draws its markers as buttons of one drawing', () => {
       map.remove();
       element.remove();
     };
-    return { map, pictures, activated, tapsOnMap, drawn, el, done };
+    // The tab stops follow the view a frame after it changes.
+    const settled = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    return { map, pictures, activated, tapsOnMap, drawn, el, done, settled };
   }
 
   it('stands each picture on its point, lower ones painted later', () => {
@@ -202,10 +230,11 @@ describe('the map draws its markers as buttons of one drawing', () => {
     done();
   });
 
-  it('makes tab stops of the keyboard markers in the view only, and reads the others as pictures', () => {
-    const { map, pictures, drawn, done } = setUp();
+  it('makes tab stops of the keyboard markers in the view only, and reads the others as pictures', async () => {
+    const { map, pictures, drawn, done, settled } = setUp();
     const east = { latitude: 64.1, longitude: -19.5 };
     pictures.set([marker('here'), marker('east', { position: east }), marker('quiet', { keyboard: false })]);
+    await settled();
     expect(drawn()).toEqual([
       expect.objectContaining({ id: 'here', role: 'button', tabindex: '0', hidden: null }),
       expect.objectContaining({ id: 'east', role: 'button', tabindex: '-1', hidden: 'true' }),
@@ -213,6 +242,7 @@ describe('the map draws its markers as buttons of one drawing', () => {
     ]);
     // Once the camera rests over it, the eastern one is a tab stop and the first is not.
     map.setView([east.latitude, east.longitude], 8, { animate: false });
+    await settled();
     expect(drawn().map((d) => [d.tabindex, d.hidden])).toEqual([
       ['-1', 'true'],
       ['0', null],
@@ -220,6 +250,7 @@ describe('the map draws its markers as buttons of one drawing', () => {
     ]);
     // A reused picture changes sides too.
     pictures.set([marker('quiet-now', { keyboard: false }), marker('here')]);
+    await settled();
     expect(drawn().find((d) => d.id === 'quiet-now')).toMatchObject({
       role: 'img',
       tabindex: null,
@@ -277,9 +308,10 @@ describe('the map draws its markers as buttons of one drawing', () => {
     done();
   });
 
-  it('takes a focused picture off with its marker rather than passing the focus on', () => {
-    const { pictures, el, done } = setUp();
+  it('takes a focused picture off with its marker rather than passing the focus on', async () => {
+    const { pictures, el, done, settled } = setUp();
     pictures.set([marker('a')]);
+    await settled();
     const a = el('a');
     a.focus();
     expect(document.activeElement).toBe(a);

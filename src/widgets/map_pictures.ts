@@ -120,6 +120,9 @@ export class MapPictures {
   private readonly animated: boolean;
   private sliding = false;
   private box = '';
+  /** The waits before the tab stops follow the view: a frame, then a task. */
+  private stopsFrame: number | undefined;
+  private stopsTimer: ReturnType<typeof setTimeout> | undefined;
   /** Pictures taken off, kept for later newcomers: the count of groups swings from pan to pan. */
   private readonly pool: Picture[] = [];
 
@@ -143,6 +146,8 @@ export class MapPictures {
     map.on('zoomanim', this.slide, this);
     // After the placing: a reset of the view comes after its own `moveend`.
     map.on('moveend viewreset resize', this.fit, this);
+    // A map taken down with its pictures still up has no view left to place tab stops by.
+    map.on('unload', this.cancelStops, this);
   }
 
   get(id: string): Picture | undefined {
@@ -192,6 +197,8 @@ export class MapPictures {
     this.map.off('zoom viewreset', this.placeAll, this);
     this.map.off('zoomanim', this.slide, this);
     this.map.off('moveend viewreset resize', this.fit, this);
+    this.map.off('unload', this.cancelStops, this);
+    this.cancelStops();
     this.svg.remove();
     this.pictures.clear();
     this.pool.length = 0;
@@ -319,13 +326,24 @@ export class MapPictures {
     svg.setAttribute('viewBox', box);
   }
 
-  /**
-   * Frames the drawing, and makes tab stops of the keyboard markers in the view only: the
-   * clustering places markers round the view too, and a focus there would be out of sight. Nor
-   * does a screen reader read those out.
-   */
+  /** Frames the drawing at once; the tab stops follow in a task of their own, after the frame. */
   private fit(): void {
     this.frame();
+    if (this.stopsFrame !== undefined || this.stopsTimer !== undefined) return;
+    // The frame that shows the pan's new markers need not wait for a change no one sees; a rest
+    // and the update after it share one pass.
+    this.stopsFrame = requestAnimationFrame(() => {
+      this.stopsFrame = undefined;
+      this.stopsTimer = setTimeout(this.placeStops);
+    });
+  }
+
+  /**
+   * Makes tab stops of the keyboard markers in the view only: the clustering places markers round
+   * the view too, and a focus there would be out of sight. Nor does a screen reader read those out.
+   */
+  private readonly placeStops = (): void => {
+    this.cancelStops();
     const origin = this.map.layerPointToContainerPoint([0, 0]);
     const size = this.map.getSize();
     for (const picture of this.pictures.values()) {
@@ -340,6 +358,13 @@ export class MapPictures {
       if (inView) picture.el.removeAttribute('aria-hidden');
       else picture.el.setAttribute('aria-hidden', 'true');
     }
+  };
+
+  private cancelStops(): void {
+    if (this.stopsFrame !== undefined) cancelAnimationFrame(this.stopsFrame);
+    clearTimeout(this.stopsTimer);
+    this.stopsFrame = undefined;
+    this.stopsTimer = undefined;
   }
 
   private pictureOf(target: EventTarget | null): Picture | undefined {
