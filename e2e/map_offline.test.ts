@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { isCount, mapView, markerLabels } from './map_support';
+import { blockTiles, isCount, mapView, markerLabels } from './map_support';
 import { failOnPageErrors, openAsGuest } from './support';
 
 // With every request off the app's own server cut, the map still shows land, sea and the markers.
@@ -70,4 +70,87 @@ test('with the network cut the map shows the coast under its markers, and a note
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeAttached();
   await expect(note).toHaveCount(0);
+});
+
+/** The base layer's drawing: a digest of its first path's outline, and the drawing's box in the page. */
+const baseDrawing = (map: Locator) =>
+  map.locator('.leaflet-base-layer svg').evaluate((svg) => {
+    const box = svg.getBoundingClientRect();
+    // The outline runs to thousands of points: its hash keeps a failure's message readable.
+    let hash = 2166136261;
+    for (const c of svg.querySelector('path')!.getAttribute('d')!)
+      hash = Math.imul(hash ^ c.charCodeAt(0), 16777619);
+    return {
+      outline: hash >>> 0,
+      box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+    };
+  });
+
+test('a short pan keeps the coast as drawn, a long one draws it anew, and after both the land covers the view where it lies', async ({
+  page,
+}) => {
+  failOnPageErrors(page);
+  await blockTiles(page);
+  await openAsGuest(page);
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = mapView(page);
+  await expect(map.locator('.leaflet-base-layer path').first()).toBeAttached();
+  const box = (await map.boundingBox())!;
+  const view = { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+  const covers = (drawn: typeof view) =>
+    drawn.left <= view.left &&
+    drawn.top <= view.top &&
+    drawn.right >= view.right &&
+    drawn.bottom >= view.bottom;
+  const drag = async (dx: number, dy: number) => {
+    const before = await map.evaluate(
+      () => document.querySelector<HTMLElement>('.leaflet-map-pane')!.style.transform,
+    );
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let k = 1; k <= 6; k++) await page.mouse.move(from.x + (dx * k) / 6, from.y + (dy * k) / 6);
+    await page.waitForTimeout(100);
+    await page.mouse.up();
+    await expect
+      .poll(() =>
+        map.evaluate(() => document.querySelector<HTMLElement>('.leaflet-map-pane')!.style.transform),
+      )
+      .not.toBe(before);
+    // The camera rests after the release.
+    await page.waitForTimeout(300);
+  };
+
+  const first = await baseDrawing(map);
+  expect(covers(first.box)).toBe(true);
+  // A point on land and one at sea in the view's left third: after the pans they still lie in view.
+  const left: { x: number; y: number; land: boolean }[] = [];
+  for (let y = 0.2; y < 0.85; y += 0.1)
+    for (let x = 0.03; x < 0.35; x += 0.08) {
+      const p = { x: box.width * x, y: box.height * y };
+      left.push({ ...p, land: await onLand(map, p.x, p.y) });
+    }
+  const land = left.find((p) => p.land)!;
+  const sea = left.find((p) => !p.land)!;
+  expect([land, sea].every(Boolean)).toBe(true);
+  const stillThere = async (dx: number, dy: number) => {
+    expect(await onLand(map, land.x + dx, land.y + dy)).toBe(true);
+    expect(await onLand(map, sea.x + dx, sea.y + dy)).toBe(false);
+  };
+
+  // A pan of a fifth of the view: the same drawing, moved with the map.
+  await drag(box.width / 5, box.height / 20);
+  const short = await baseDrawing(map);
+  expect(short.outline).toBe(first.outline);
+  expect(covers(short.box)).toBe(true);
+  await stillThere(box.width / 5, box.height / 20);
+
+  // In all more than half the view's width, the drawing's margin: drawn anew round the new view.
+  await drag(box.width / 5, 0);
+  await drag(box.width / 5, 0);
+  const long = await baseDrawing(map);
+  expect(long.outline).not.toBe(first.outline);
+  expect(covers(long.box)).toBe(true);
+  await stillThere((3 * box.width) / 5, box.height / 20);
+  await page.screenshot({ path: 'test-results/map-offline-panned.png' });
 });

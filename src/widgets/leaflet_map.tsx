@@ -99,14 +99,22 @@ function myLocationButton(label: string, position: L.ControlPosition, onClick: (
 interface RendererInternals {
   _map: L.Map;
   _zoom: number;
+  /** The layer pixels the last drawing covers: the view at that time, with the padding round it. */
+  _bounds?: L.Bounds;
   _reset(): void;
+  _update(): void;
   _onZoom(): void;
+  getEvents(): L.LeafletEventHandlerFnMap;
 }
 
 /**
- * Keeps a flight's scale of the base layer within one zoom level: Leaflet scales the last drawing
- * until the camera rests, up to 128 times from the country to a pool, and a layer that large stalls
- * the compositor for seconds on a slow phone. Each doubling draws the land anew at the flight's zoom.
+ * The base layer's renderer. Leaflet's own redraws every path after every pan and scales the last
+ * drawing through a flight; this one differs twice:
+ * - a pan that leaves the view inside the last drawing (padding included) redraws nothing: the
+ *   land is where it was, and re-clipping and repainting the coast is a pan's main cost at a low zoom;
+ * - a flight's scale of the drawing stays within one zoom level: Leaflet scales the last drawing
+ *   until the camera rests, up to 128 times from the country to a pool, and a layer that large
+ *   stalls the compositor for seconds on a slow phone. Each doubling draws the land anew.
  */
 export function flightSafeSvg(options: L.RendererOptions): L.SVG {
   const renderer = L.svg(options);
@@ -115,6 +123,28 @@ export function flightSafeSvg(options: L.RendererOptions): L.SVG {
   own._onZoom = function (this: RendererInternals) {
     if (Math.abs(this._map.getZoom() - this._zoom) >= 1) this._reset();
     else scaleOnly.call(this);
+  };
+  const update = own._update;
+  // The view's size when last drawn: a zoom's scaling of the drawing reckons with the present one.
+  let drawnSize: L.Point | undefined;
+  own._update = function (this: RendererInternals) {
+    update.call(this);
+    drawnSize = this._map.getSize();
+  };
+  const events = own.getEvents;
+  function afterPan(this: RendererInternals) {
+    const map = this._map;
+    const size = map.getSize();
+    const covered =
+      this._bounds !== undefined &&
+      map.getZoom() === this._zoom &&
+      drawnSize?.equals(size) === true &&
+      this._bounds.contains(map.containerPointToLayerPoint([0, 0])) &&
+      this._bounds.contains(map.containerPointToLayerPoint(size));
+    if (!covered) this._update();
+  }
+  own.getEvents = function (this: RendererInternals) {
+    return { ...events.call(this), moveend: afterPan };
   };
   return renderer;
 }
