@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { blockTiles, isCount, mapView, markerLabels } from './map_support';
+import { afterUpdate, blockTiles, isCount, mapView, markerLabels } from './map_support';
 import { failOnPageErrors, openAsGuest } from './support';
 
 // With every request off the app's own server cut, the map still shows land, sea and the markers.
@@ -103,22 +103,14 @@ test('a short pan keeps the coast as drawn, a long one draws it anew, and after 
     drawn.right >= view.right &&
     drawn.bottom >= view.bottom;
   const drag = async (dx: number, dy: number) => {
-    const before = await map.evaluate(
-      () => document.querySelector<HTMLElement>('.leaflet-map-pane')!.style.transform,
-    );
     const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     for (let k = 1; k <= 6; k++) await page.mouse.move(from.x + (dx * k) / 6, from.y + (dy * k) / 6);
+    // A release in mid-move would fling the map further than asked.
     await page.waitForTimeout(100);
-    await page.mouse.up();
-    await expect
-      .poll(() =>
-        map.evaluate(() => document.querySelector<HTMLElement>('.leaflet-map-pane')!.style.transform),
-      )
-      .not.toBe(before);
-    // The camera rests after the release.
-    await page.waitForTimeout(300);
+    // The markers' update follows the camera's rest, and with it the land's redraw.
+    await afterUpdate(page, () => page.mouse.up());
   };
 
   const first = await baseDrawing(map);
