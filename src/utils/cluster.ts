@@ -424,9 +424,11 @@ export class ClusterIndex {
     const crosses = crossesAntimeridian(region);
     const { south, north, west, east } = region;
     const { points, runs } = this;
-    const targetRun = runs[Math.min(target, GEOHASH_LENGTH) - 1];
+    // The prefix length whose runs are the groups; past the longest, every place is one.
+    const groupLength = Math.min(target, GEOHASH_LENGTH);
+    const targetRun = runs[groupLength - 1];
     const { placeGroups } = this;
-    const made = this.runGroups[Math.min(target, GEOHASH_LENGTH) - 1];
+    const made = this.runGroups[groupLength - 1];
 
     // Where a run's bounds lie against the region.
     const placing = (run: Float64Array, at: number): number => {
@@ -539,16 +541,16 @@ export class ClusterIndex {
       for (let c = run[at + CHILD]; c < run[at + RECORD + CHILD]; c++) visit(depth + 1, c);
     };
 
-    this.visitFromCell(region, target, visit);
+    // A region across the 180th meridian lies in no one cell: the walk starts from the top.
+    this.visitFromCell(region, crosses ? 0 : groupLength, visit);
     return found;
   }
 
   /**
    * Visits the runs that may hold places of the region. A small region lies in one geohash cell:
-   * the walk starts from that cell's run, at most `target` characters long, instead of the top.
+   * the walk starts from that cell's run, at most `depth` characters long, instead of the top.
    */
-  private visitFromCell(region: Region, target: number, visit: (depth: number, r: number) => void): void {
-    const depth = crossesAntimeridian(region) ? 0 : Math.min(target, GEOHASH_LENGTH);
+  private visitFromCell(region: Region, depth: number, visit: (depth: number, r: number) => void): void {
     // The cell's bits: while both corners fall on the same side of each split, so does the region.
     let cell = 0;
     let bits = 0;

@@ -343,7 +343,7 @@ export class MapPictures {
    * the view too, and a focus there would be out of sight. Nor does a screen reader read those out.
    */
   private readonly placeStops = (): void => {
-    this.cancelStops();
+    this.stopsTimer = undefined;
     const origin = this.map.layerPointToContainerPoint([0, 0]);
     const size = this.map.getSize();
     for (const picture of this.pictures.values()) {
