@@ -11,6 +11,9 @@ export interface Place {
   readonly longitude?: number;
   readonly description?: string;
   readonly imageUrl1?: string;
+  /** Further pictures ("image-2", "image-3"), shown in the place screen's slider and gallery. */
+  readonly imageUrl2?: string;
+  readonly imageUrl3?: string;
   readonly loves?: number;
   readonly commentsCount?: number;
   readonly date?: string;
@@ -22,9 +25,6 @@ export interface Place {
 export const Place = {
   fromFirestore(document: DocumentData | undefined): Place {
     const d = requireData(document, 'place');
-    // Checked for their type even though the record keeps one picture.
-    optText(d, 'image-2');
-    optText(d, 'image-3');
     return Object.freeze({
       state: optText(d, 'state'),
       placeName: optText(d, 'place name'),
@@ -33,6 +33,8 @@ export const Place = {
       longitude: optNumber(d, 'longitude'),
       description: optText(d, 'description'),
       imageUrl1: optText(d, 'image-1'),
+      imageUrl2: optText(d, 'image-2'),
+      imageUrl3: optText(d, 'image-3'),
       loves: optInt(d, 'loves'),
       commentsCount: optInt(d, 'comments count'),
       date: optText(d, 'date'),
@@ -42,3 +44,10 @@ export const Place = {
     });
   },
 };
+
+/** The place's pictures in order ("image-1" to "image-3"), those present and not blank. */
+export function placePictures(place: Place): string[] {
+  return [place.imageUrl1, place.imageUrl2, place.imageUrl3].filter(
+    (url): url is string => typeof url === 'string' && url.trim() !== '',
+  );
+}

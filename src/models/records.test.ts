@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlaceType } from './enums/place_type';
-import { Place } from './place';
+import { Place, placePictures } from './place';
 import { StateModel } from './state';
 
 const base = {
@@ -51,9 +51,15 @@ describe('Place.fromFirestore', () => {
     expect(Place.fromFirestore(doc as never).placeType).toBe(expected);
   });
 
-  it('ignores further pictures but checks their type', () => {
-    const withPictures = { ...base, 'image-2': 'b.svg', 'image-3': 'c.svg' };
-    expect(Place.fromFirestore(withPictures)).toEqual(Place.fromFirestore(base));
+  it('takes the further pictures in order, and a document without them has one', () => {
+    const withPictures = Place.fromFirestore({ ...base, 'image-2': 'b.svg', 'image-3': 'c.svg' });
+    expect(placePictures(withPictures)).toEqual(['demo/images/a.svg', 'b.svg', 'c.svg']);
+    expect(placePictures(Place.fromFirestore(base))).toEqual(['demo/images/a.svg']);
+    // A blank one is skipped, the later one still shown.
+    expect(placePictures(Place.fromFirestore({ ...base, 'image-2': ' ', 'image-3': 'c.svg' }))).toEqual([
+      'demo/images/a.svg',
+      'c.svg',
+    ]);
     expect(() => Place.fromFirestore({ ...base, 'image-2': 5 })).toThrow(TypeError);
   });
 

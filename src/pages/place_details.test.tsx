@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsBloc } from '../blocs/ads_bloc';
@@ -11,9 +11,11 @@ import { closeScreenFrom, nextScreen } from '../utils/next_screen';
 import { openSignInDialog } from './sign_in_dialog';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../test_support/engagement_test_kit';
 import { PlaceDetails, sourceLine } from './place_details';
-import { CommentsPage, HotelPage, MapPage, RestaurantPage } from './screens';
+import { openMapsSheet } from '../utils/map_launcher';
+import { CommentsPage, FullScreenImage, HotelPage, MapPage, RestaurantPage } from './screens';
 
 vi.mock('./sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
+vi.mock('../utils/map_launcher', () => ({ openMapsSheet: vi.fn(async () => undefined) }));
 vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
   nextScreen: vi.fn(async () => undefined),
@@ -154,6 +156,50 @@ describe('PlaceDetails', () => {
       .mock.calls.map(([el]) => el as ReactElement<Record<string, unknown>>);
     expect(pushed.map((el) => isValidElement(el) && el.type)).toEqual(tiles.map(([, type]) => type));
     expect(pushed.map((el, i) => tiles[i][2](el.props))).toEqual(['100', '100', '100', 'places/100']);
+  });
+
+  it('slides through every picture and opens the gallery on the one tapped', async () => {
+    const place = Place.fromFirestore({ ...PLACE_DOC, 'image-2': 'p2.svg', 'image-3': 'p3.svg' } as never);
+    const { container } = await open(SIGNED_IN, place, 'featured100');
+    const slides = screen.getAllByRole('button', { name: /: open full screen$/ });
+    expect(slides.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Asgamori Pool, picture 1 of 3: open full screen',
+      'Asgamori Pool, picture 2 of 3: open full screen',
+      'Asgamori Pool, picture 3 of 3: open full screen',
+    ]);
+    expect(container.querySelectorAll('.place-slider-dots span')).toHaveLength(3);
+    // The shared-picture transition stays on the first picture only.
+    expect(container.querySelectorAll('.place-slider [data-hero]')).toHaveLength(1);
+    expect(slides[0].querySelector('[data-hero="featured100"]')).not.toBeNull();
+    fireEvent.click(slides[1]);
+    await waitFor(() => expect(nextScreen).toHaveBeenCalledTimes(1));
+    const gallery = vi.mocked(nextScreen).mock.calls[0][0] as ReactElement<Record<string, unknown>>;
+    expect(gallery.type).toBe(FullScreenImage);
+    expect(gallery.props.initialIndex).toBe(1);
+    expect((gallery.props.pictures as { url: string }[]).map((p) => p.url)).toEqual([
+      'demo/images/p1.svg',
+      'p2.svg',
+      'p3.svg',
+    ]);
+  });
+
+  it('a place with one picture shows one slide and one dot', async () => {
+    const { container } = await open(SIGNED_IN);
+    expect(screen.getAllByRole('button', { name: /open full screen$/ })).toHaveLength(1);
+    expect(container.querySelectorAll('.place-slider-dots span')).toHaveLength(1);
+  });
+
+  it('"Directions" hands the place with its name to the map apps at once', async () => {
+    vi.mocked(openMapsSheet).mockClear();
+    const place = Place.fromFirestore({ ...PLACE_DOC, latitude: 65.5, longitude: -19.25 } as never);
+    await open(GUEST, place);
+    fireEvent.click(screen.getByRole('button', { name: 'Directions' }));
+    await waitFor(() => expect(openMapsSheet).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(openMapsSheet).mock.calls[0].slice(1)).toEqual([65.5, -19.25, 'Asgamori Pool']);
+    // Without a position there is nowhere to go.
+    cleanup();
+    await open(GUEST);
+    expect(screen.queryByRole('button', { name: 'Directions' })).toBeNull();
   });
 
   it('the back button closes its own screen', async () => {

@@ -1,14 +1,16 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack, chatbubbleOutline, locationSharp } from 'ionicons/icons';
+import { arrowBack, chatbubbleOutline, locationSharp, navigate } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { BookmarkBloc } from '../blocs/bookmark_bloc';
 import { useBloc, useServices, useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import type { Place } from '../models/place';
+import { placePictures, type Place } from '../models/place';
 import { logger } from '../utils/logger';
-import { closeScreenFrom } from '../utils/next_screen';
+import { openMapsSheet } from '../utils/map_launcher';
+import { closeScreenFrom, nextScreen } from '../utils/next_screen';
+import { FullScreenImage } from './screens';
 import { openSignInDialog } from './sign_in_dialog';
 import { Carousel } from '../widgets/carousel';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
@@ -25,18 +27,78 @@ export function sourceLine(source: string | undefined): string {
 }
 
 function PictureSlider({ place, tag }: { place: Place; tag?: string }) {
-  const { i18n } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const [current, setCurrent] = useState(0);
+  const urls = placePictures(place);
+  const name = place.placeName ?? '';
+  const pictures = urls.map((url, i) => ({
+    url,
+    alt:
+      urls.length > 1
+        ? t('place picture', { name, index: number(i + 1, i18n.language), count: number(urls.length, i18n.language) })
+        : name,
+  }));
+  const open = (index: number) =>
+    void nextScreen(<FullScreenImage pictures={pictures} initialIndex={index} />).catch((error: unknown) =>
+      logger.error('gallery not opened', error),
+    );
   return (
     <div className="place-slider">
       <Carousel
         dir={i18n.dir()}
         style={{ width: '100%', height: '100%' }}
-        pages={[<CustomCacheImage key="1" imageUrl={place.imageUrl1} heroTag={tag} alt={place.placeName} />]}
+        onIndexChange={setCurrent}
+        pages={
+          pictures.length
+            ? pictures.map((picture, i) => (
+                <button
+                  key={i}
+                  type="button"
+                  className="place-slider-picture"
+                  aria-label={t('open picture', { name: picture.alt })}
+                  onClick={() => open(i)}
+                >
+                  {/* The opener's picture moves into the first one. */}
+                  <CustomCacheImage imageUrl={picture.url} heroTag={i === 0 ? tag : undefined} alt={picture.alt} />
+                </button>
+              ))
+            : [<CustomCacheImage key="none" heroTag={tag} alt={name} />]
+        }
       />
       <div className="place-slider-dots" aria-hidden="true">
-        <span data-current="true" />
+        {(pictures.length ? pictures : [null]).map((_, i) => (
+          <span key={i} data-current={i === current} />
+        ))}
       </div>
     </div>
+  );
+}
+
+const number = (n: number, language: string) => new Intl.NumberFormat(language).format(n);
+
+/** The way to the place in a map app, titled with the place's name; hidden for a place without a position. */
+function DirectionsButton({ place }: { place: Place }) {
+  const { t } = useTranslation();
+  const services = useServices();
+  // A second tap while the sheet slides up would open a second sheet.
+  const opening = useRef(false);
+  if (place.latitude === undefined || place.longitude === undefined) return null;
+  const { latitude, longitude } = place;
+  const onTap = () => {
+    if (opening.current) return;
+    opening.current = true;
+    services.analytics
+      .logEvent('place_navigate', { place_name: place.placeName ?? '' })
+      .catch((error: unknown) => logger.warn('place_navigate not recorded', error));
+    void openMapsSheet(services.mapsLauncher, latitude, longitude, place.placeName ?? '').finally(() => {
+      opening.current = false;
+    });
+  };
+  return (
+    <button type="button" className="place-directions" onClick={onTap}>
+      <IonIcon icon={navigate} aria-hidden="true" />
+      <span>{t('directions')}</span>
+    </button>
   );
 }
 
@@ -117,6 +179,7 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
             <LoveCount placeId={placeId} />
             <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
             <CommentCount placeId={placeId} />
+            <DirectionsButton place={place} />
           </div>
           <button
             type="button"

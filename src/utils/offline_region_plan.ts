@@ -1,4 +1,4 @@
-import type { Place } from '../models/place';
+import { placePictures, type Place } from '../models/place';
 import { sanitizeHtml } from './sanitize_html';
 
 // What saving a region for offline use downloads: its pictures and, where allowed, its map tiles.
@@ -30,7 +30,7 @@ export function pictureUrls(places: readonly Place[], thumbnail: string | undefi
   };
   add(thumbnail);
   for (const place of places) {
-    add(place.imageUrl1);
+    for (const url of placePictures(place)) add(url);
     if (!place.description) continue;
     // The pictures the description renderer will draw: those that survive sanitizing. An inert document loads nothing.
     const doc = new DOMParser().parseFromString(sanitizeHtml(place.description), 'text/html');
