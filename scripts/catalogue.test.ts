@@ -3,9 +3,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bigSeedText } from '../bench/big_seed';
 import { parseSeed } from '../src/platform/document_store/seed';
 import type { DocumentData } from '../src/platform/document_store/types';
 import {
+  COMMIT_BYTES,
+  CommitRefused,
   adminTarget,
   checkCatalogue,
   importCatalogue,
@@ -16,7 +19,7 @@ import {
   type CatalogueWrite,
   type Problem,
 } from './catalogue';
-import { catalogueSummaryDocuments } from '../src/platform/document_store/catalogue_summary';
+import { catalogueSummaryDocuments, documentSize } from '../src/platform/document_store/catalogue_summary';
 
 type Json = Record<string, unknown>;
 
@@ -248,17 +251,22 @@ describe('catalogue validation', () => {
 function memoryTarget(
   initial: Record<string, DocumentData> = {},
   afterRead: (stored: Map<string, DocumentData>) => void = () => {},
-): CatalogueTarget & { stored: Map<string, DocumentData>; writes: number } {
+  // Called before each commit is applied (its number from 1): a throw refuses it, a promise that never settles hangs it.
+  beforeCommit: (commit: number, writes: CatalogueWrite[]) => Promise<void> | void = () => {},
+): CatalogueTarget & { stored: Map<string, DocumentData>; writes: number; commits: CatalogueWrite[][] } {
   const stored = new Map(Object.entries(initial));
   const target = {
     stored,
     writes: 0,
+    commits: [] as CatalogueWrite[][],
     async read(paths: string[]) {
       const found = paths.map((p) => stored.get(p));
       afterRead(stored);
       return found;
     },
     async write(writes: CatalogueWrite[]) {
+      await beforeCommit(target.commits.length + 1, writes);
+      target.commits.push(writes);
       for (const w of writes) {
         if (w.kind === 'delete') stored.delete(w.path);
         else if (w.kind === 'set') stored.set(w.path, w.data);
@@ -358,6 +366,75 @@ describe('catalogue import', () => {
   });
 });
 
+describe('catalogue import of a large catalogue', () => {
+  // Places with long names and locations, so that the summary's shards are big as a real catalogue's are.
+  const large = (count: number) => {
+    const docs = checkCatalogue(parseSeed(catalogue())).documents;
+    const base = docs.get(P100)!;
+    for (let i = 0; i < count; i++) {
+      const id = String(1620000000000 + i);
+      docs.set(`places/${id}`, {
+        ...base,
+        timestamp: id,
+        'comments count': 0,
+        'place name': `Pool ${i} ${'by the long river '.repeat(8)}`,
+        location: `Valley ${i} ${'under the far hills '.repeat(8)}`,
+      });
+    }
+    return docs;
+  };
+  const bytesOf = (writes: CatalogueWrite[]) =>
+    writes.reduce((n, w) => n + (w.kind === 'delete' ? 0 : documentSize(w.path, w.data).bytes), 0);
+
+  it('writes places and summary in commits of at most 400 documents and 2 MiB, the index last', async () => {
+    const docs = large(12_000);
+    const target = memoryTarget();
+    await importCatalogue(docs, target);
+    const summary = catalogueSummaryDocuments(docs);
+    // Twelve shards of several hundred KB each: they could not go in one commit.
+    expect(summary.size).toBe(14);
+    expect(bytesOf([...summary].map(([path, data]) => ({ kind: 'set', path, data })))).toBeGreaterThan(
+      2 * COMMIT_BYTES,
+    );
+    for (const writes of target.commits) {
+      expect(writes.length).toBeLessThanOrEqual(400);
+      expect(bytesOf(writes)).toBeLessThanOrEqual(COMMIT_BYTES);
+    }
+    expect(target.commits.at(-1)!.map((w) => w.path)).toEqual(['catalogue_summary/index']);
+    for (const [path, data] of summary) expect(target.stored.get(path)).toEqual(data);
+  });
+
+  it('stops at a refused commit with a message naming it, and a second run goes on from there', async () => {
+    const docs = large(3_000);
+    let refuse = true;
+    const target = memoryTarget({}, undefined, (commit) => {
+      if (refuse && commit === 4) throw new Error('3 INVALID_ARGUMENT: request too large');
+    });
+    const error = await importCatalogue(docs, target).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CommitRefused);
+    expect((error as Error).message).toMatch(
+      /^Commit 4 \(400 documents, .+ to .+\) was refused: 3 INVALID_ARGUMENT: request too large\. 1200 documents were written before it/,
+    );
+    expect((error as Error).message).toContain('Run the same import again');
+    // Nothing of the new summary is named yet: the index is written last.
+    expect(target.stored.has('catalogue_summary/index')).toBe(false);
+    expect(target.stored.size).toBe(1200);
+
+    refuse = false;
+    const second = await importCatalogue(docs, target);
+    const total = docs.size + catalogueSummaryDocuments(docs).size;
+    expect(second).toEqual({ written: total - 1200, unchanged: 1200 });
+    for (const [path, data] of catalogueSummaryDocuments(docs)) expect(target.stored.get(path)).toEqual(data);
+  });
+
+  it('gives up on a commit that never answers', async () => {
+    const target = memoryTarget({}, undefined, () => new Promise<void>(() => {}));
+    const error = await importCatalogue(large(10), target, undefined, 50).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CommitRefused);
+    expect((error as Error).message).toContain('was refused: no answer within 50 ms');
+  });
+});
+
 describe('catalogue command line', () => {
   let dir: string;
   const output = () => {
@@ -422,6 +499,27 @@ describe('catalogue command line', () => {
     }
   });
 
+  it('import: a refused commit ends with its message and exit 1, and the database is closed', async () => {
+    const target = memoryTarget({}, undefined, () => {
+      throw new Error('RESOURCE_EXHAUSTED');
+    });
+    let closed = false;
+    const saved = process.env.GOOGLE_APPLICATION_CREDENTIALS;
+    process.env.GOOGLE_APPLICATION_CREDENTIALS ??= join(dir, 'key.json');
+    try {
+      const { io, lines } = output();
+      const code = await main(['import', join(dir, 'good.json')], io, async () => ({
+        target,
+        close: async () => void (closed = true),
+      }));
+      expect(code).toBe(1);
+      expect(lines.at(-1)).toMatch(/^Commit 1 \(7 documents, .+\) was refused: RESOURCE_EXHAUSTED\./);
+      expect(closed).toBe(true);
+    } finally {
+      if (saved === undefined) delete process.env.GOOGLE_APPLICATION_CREDENTIALS;
+    }
+  });
+
   it.skipIf(process.env.GOOGLE_APPLICATION_CREDENTIALS || process.env.FIRESTORE_EMULATOR_HOST)(
     'import: without credentials it says which setting to give',
     async () => {
@@ -461,6 +559,50 @@ describe.skipIf(!emulator)('catalogue import into the Firestore emulator', () =>
       await close();
     }
   });
+});
+// Long-running (about a minute or two on the emulator): the whole catalogue of 50,000 places, a refused commit, and the run that goes on.
+describe.skipIf(!emulator)('catalogue import of 50,000 places into the Firestore emulator', () => {
+  it(
+    'writes every place and the 50-shard summary within the limits, and goes on after a refused commit',
+    { timeout: 600_000 },
+    async () => {
+      const documents = checkCatalogue(parseSeed(JSON.parse(bigSeedText(50_000)))).documents;
+      const summary = catalogueSummaryDocuments(documents);
+      expect(summary.get('catalogue_summary/index')).toMatchObject({ shards: 50, count: 50_000 });
+      const { target, close } = await adminTarget(`demo-catalogue-big-${Date.now()}`);
+      try {
+        let commits = 0;
+        let refuse = true;
+        const refusing: CatalogueTarget = {
+          read: (paths) => target.read(paths),
+          write: async (writes) => {
+            if (refuse && ++commits === 60) throw new Error('refused for the test');
+            await target.write(writes);
+          },
+        };
+        const error = await importCatalogue(documents, refusing).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(CommitRefused);
+        expect((await target.read(['catalogue_summary/index']))[0]).toBeUndefined();
+
+        refuse = false;
+        const lines: string[] = [];
+        const result = await importCatalogue(documents, refusing, (line) => lines.push(line));
+        const total = documents.size + summary.size;
+        expect(result.written + result.unchanged).toBe(total);
+        expect(result.unchanged).toBe(59 * 400);
+        expect(lines.at(-1)).toBe(`${total}/${total} documents checked, ${result.written} written`);
+        const paths = [...summary.keys()];
+        const stored = await target.read(paths);
+        paths.forEach((path, i) => expect(stored[i], path).toEqual(summary.get(path)));
+        const places = [...documents.keys()].filter((p) => /^places\/\d+$/.test(p));
+        const sample = places.filter((_, i) => i % 997 === 0 || i === places.length - 1);
+        const read = await target.read(sample);
+        sample.forEach((path, i) => expect(read[i], path).toEqual(documents.get(path)));
+      } finally {
+        await close();
+      }
+    },
+  );
 });
 if (!emulator) {
   describe('catalogue import into the Firestore emulator', () => {

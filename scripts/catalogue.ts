@@ -321,8 +321,12 @@ export interface ImportResult {
   unchanged: number;
 }
 
-// Firestore takes at most 500 writes in one batch.
+// Firestore takes at most 500 writes in one commit.
 const BATCH = 400;
+// Firestore takes at most 10 MiB in one request and the emulator 4 MiB; the documents' counted size stays well under both.
+export const COMMIT_BYTES = 2 * 1024 * 1024;
+// A commit refused for its size is retried by firebase-admin without end: one that has not answered by then has failed.
+export const COMMIT_TIMEOUT_MS = 120_000;
 
 const PLACE_PATH = /^places\/[^/]+$/;
 
@@ -338,15 +342,65 @@ function writeFor(path: string, data: DocumentData, before: DocumentData | undef
   return { kind: 'merge', path, data: wanted, removed };
 }
 
+/** The documents in commits of at most BATCH documents and COMMIT_BYTES of counted size (a bigger single document goes alone). */
+export function commitChunks(documents: [string, DocumentData][]): [string, DocumentData][][] {
+  const chunks: [string, DocumentData][][] = [];
+  let chunk: [string, DocumentData][] = [];
+  let bytes = 0;
+  for (const entry of documents) {
+    const size = documentSize(entry[0], entry[1]).bytes;
+    if (chunk.length > 0 && (chunk.length >= BATCH || bytes + size > COMMIT_BYTES)) {
+      chunks.push(chunk);
+      chunk = [];
+      bytes = 0;
+    }
+    chunk.push(entry);
+    bytes += size;
+  }
+  if (chunk.length > 0) chunks.push(chunk);
+  return chunks;
+}
+
+/** A commit of an import that the database refused or never answered; what came before it stays written. */
+export class CommitRefused extends Error {
+  constructor(
+    readonly commit: number,
+    readonly paths: string[],
+    readonly writtenBefore: number,
+    reason: string,
+  ) {
+    super(
+      `Commit ${commit} (${paths.length} documents, ${paths[0]} to ${paths.at(-1)}) was refused: ${reason}. ` +
+        `${writtenBefore} documents were written before it, and the summary's index names the catalogue it named before. ` +
+        'Run the same import again to go on from there: it writes only what is not yet as the file has it.',
+    );
+    this.name = 'CommitRefused';
+  }
+}
+
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no answer within ${ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`}`)),
+      ms,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Writes what differs from the stored catalogue, then its summary (the shards, then the index that names
- * them, then the shards the index no longer names). A place already stored keeps its live counters untouched:
- * its catalogue fields are merged in, so a love given during the import still counts.
+ * them, then the shards the index no longer names), in commits within Firestore's limits. A place already
+ * stored keeps its live counters untouched: its catalogue fields are merged in, so a love given during the
+ * import still counts. A refused commit stops the import with CommitRefused; running it again goes on from
+ * there, since what is already stored as the file has it is not written again.
  */
 export async function importCatalogue(
   documents: Map<string, DocumentData>,
   target: CatalogueTarget,
   progress: (line: string) => void = () => {},
+  commitTimeoutMs = COMMIT_TIMEOUT_MS,
 ): Promise<ImportResult> {
   const summary = catalogueSummaryDocuments(documents);
   const index = summary.get(SUMMARY_INDEX_PATH)!;
@@ -359,15 +413,28 @@ export async function importCatalogue(
   let written = 0;
   let unchanged = 0;
   let checked = 0;
+  let commits = 0;
+  const commit = async (writes: CatalogueWrite[]) => {
+    commits++;
+    try {
+      await withDeadline(target.write(writes), commitTimeoutMs);
+    } catch (error) {
+      throw new CommitRefused(
+        commits,
+        writes.map((w) => w.path),
+        written,
+        messageOf(error),
+      );
+    }
+    written += writes.length;
+  };
   for (const step of steps) {
-    for (let start = 0; start < step.length; start += BATCH) {
-      const chunk = step.slice(start, start + BATCH);
+    for (const chunk of commitChunks(step)) {
       const stored = await target.read(chunk.map(([path]) => path));
       const writes = chunk
         .map(([path, data], i) => writeFor(path, data, stored[i]))
         .filter((w): w is CatalogueWrite => w !== null);
-      if (writes.length > 0) await target.write(writes);
-      written += writes.length;
+      if (writes.length > 0) await commit(writes);
       unchanged += chunk.length - writes.length;
       checked += chunk.length;
       progress(`${checked}/${total} documents checked, ${written} written`);
@@ -376,9 +443,8 @@ export async function importCatalogue(
   const before = typeof storedIndex?.['shards'] === 'number' ? storedIndex['shards'] : 0;
   const stale: CatalogueWrite[] = [];
   for (let i = summary.size; i < before; i++) stale.push({ kind: 'delete', path: summaryShardPath(i) });
-  for (let start = 0; start < stale.length; start += BATCH)
-    await target.write(stale.slice(start, start + BATCH));
-  return { written: written + stale.length, unchanged };
+  for (let start = 0; start < stale.length; start += BATCH) await commit(stale.slice(start, start + BATCH));
+  return { written, unchanged };
 }
 
 type AdminFirestore = import('firebase-admin/firestore').Firestore;
@@ -483,8 +549,13 @@ export async function main(
     const result = await importCatalogue(checked.documents, target, io.out);
     io.out(`Imported: ${result.written} written, ${result.unchanged} already up to date.`);
     return 0;
+  } catch (error) {
+    if (!(error instanceof CommitRefused)) throw error;
+    io.err(error.message);
+    return 1;
   } finally {
-    await close();
+    // A connection still retrying a refused commit may never close: the command ends all the same.
+    await withDeadline(close(), 10_000).catch(() => {});
   }
 }
 
