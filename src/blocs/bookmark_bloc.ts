@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './bloc';
+import { settleRefusal } from './settle';
 import { Place } from '../models/place';
 import {
   arrayRemove,
@@ -68,15 +69,23 @@ export class BookmarkBloc extends ChangeNotifier {
         return;
       }
       const remove = loved.includes(placeId);
-      // One batch: the access rules let "loves" move only together with the user's "loved places".
-      await this.store.commitBatch([
-        {
-          kind: 'update',
-          path: userPath,
-          changes: { [LOVED_PLACES]: remove ? arrayRemove(placeId) : arrayUnion(placeId) },
-        },
-        { kind: 'update', path: placePath, changes: { loves: increment(remove ? -1 : 1) } },
-      ]);
+      try {
+        // One batch: the access rules let "loves" move only together with the user's "loved places".
+        await this.store.commitBatch([
+          {
+            kind: 'update',
+            path: userPath,
+            changes: { [LOVED_PLACES]: remove ? arrayRemove(placeId) : arrayUnion(placeId) },
+          },
+          { kind: 'update', path: placePath, changes: { loves: increment(remove ? -1 : 1) } },
+        ]);
+      } catch (error) {
+        await settleRefusal(error, async () => {
+          const now = textArray(await this.store.getDocument(userPath), LOVED_PLACES);
+          return now !== undefined && now.includes(placeId) !== remove;
+        });
+        logger.info('love already stored as asked');
+      }
     } finally {
       // The guard holds until the batch has settled, so a second tap reads the array after it.
       this.lovesRunning.delete(placeId);
@@ -100,9 +109,17 @@ export class BookmarkBloc extends ChangeNotifier {
         return;
       }
       const remove = bookmarked.includes(placeId);
-      await this.store.updateDocument(userPath, {
-        [BOOKMARKED_PLACES]: remove ? arrayRemove(placeId) : arrayUnion(placeId),
-      });
+      try {
+        await this.store.updateDocument(userPath, {
+          [BOOKMARKED_PLACES]: remove ? arrayRemove(placeId) : arrayUnion(placeId),
+        });
+      } catch (error) {
+        await settleRefusal(error, async () => {
+          const now = textArray(await this.store.getDocument(userPath), BOOKMARKED_PLACES);
+          return now !== undefined && now.includes(placeId) !== remove;
+        });
+        logger.info('bookmark already stored as asked');
+      }
       this.notifyListeners();
     } finally {
       this.bookmarksRunning.delete(placeId);

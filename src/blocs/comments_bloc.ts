@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { ChangeNotifier } from './bloc';
+import { settleRefusal } from './settle';
 import { commentDocumentId, commentsCollection } from '../models/comment';
 import { Timestamp, increment, type BatchWrite } from '../platform/document_store/types';
 import { PrefKeys } from '../platform/preferences';
@@ -63,29 +64,61 @@ export class CommentsBloc extends ChangeNotifier {
     return next;
   }
 
+  /**
+   * The author's name and picture as the user document holds them (the rules compare the review with it); the device
+   * copy is brought in step when another device changed them, and stands in when the document cannot be read.
+   */
+  private async author(uid: string): Promise<{ name: string; imageUrl: string }> {
+    const copy = {
+      name: (await this.prefs.getString(PrefKeys.name)) ?? '',
+      imageUrl: (await this.prefs.getString(PrefKeys.imageUrl)) ?? '',
+    };
+    let data;
+    try {
+      data = (await this.store.getDocument(`users/${uid}`)).data();
+    } catch (error) {
+      logger.info('user record not read; the device copy names the review', error);
+      return copy;
+    }
+    const name = data?.name;
+    const imageUrl = data?.['image url'];
+    if (typeof name !== 'string' || typeof imageUrl !== 'string') return copy;
+    if (name !== copy.name) await this.prefs.setString(PrefKeys.name, name);
+    if (imageUrl !== copy.imageUrl) await this.prefs.setString(PrefKeys.imageUrl, imageUrl);
+    return { name, imageUrl };
+  }
+
   /** Stores the review under uid + timestamp and, in the same batch, raises "comments count" unless it replaced one of the same second. */
   async saveNewComment(placeId: string, newComment: string): Promise<void> {
-    const name = await this.prefs.getString(PrefKeys.name);
     const uid = await this.prefs.getString(PrefKeys.uid);
-    const imageUrl = await this.prefs.getString(PrefKeys.imageUrl);
     if (!uid) throw new Error('A review needs a signed-in user');
+    const { name, imageUrl } = await this.author(uid);
     const { date, timestamp } = this._getDate();
     const reviewId = commentDocumentId(uid, timestamp);
     const path = `${commentsCollection(placeId)}/${reviewId}`;
     const review: BatchWrite = {
       kind: 'set',
       path,
-      data: { name: name ?? '', comment: newComment, date, 'image url': imageUrl ?? '', timestamp, uid },
+      data: { name, comment: newComment, date, 'image url': imageUrl, timestamp, uid },
     };
     await this.serial(path, async () => {
-      if ((await this.store.getDocument(path)).exists) {
-        // The same id means the earlier review of this second is gone: the count already includes this one.
-        await this.store.commitBatch([review]);
-        logger.info('review replaced, count unchanged');
-        return;
+      try {
+        if ((await this.store.getDocument(path)).exists) {
+          // The same id means the earlier review of this second is gone: the count already includes this one.
+          await this.store.commitBatch([review]);
+          logger.info('review replaced, count unchanged');
+          return;
+        }
+        const counter = await this.countChange(placeId, reviewId, 1);
+        await this.store.commitBatch(counter ? [review, counter] : [review]);
+      } catch (error) {
+        // A resent batch that had committed is refused the second time: the stored review is this one.
+        await settleRefusal(error, async () => {
+          const stored = (await this.store.getDocument(path)).data();
+          return stored?.comment === newComment && stored.uid === uid;
+        });
+        logger.info('review already stored');
       }
-      const counter = await this.countChange(placeId, reviewId, 1);
-      await this.store.commitBatch(counter ? [review, counter] : [review]);
     });
     this.notifyListeners();
   }
@@ -100,7 +133,13 @@ export class CommentsBloc extends ChangeNotifier {
         return;
       }
       const counter = await this.countChange(placeId, reviewId, -1);
-      await this.store.commitBatch([{ kind: 'delete', path }, ...(counter ? [counter] : [])]);
+      try {
+        await this.store.commitBatch([{ kind: 'delete', path }, ...(counter ? [counter] : [])]);
+      } catch (error) {
+        // Deleted already (another device, or a resent batch): what the user asked for is done.
+        await settleRefusal(error, async () => !(await this.store.getDocument(path)).exists);
+        logger.info('review already deleted');
+      }
     });
     this.notifyListeners();
   }

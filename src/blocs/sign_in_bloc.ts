@@ -3,7 +3,7 @@ import { getI18n } from 'react-i18next';
 import { ChangeNotifier } from './bloc';
 import { NAME_MAX_LENGTH, cutToLength } from '../config/limits';
 import { ACCOUNT_EXISTS, AuthError, type AuthUser } from '../platform/auth/types';
-import { increment, type DocumentSnapshot } from '../platform/document_store/types';
+import { increment, type DocumentSnapshot, type Unsubscribe } from '../platform/document_store/types';
 import { PrefKeys } from '../platform/preferences';
 import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';
@@ -55,6 +55,9 @@ export class SignInBloc extends ChangeNotifier {
   readonly providers: readonly string[] = ['google.com', 'facebook.com', 'apple.com'];
   /** Settles once the sign-in and guest flags have been read from the preferences. */
   readonly restored: Promise<void>;
+  private stopFollowing?: Unsubscribe;
+  // The profile this device is writing: its own echo is applied by updateUserProfile, once.
+  private writingProfile?: { name: string; imageUrl: string };
 
   constructor(
     readonly services: Services,
@@ -252,6 +255,41 @@ export class SignInBloc extends ChangeNotifier {
     this.joiningDate = await this.prefs.getString(PrefKeys.joiningDate);
     this.signInProvider = await this.prefs.getString(PrefKeys.signInProvider);
     this.notifyListeners();
+    this.followUserDocument();
+  }
+
+  /**
+   * While signed in, name and picture follow the user document, so a change made on another device shows here and
+   * this device's reviews carry what the access rules compare them with.
+   */
+  followUserDocument(): void {
+    this.stopFollowingUserDocument();
+    const uid = this.uid;
+    if (!this.isSignedIn || !uid) return;
+    this.stopFollowing = this.store.watchDocument(
+      userPath(uid),
+      (snap) => {
+        const name = snap.data()?.name;
+        const imageUrl = snap.data()?.['image url'];
+        if (typeof name !== 'string' || typeof imageUrl !== 'string') return;
+        if (name === this.name && imageUrl === this.imageUrl) return;
+        const own = this.writingProfile;
+        if (own && own.name === name && own.imageUrl === imageUrl) return;
+        this.name = name;
+        this.imageUrl = imageUrl;
+        void Promise.all([
+          this.prefs.setString(PrefKeys.name, name),
+          this.prefs.setString(PrefKeys.imageUrl, imageUrl),
+        ]).catch((error: unknown) => logger.warn('Profile copy not stored:', error));
+        this.notifyListeners();
+      },
+      (error) => logger.info('user record not followed:', error instanceof Error ? error.name : 'error'),
+    );
+  }
+
+  private stopFollowingUserDocument(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
   }
 
   /** The rest of the sign-in chain after a provider sign-in without error: user document, device copy, flags. */
@@ -282,6 +320,7 @@ export class SignInBloc extends ChangeNotifier {
     void this.prefs.setBool(PrefKeys.signedIn, true);
     this.isSignedIn = true;
     this.notifyListeners();
+    this.followUserDocument();
   }
 
   async setGuestUser(): Promise<void> {
@@ -326,6 +365,7 @@ export class SignInBloc extends ChangeNotifier {
     } catch (error) {
       logger.warn('Provider sign-out failed:', error instanceof Error ? error.name : 'error');
     }
+    this.stopFollowingUserDocument();
     await this.clearAllData();
     this.isSignedIn = false;
     this.guestUser = false;
@@ -334,6 +374,7 @@ export class SignInBloc extends ChangeNotifier {
   }
 
   async afterUserSignOut(): Promise<void> {
+    this.stopFollowingUserDocument();
     await this.userSignout();
     await this.clearAllData();
     this.isSignedIn = false;
@@ -347,12 +388,25 @@ export class SignInBloc extends ChangeNotifier {
 
   /** Changes name and picture; fails, leaving the profile as it was, when the user document cannot be updated. */
   async updateUserProfile(newName: string, newImageUrl: string): Promise<void> {
-    await this.store.updateDocument(userPath(this.requireUid()), { name: newName, 'image url': newImageUrl });
+    this.writingProfile = { name: newName, imageUrl: newImageUrl };
+    try {
+      await this.store.updateDocument(userPath(this.requireUid()), {
+        name: newName,
+        'image url': newImageUrl,
+      });
+    } finally {
+      this.writingProfile = undefined;
+    }
     await this.prefs.setString(PrefKeys.name, newName);
     await this.prefs.setString(PrefKeys.imageUrl, newImageUrl);
     this.name = newName;
     this.imageUrl = newImageUrl;
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopFollowingUserDocument();
+    super.dispose();
   }
 
   async initPackageInfo(): Promise<void> {

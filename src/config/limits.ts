@@ -1,18 +1,25 @@
 // Lengths the access rules allow (firebase/firestore.rules); screens stop longer values before writing, the rules table proves the bound.
 
-/** Characters of a display name ("name" of a user document and of a review). */
+/** Length units of a display name ("name" of a user document and of a review). */
 export const NAME_MAX_LENGTH = 200;
 
-/** Characters of a review's text. */
+/** Length units of a review's text. */
 export const REVIEW_MAX_LENGTH = 5000;
 
-/** Characters as the rules language counts them (code points, not UTF-16 units). */
+/** A text's length as the rules' size() counts it: UTF-16 units, so an emoji outside the basic plane counts two. */
 export function characterCount(text: string): number {
-  return [...text].length;
+  return text.length;
 }
 
-/** The text cut to at most `max` characters, never inside a character. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The text cut to at most `max` length units, never inside a character as the reader sees it (emoji, accents). */
 export function cutToLength(text: string, max: number): string {
-  const characters = [...text];
-  return characters.length <= max ? text : characters.slice(0, max).join('');
+  if (characterCount(text) <= max) return text;
+  let end = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (end + segment.length > max) break;
+    end += segment.length;
+  }
+  return text.slice(0, end);
 }

@@ -139,6 +139,20 @@ describe('CommentsPage writing bar', () => {
     );
   });
 
+  it('says that a refused review did not go through, keeps the text and changes nothing', async () => {
+    await show([]);
+    services.store.failWrites(true);
+    fireEvent.change(field(), { target: { value: 'Lovely at dawn' } });
+    send();
+    await waitFor(() =>
+      expect(openToast).toHaveBeenCalledWith('Your review did not go through. Please try again.'),
+    );
+    services.store.failWrites(false);
+    expect(field().value).toBe('Lovely at dawn');
+    expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(0);
+    expect((await services.store.getDocument('places/100')).data()?.['comments count']).toBe(0);
+  });
+
   it('sends a guest to the sign-in dialog and keeps the text', async () => {
     await show([], GUEST);
     fireEvent.change(field(), { target: { value: 'hello' } });
@@ -290,6 +304,22 @@ describe('CommentsPage review menu', () => {
     await waitFor(async () =>
       expect(await services.preferences.getStringList('flag_list')).toEqual(['20240101100003']),
     );
+  });
+
+  it.each([
+    ['Delete', 'The review was not deleted. Please try again.'],
+    ['Report', 'The report did not go through. Please try again.'],
+  ])('keeps the menu open and says so when the store refuses "%s"', async (row, message) => {
+    await show([review('u1', 3, 'the words')]);
+    const menu = await openMenuOf('the words');
+    services.store.failWrites(true);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: row }));
+    await waitFor(() => expect(openToast).toHaveBeenCalledWith(message));
+    services.store.failWrites(false);
+    expect(openToast).not.toHaveBeenCalledWith('Deleted Successfully!');
+    expect(openDialog).not.toHaveBeenCalled();
+    expect(await services.store.runQuery({ collection: 'places/100/comments' })).toHaveLength(1);
+    expect(await services.store.runQuery({ collection: REPORTS_COLLECTION })).toHaveLength(0);
   });
 
   it('keeps the review and shows "no internet" when deleting offline', async () => {

@@ -395,7 +395,9 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
     try {
       await commentsBloc.saveNewComment(placeId, text);
     } catch (error) {
+      // The text stays in the field for another try.
       logger.error('review not saved', error);
+      await openToast(t('review did not go through'));
       return;
     }
     void onRefreshData();
@@ -440,6 +442,7 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
         await commentsBloc.reportComment(comment.uid ?? '', comment.timestamp ?? '');
       } catch (error) {
         logger.error('report not filed', error);
+        await openToast(t('report did not go through'));
         return;
       }
       closeMenu();
@@ -455,6 +458,7 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
         await commentsBloc.deleteComment(placeId, signIn.uid ?? '', comment.timestamp ?? '');
       } catch (error) {
         logger.error('review not deleted', error);
+        await openToast(t('delete did not go through'));
         return;
       }
       void openToast('Deleted Successfully!');

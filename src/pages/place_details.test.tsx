@@ -8,6 +8,7 @@ import { Place } from '../models/place';
 import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 import { closeScreenFrom, nextScreen } from '../utils/next_screen';
+import { openToast1 } from '../utils/toast';
 import { openSignInDialog } from './sign_in_dialog';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../test_support/engagement_test_kit';
 import { PlaceDetails, sourceLine } from './place_details';
@@ -16,6 +17,10 @@ import { CommentsPage, FullScreenImage, HotelPage, MapPage, RestaurantPage } fro
 
 vi.mock('./sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/map_launcher', () => ({ openMapsSheet: vi.fn(async () => undefined) }));
+vi.mock('../utils/toast', () => ({
+  openToast: vi.fn(async () => undefined),
+  openToast1: vi.fn(async () => undefined),
+}));
 vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
   nextScreen: vi.fn(async () => undefined),
@@ -109,6 +114,20 @@ describe('PlaceDetails', () => {
     expect(await userDoc()).toMatchObject({ 'loved places': ['100'], 'bookmarked places': ['100'] });
     await waitFor(() => expect(document.querySelector('.love-icon')).toHaveClass('on'));
     expect(document.querySelector('.bookmark-icon')).toHaveClass('on');
+  });
+
+  it.each([
+    ['Love', 'Your love did not go through. Please try again.'],
+    ['Bookmark', 'The bookmark did not go through. Please try again.'],
+  ])('says so when the store refuses %s, and changes nothing', async (button, message) => {
+    await open(SIGNED_IN);
+    const before = await userDoc();
+    services.store.failWrites(true);
+    fireEvent.click(screen.getByLabelText(button));
+    await waitFor(() => expect(openToast1).toHaveBeenCalledWith(message));
+    services.store.failWrites(false);
+    expect(await userDoc()).toEqual(before);
+    expect((await services.store.getDocument('places/100')).data()?.loves).toBe(25);
   });
 
   it.each(['Love', 'Bookmark'])(

@@ -10,6 +10,7 @@ import { placePictures, type Place } from '../models/place';
 import { logger } from '../utils/logger';
 import { openMapsSheet } from '../utils/map_launcher';
 import { closeScreenFrom, nextScreen } from '../utils/next_screen';
+import { openToast1 } from '../utils/toast';
 import { FullScreenImage } from './screens';
 import { openSignInDialog } from './sign_in_dialog';
 import { Carousel } from '../widgets/carousel';
@@ -128,7 +129,10 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
       void openSignInDialog();
       return;
     }
-    bookmarks.onLoveIconClick(placeId).catch((error: unknown) => logger.error('love not changed', error));
+    bookmarks.onLoveIconClick(placeId).catch((error: unknown) => {
+      logger.error('love not changed', error);
+      void openToast1(t('love did not go through'));
+    });
   };
 
   const onBookmark = () => {
@@ -136,9 +140,10 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
       void openSignInDialog();
       return;
     }
-    bookmarks
-      .onBookmarkIconClick(placeId)
-      .catch((error: unknown) => logger.error('bookmark not changed', error));
+    bookmarks.onBookmarkIconClick(placeId).catch((error: unknown) => {
+      logger.error('bookmark not changed', error);
+      void openToast1(t('bookmark did not go through'));
+    });
   };
 
   return (

@@ -1,7 +1,9 @@
 // The Firestore emulator for the suites that also run against it: its address, and the rules each test project runs under.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { FirebaseApp } from 'firebase/app';
 import { describe, it } from 'vitest';
+import type { DocumentStore } from '../platform/document_store/types';
 
 /** The emulator's "host:port", or undefined when none runs; CI sets SORVANTA_EMULATOR_REQUIRED so a missing one fails. */
 export function firestoreEmulatorHost(): string | undefined {
@@ -56,4 +58,56 @@ export async function clearEmulator(host: string, projectId: string): Promise<vo
     { method: 'DELETE' },
   );
   if (!response.ok) throw new Error(`The emulator did not clear ${projectId}: ${response.status}`);
+}
+
+/** Stores of one emulator project under the production rules: documents put in with the rules off, clients as users. */
+export interface EmulatorWorld {
+  seed(documents: Record<string, Record<string, unknown>>): Promise<void>;
+  /** The app's own Firestore adapter on a client that the emulator takes for this user (null: signed out). */
+  storeFor(uid: string | null): Promise<DocumentStore>;
+  cleanup(): Promise<void>;
+}
+
+export async function openEmulatorWorld(host: string, projectId: string): Promise<EmulatorWorld> {
+  const cut = host.lastIndexOf(':');
+  const hostname = host.slice(0, cut);
+  const port = Number(host.slice(cut + 1));
+  const [{ initializeTestEnvironment }, { deleteApp, initializeApp }, firestore, { createFirestoreStore }] =
+    await Promise.all([
+      import('@firebase/rules-unit-testing'),
+      import('firebase/app'),
+      import('firebase/firestore'),
+      import('../platform/document_store/firestore'),
+    ]);
+  // Every refused case would print the SDK's stream error otherwise.
+  firestore.setLogLevel('silent');
+  const env = await initializeTestEnvironment({
+    projectId,
+    firestore: { rules: productionRules(), host: hostname, port },
+  });
+  const apps: FirebaseApp[] = [];
+  return {
+    async seed(documents) {
+      await env.withSecurityRulesDisabled(async (context) => {
+        const db = context.firestore();
+        await Promise.all(Object.entries(documents).map(([path, data]) => db.doc(path).set(data)));
+      });
+    },
+    async storeFor(uid) {
+      const app = initializeApp({ projectId, apiKey: 'emulator' }, `${projectId}-${apps.length}`);
+      apps.push(app);
+      const db = firestore.initializeFirestore(app, { localCache: firestore.memoryLocalCache() });
+      firestore.connectFirestoreEmulator(
+        db,
+        hostname,
+        port,
+        uid ? { mockUserToken: { sub: uid, user_id: uid } } : {},
+      );
+      return createFirestoreStore(app, { cache: 'memory' });
+    },
+    async cleanup() {
+      await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+      await env.cleanup();
+    },
+  };
 }

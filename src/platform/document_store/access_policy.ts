@@ -1,5 +1,6 @@
 // Who may do what in the database: the local backend's copy of firebase/firestore.rules, rule for rule.
 // Keep the two in step; firebase/rules.test.ts runs one table of cases against both.
+import { characterCount } from '../../config/limits';
 import type { AccessOp, AccessPolicy, AccessRequest } from './local';
 import { Timestamp, type DocumentData, type FieldValue } from './types';
 import { valuesEqual } from './values';
@@ -43,8 +44,8 @@ const isText = (v: FieldValue | undefined): v is string => typeof v === 'string'
 const isInt = (v: FieldValue | undefined): v is number => typeof v === 'number' && Number.isInteger(v);
 const isList = (v: FieldValue | undefined): v is FieldValue[] => Array.isArray(v);
 const isEmptyList = (v: FieldValue | undefined): boolean => isList(v) && v.length === 0;
-// The rules language counts characters, not UTF-16 units.
-const size = (s: string): number => [...s].length;
+// The rules' size() counts UTF-16 units, as the screens do.
+const size = characterCount;
 const boundedText = (v: FieldValue | undefined, max: number): boolean => isText(v) && size(v) <= max;
 // The rules language's matches() must match the whole text.
 const matches = (v: FieldValue | undefined, pattern: string): boolean =>
