@@ -65,8 +65,18 @@ test.describe('with the position allowed', () => {
     // The other rows stay where they were, below it.
     await expect(explore(page).getByRole('heading', { name: 'Popular places' })).toBeVisible();
 
+    // Each tile's heart shows the place's own count, as its screen does (the summary holds none).
+    const loves = await cards.locator('[data-count="loves"]').allTextContents();
+    expect(loves.some((n) => n !== '0')).toBe(true);
+    await cards.nth(1).click();
+    await expect(placeScreen(page).getByRole('heading', { level: 1, name: expected[1].split(', ')[0] })).toBeVisible();
+    await expect(placeScreen(page).locator('.love-count .value')).toHaveText(loves[1]);
+    await page.goBack();
+    await expect(placeScreen(page)).toHaveCount(0);
+
     await cards.first().click();
     await expect(placeScreen(page).getByRole('heading', { level: 1, name: anchor.name })).toBeVisible();
+    await expect(placeScreen(page).locator('.love-count .value')).toHaveText(loves[0]);
     // The row reads the map's summary; the opened screen has the whole place, description included.
     await expect(placeScreen(page).locator('.html-body').getByText('About the place')).toBeVisible();
   });

@@ -6,8 +6,8 @@ import { logger } from '../utils/logger';
 import { NearestPlaces } from './nearest_places';
 
 const documents = {
-  'places/1': { 'place name': 'Harbour Pool', latitude: 64.15, longitude: -21.95, timestamp: '1' },
-  'places/2': { 'place name': 'Valley Pot', latitude: 64.3, longitude: -21.95, timestamp: '2' },
+  'places/1': { 'place name': 'Harbour Pool', latitude: 64.15, longitude: -21.95, timestamp: '1', loves: 239 },
+  'places/2': { 'place name': 'Valley Pot', latitude: 64.3, longitude: -21.95, timestamp: '2', loves: 7 },
   'places/3': { 'place name': 'North Spring', latitude: 65.7, longitude: -18.1, timestamp: '3' },
   'places/4': { 'place name': 'Unplaced', timestamp: '4' },
 };
@@ -17,9 +17,11 @@ async function show(position: TestServices['geolocation']['position']) {
   services.geolocation.position = position;
   // Document reads of any kind: the summary's index and shard, or places.
   let reads = 0;
+  const queries: unknown[] = [];
   const runQuery = services.store.runQuery.bind(services.store);
   services.store.runQuery = (q) => {
     reads++;
+    queries.push(q);
     return runQuery(q);
   };
   const getDocument = services.store.getDocument.bind(services.store);
@@ -39,7 +41,7 @@ async function show(position: TestServices['geolocation']['position']) {
       <NearestPlaces />
     </BlocProvider>,
   );
-  return { ...view, registry, reads: () => reads, asked: () => asked };
+  return { ...view, registry, reads: () => reads, queries, asked: () => asked };
 }
 
 // The whole suite shares a busy machine: the catalogue read may take more than the usual second.
@@ -50,8 +52,8 @@ beforeEach(() => {
 });
 
 describe('NearestPlaces', () => {
-  it('lists the places nearest the device first, each with its distance, after one read of the catalogue summary', async () => {
-    const { reads, rerender, registry } = await show({ latitude: 64.16, longitude: -21.95 });
+  it('lists the places nearest the device first, each with its distance and live love count, after one read of the summary and one batch of places', async () => {
+    const { reads, queries, rerender, registry } = await show({ latitude: 64.16, longitude: -21.95 });
     const row = (await screen.findByRole('heading', { name: 'nearest to you' }, BUSY)).closest('section')!;
     const cards = within(row as HTMLElement).getAllByRole('button');
     const readName = (c: Element) =>
@@ -64,6 +66,10 @@ describe('NearestPlaces', () => {
       'North Spring, 249 km',
     ]);
     expect(cards[0].querySelector('.place-tile-note')?.textContent).toBe('1.1 km');
+    // The summary holds no counters: these are the places' own.
+    await waitFor(() =>
+      expect(cards.map((c) => c.querySelector('[data-count="loves"]')?.textContent)).toEqual(['239', '7', '0']),
+    );
     expect(cards[0].querySelector('[data-hero]')?.getAttribute('data-hero')).toBe('nearest1');
     // Redrawn by its screen, the row keeps what it read.
     rerender(
@@ -73,8 +79,11 @@ describe('NearestPlaces', () => {
     );
     await new Promise((r) => setTimeout(r, 0));
     expect(within(row as HTMLElement).getAllByRole('button')).toHaveLength(3);
-    // The catalogue as the map reads it: the summary's index and its one shard.
-    expect(reads()).toBe(2);
+    // The summary's index and its one shard, then the shown places in one query.
+    expect(reads()).toBe(3);
+    expect(queries).toEqual([
+      { collection: 'places', where: [{ field: 'timestamp', op: 'in', value: ['1', '2', '3'] }] },
+    ]);
   });
 
   it('shows nothing and reads no catalogue without a position', async () => {

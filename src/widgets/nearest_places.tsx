@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../blocs/provider';
 import { logger } from '../utils/logger';
-import { readMapCatalogue, readPlace } from '../blocs/map_catalogue';
+import { readMapCatalogue, readPlaces } from '../blocs/map_catalogue';
 import { formatKm, nearestPlaces, type NearPlace } from '../utils/nearest';
 import { openPlace, PlaceTile } from './list_card';
 import { ROW_TITLE_STYLE } from './popular_places';
@@ -28,7 +28,13 @@ export function NearestPlaces() {
       }
       if (!alive) return;
       const { places } = await readMapCatalogue(store);
-      if (alive) setNearest(nearestPlaces(places, here, NEAREST_COUNT));
+      if (!alive) return;
+      const near = nearestPlaces(places, here, NEAREST_COUNT);
+      // The summary holds no counters: the ten places themselves are read, in one batch, for their loves.
+      const whole = new Map(
+        (await readPlaces(store, near.map((n) => n.place.timestamp!))).map((p) => [p.timestamp, p]),
+      );
+      if (alive) setNearest(near.map((n) => ({ ...n, place: whole.get(n.place.timestamp) ?? n.place })));
     })().catch((error: unknown) => logger.warn('Nearest places not loaded:', error));
     return () => {
       alive = false;
@@ -55,12 +61,7 @@ export function NearestPlaces() {
                 tag={tag}
                 width="40vw"
                 note={formatKm(km, i18n.language)}
-                // The summary has no description or counts: the place screen gets the whole place.
-                onPress={() =>
-                  void readPlace(store, place.timestamp ?? '')
-                    .catch((error: unknown) => logger.warn('Place not read:', error))
-                    .then((whole) => openPlace(whole ?? place, tag))
-                }
+                onPress={() => void openPlace(place, tag)}
               />
             );
           })}
