@@ -138,3 +138,24 @@ test('a region saved for offline use opens with every place and picture without 
   await offline.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.states-page .saved-offline-mark')).toHaveCount(0);
 });
+
+test('"Save for offline" without a connection refuses at once with a message and marks nothing saved', async ({
+  page,
+  context,
+}) => {
+  failOnPageErrors(page);
+  await openAsGuest(page);
+  const screen = await openRegion(page, region);
+  const panel = screen.locator('.offline-region');
+  await context.setOffline(true);
+  await panel.getByRole('button', { name: 'Save for offline' }).click();
+  await expect(panel.getByRole('alert')).toHaveText(
+    'Saving for offline needs an internet connection. Connect and try again.',
+  );
+  await expect(panel.getByText(/^Saved for offline/)).toHaveCount(0);
+  await expect(panel.locator('ion-progress-bar')).toHaveCount(0);
+  expect(await savedEntries(page)).toBe(0);
+  await context.setOffline(false);
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.states-page .saved-offline-mark')).toHaveCount(0);
+});

@@ -165,6 +165,33 @@ describe('OfflineRegionsBloc', () => {
     expect(none.cache.records.size).toBe(0);
   });
 
+  it('offline, refuses at once, downloads nothing and marks nothing saved', async () => {
+    const { services, bloc, cache, seen } = await setUp();
+    services.device.connected = false;
+    await bloc.save('North', 'demo/images/north.svg');
+    expect(bloc.statusOf('North')).toEqual({ kind: 'offline' });
+    expect(seen.map((s) => s.kind)).not.toContain('saving');
+    expect(seen.at(-1)).toEqual({ kind: 'offline' });
+    expect(cache.fetched).toEqual([]);
+    expect(cache.records.size).toBe(0);
+    expect(bloc.isSaved('North')).toBe(false);
+    // Back online, the same button saves it.
+    services.device.connected = true;
+    await bloc.save('North', 'demo/images/north.svg');
+    expect(bloc.statusOf('North')).toMatchObject({ kind: 'saved' });
+  });
+
+  it('is not saved when a place card picture is missing (the connection went during the download)', async () => {
+    const { bloc, cache } = await setUp();
+    // Only the region picture and a description picture came through, as when the thumbnail was cached before.
+    ['demo/images/p1.svg', 'demo/images/shared.svg'].forEach((u) => cache.failing.add(abs(u)));
+    await bloc.save('North', 'demo/images/north.svg');
+    expect(bloc.statusOf('North')).toEqual({ kind: 'failed' });
+    expect(bloc.isSaved('North')).toBe(false);
+    expect(cache.records.size).toBe(0);
+    expect(cache.kept.size).toBe(0);
+  });
+
   it('removing a region keeps the pictures another saved region shows', async () => {
     const { bloc, cache } = await setUp();
     await bloc.save('North', 'demo/images/north.svg');

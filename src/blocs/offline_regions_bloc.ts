@@ -24,6 +24,8 @@ export type OfflineStatus =
   | { kind: 'saving'; done: number; total: number; bytes: number }
   | { kind: 'saved'; region: SavedRegion }
   | { kind: 'not-enough-storage'; needed: number; free: number }
+  /** Refused at once: the device has no connection, so nothing could be downloaded. */
+  | { kind: 'offline' }
   | { kind: 'failed' };
 
 // Rough sizes of what is not yet downloaded, to weigh a region against the free storage before starting.
@@ -94,6 +96,13 @@ export class OfflineRegionsBloc extends ChangeNotifier {
   async save(name: string, thumbnail: string | undefined): Promise<void> {
     if (!this.available || this.jobs.has(name)) return;
     await this.load();
+    // Offline, every download would fail and the copy would hold only what was cached before.
+    if ((await this.services.device.isConnected()) === false) {
+      logger.info(`Region ${name} not saved: no connection`);
+      this.outcomes.set(name, { kind: 'offline' });
+      this.notifyListeners();
+      return;
+    }
     const job: Job = { controller: new AbortController(), status: { kind: 'preparing' }, kept: new Set() };
     this.jobs.set(name, job);
     this.outcomes.delete(name);
@@ -131,7 +140,7 @@ export class OfflineRegionsBloc extends ChangeNotifier {
         logger.warn(`Place ${d.id} skipped:`, error);
       }
     }
-    const { pictureUrls, tileUrls } = await import('../utils/offline_region_plan');
+    const { cardPictureUrls, pictureUrls, tileUrls } = await import('../utils/offline_region_plan');
     const pictures = pictureUrls(places, thumbnail, this.baseUrl());
     const tiles = settings.offlineTiles ? tileUrls(settings.tileUrl, places) : [];
     if (signal.aborted) return undefined;
@@ -176,7 +185,9 @@ export class OfflineRegionsBloc extends ChangeNotifier {
         ? { kind: 'not-enough-storage', needed, free: (await offlineCache.freeBytes()) ?? 0 }
         : undefined;
     }
-    if (progress.total > 0 && failed === progress.total) {
+    // Without the picture of every place card the region is not usable offline: nothing is kept.
+    const cards = cardPictureUrls(places, this.baseUrl());
+    if ((progress.total > 0 && failed === progress.total) || cards.some((u) => !job.kept.has(u))) {
       await this.forget(job.kept, name);
       return { kind: 'failed' };
     }

@@ -39,6 +39,11 @@ export function pictureUrls(places: readonly Place[], thumbnail: string | undefi
   return [...found];
 }
 
+/** The addresses of the pictures that the places' cards show: without them the region is not usable offline. */
+export function cardPictureUrls(places: readonly Place[], base: string): string[] {
+  return places.map((p) => (p.imageUrl1 ? absolute(p.imageUrl1, base) : undefined)).filter((u) => u !== undefined);
+}
+
 const tileX = (lon: number, z: number) => Math.floor(((lon + 180) / 360) * 2 ** z);
 function tileY(lat: number, z: number): number {
   const r = (Math.max(-85.0511, Math.min(85.0511, lat)) * Math.PI) / 180;

@@ -96,6 +96,11 @@ export function OfflineRegionPanel({ stateName, thumbnail }: { stateName?: strin
               {t('saving for offline failed')}
             </div>
           )}
+          {status.kind === 'offline' && (
+            <div className="offline-region-note" style={NOTE} role="alert">
+              {t('saving for offline needs a connection')}
+            </div>
+          )}
           <IonButton size="small" fill="outline" onClick={save}>
             <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
             {t('save for offline')}
