@@ -23,6 +23,8 @@ export function useShortestSide(): number {
 interface Tile {
   caption: string;
   color: string;
+  /** The caption's colour: 4.5:1 or more on the tile. */
+  text: string;
   shadow: string;
   icon: string;
   screen: (place: Place) => ReactElement;
@@ -31,28 +33,36 @@ interface Tile {
 const TILES: readonly Tile[] = [
   {
     caption: 'show on map',
-    color: '#448AFF',
+    // The blue accent darkened as elsewhere for text on it (5:1).
+    color: '#1366F0',
+    text: '#FFFFFF',
     shadow: '#2979FF',
     icon: location,
     screen: (p) => <MapPage place={p} />,
   },
   {
     caption: 'nearby hotels',
+    // White stays under 2:1 on the orange accent at any near shade: dark text (8.5:1) instead.
     color: '#FFAB40',
+    text: '#212121',
     shadow: '#FF9100',
     icon: bed,
     screen: (p) => <HotelPage place={p} />,
   },
   {
     caption: 'nearby restaurants',
-    color: '#FF4081',
+    // The pink accent darkened in its own hue to 4.6:1.
+    color: '#E8004F',
+    text: '#FFFFFF',
     shadow: '#F50057',
     icon: restaurant,
     screen: (p) => <RestaurantPage place={p} />,
   },
   {
     caption: 'user reviews',
-    color: '#536DFE',
+    // The indigo accent darkened in its own hue to 4.6:1.
+    color: '#4964FE',
+    text: '#FFFFFF',
     shadow: '#3D5AFE',
     icon: chatbubbles,
     screen: (p) => <CommentsPage collectionName="places" placeId={p.timestamp ?? ''} />,
@@ -88,7 +98,7 @@ export function TodoWidget({ place }: { place: Place }) {
             key={tile.caption}
             type="button"
             className="todo-tile"
-            style={{ background: tile.color }}
+            style={{ background: tile.color, color: tile.text }}
             onClick={() => open(tile)}
           >
             <span className="disc" style={{ boxShadow: `5px 5px 2px ${tile.shadow}` }}>
