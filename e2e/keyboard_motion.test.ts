@@ -95,6 +95,8 @@ test('keyboard alone: search, a place, its reviews and a review menu; each scree
   await page.keyboard.press('Space');
   await expect(page.locator('ion-modal.review-menu')).toHaveCount(0);
   await expect(reviews.getByText('You flagged this review')).toBeVisible();
+  // The list reloads under the menu; the flagged review, drawn anew, has the focus back.
+  await expect(page.locator(`[data-testid="review-tile"][data-timestamp="${tileStamp}"]`)).toBeFocused();
 
   // Escape closes one screen at a time; the focus returns to what opened each one.
   await page.keyboard.press('Escape');
@@ -253,4 +255,52 @@ test('the intro, a screen without a title, gives the focus to its first heading 
 }) => {
   await page.goto('/');
   await expect(page.locator('.intro-page').getByRole('heading', { name: 'Find warm water' })).toBeFocused();
+});
+
+test('a heading the app focuses shows no ring until the keyboard is used', async ({ page }) => {
+  await page.goto('/');
+  const heading = page.locator('.intro-page').getByRole('heading', { name: 'Find warm water' });
+  await expect(heading).toBeFocused();
+  expect(await heading.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+  // Once the keyboard is in use, the focus shows where it is, also on a heading the app focused.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await heading.focus();
+  expect(await heading.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+});
+
+test('a region screen focuses its heading; the notifications and language screens give the focus back to what opened them', async ({
+  page,
+}) => {
+  await openAsGuest(page);
+  await expect(page.locator('.explore-page .featured .carousel-page [role="button"]')).toHaveCount(10);
+  await page.getByRole('tab', { name: 'Regions', exact: true }).click();
+  const card = page.locator('.states-page .region-card').first();
+  const name = ((await card.textContent()) ?? '').trim();
+  await card.focus();
+  await page.keyboard.press('Enter');
+  const region = topScreen(page);
+  await expect(region.getByRole('heading', { level: 1, name })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(card).toBeFocused();
+
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await expect(page.locator('.home-track')).not.toHaveClass(/animating/);
+  const profile = page.locator('.profile-page').first();
+  const bell = profile.getByRole('button', { name: 'Notifications', exact: true });
+  await bell.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.ion-page.notifications-page')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.ion-page.notifications-page')).toHaveCount(0);
+  await expect(bell).toBeFocused();
+
+  // The row's control is the button inside the toolkit row.
+  const language = profile.locator('ion-item.profile-row', { hasText: 'Language' }).locator('button');
+  await language.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Select language' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Select language' })).toHaveCount(0);
+  await expect(language).toBeFocused();
 });

@@ -43,6 +43,7 @@ import { logger } from '../utils/logger';
 import { openSignInDialog } from './sign_in_dialog';
 import { isAtScrollEnd, useContentScroll } from '../utils/scroll';
 import { openToast } from '../utils/toast';
+import { focusScreenHeading } from '../utils/screen_focus';
 import { VirtualColumn } from '../widgets/virtual_column';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 import './comments.css';
@@ -580,7 +581,18 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
           onDidDismiss={() => {
             setMenu((m) => (m?.id === menu.id ? null : m));
             const opener = menuOpener.current;
-            if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+            // After the menu has left the page (its focus trap would take the focus back). A flag reloads
+            // the list under the menu: then the same review, drawn anew, takes the focus.
+            setTimeout(() => {
+              const again =
+                opener instanceof HTMLElement && opener.isConnected
+                  ? opener
+                  : content.current?.querySelector<HTMLElement>(
+                      `[data-testid="review-tile"][data-timestamp="${CSS.escape(menu.comment.timestamp ?? '')}"]`,
+                    );
+              if (again) again.focus({ preventScroll: true });
+              else if (opener) focusScreenHeading();
+            }, 0);
           }}
           className="review-menu"
         >

@@ -77,7 +77,10 @@ export function StateBasedPlaces({
               textShadow: '0 1px 3px rgba(0, 0, 0, 0.35)',
             }}
           >
-            <bdi className="one-line">{stateName?.toUpperCase()}</bdi>
+            {/* The screen's heading, so that opening it focuses the region's name rather than Back. */}
+            <h1 className="one-line" style={{ margin: 0, font: 'inherit' }}>
+              <bdi>{stateName?.toUpperCase()}</bdi>
+            </h1>
           </div>
           <div
             {...pressable((button) => void closeScreenFrom(button), t('back'))}

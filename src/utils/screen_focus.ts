@@ -2,6 +2,27 @@
 // to what opened a screen once it closes.
 
 const HEADING = 'h1, [role="heading"], ion-title';
+
+// Keys that move or use the focus mark the keyboard as in use; a pointer press ends it. A heading the app
+// focuses shows its ring only while the keyboard is in use (the stylesheet reads the mark).
+const NAVIGATION_KEYS = new Set([
+  'Tab',
+  'Enter',
+  ' ',
+  'Escape',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'Home',
+  'End',
+]);
+function followKeyboardUse(doc: Document): void {
+  const mark = (on: boolean) => doc.documentElement.toggleAttribute('data-keyboard', on);
+  doc.addEventListener('keydown', (e) => NAVIGATION_KEYS.has(e.key) && mark(true), true);
+  doc.addEventListener('pointerdown', () => mark(false), true);
+}
+if (typeof document !== 'undefined') followKeyboardUse(document);
 const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
 
 function topPage(): HTMLElement | undefined {
@@ -26,7 +47,10 @@ function focusFirst(page: HTMLElement): boolean {
     target.setAttribute('role', 'heading');
     target.setAttribute('aria-level', '1');
   }
-  if (!target.matches(FOCUSABLE)) target.tabIndex = -1;
+  if (!target.matches(FOCUSABLE)) {
+    target.tabIndex = -1;
+    target.setAttribute('data-app-focus', '');
+  }
   target.focus({ preventScroll: true });
   return true;
 }
@@ -49,7 +73,12 @@ export function focusedElement(): Element | null {
 export function restoreFocus(opener: Element | null | undefined): void {
   if (opener instanceof HTMLElement && opener.isConnected && reachable(opener)) {
     opener.focus({ preventScroll: true });
-    return;
+    // A toolkit row or button takes the focus on the control inside its own shadow tree, not on itself.
+    if (!holdsFocus(opener))
+      opener.shadowRoot?.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+    if (holdsFocus(opener)) return;
   }
   focusScreenHeading();
 }
+
+const holdsFocus = (el: HTMLElement) => document.activeElement === el || el.contains(document.activeElement);
