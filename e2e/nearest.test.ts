@@ -69,7 +69,9 @@ test.describe('with the position allowed', () => {
     const loves = await cards.locator('[data-count="loves"]').allTextContents();
     expect(loves.some((n) => n !== '0')).toBe(true);
     await cards.nth(1).click();
-    await expect(placeScreen(page).getByRole('heading', { level: 1, name: expected[1].split(', ')[0] })).toBeVisible();
+    await expect(
+      placeScreen(page).getByRole('heading', { level: 1, name: expected[1].split(', ')[0] }),
+    ).toBeVisible();
     await expect(placeScreen(page).locator('.love-count .value')).toHaveText(loves[1]);
     await page.goBack();
     await expect(placeScreen(page)).toHaveCount(0);

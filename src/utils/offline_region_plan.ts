@@ -41,7 +41,9 @@ export function pictureUrls(places: readonly Place[], thumbnail: string | undefi
 
 /** The addresses of the pictures that the places' cards show: without them the region is not usable offline. */
 export function cardPictureUrls(places: readonly Place[], base: string): string[] {
-  return places.map((p) => (p.imageUrl1 ? absolute(p.imageUrl1, base) : undefined)).filter((u) => u !== undefined);
+  return places
+    .map((p) => (p.imageUrl1 ? absolute(p.imageUrl1, base) : undefined))
+    .filter((u) => u !== undefined);
 }
 
 const tileX = (lon: number, z: number) => Math.floor(((lon + 180) / 360) * 2 ** z);

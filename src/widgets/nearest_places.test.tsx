@@ -6,7 +6,13 @@ import { logger } from '../utils/logger';
 import { NearestPlaces } from './nearest_places';
 
 const documents = {
-  'places/1': { 'place name': 'Harbour Pool', latitude: 64.15, longitude: -21.95, timestamp: '1', loves: 239 },
+  'places/1': {
+    'place name': 'Harbour Pool',
+    latitude: 64.15,
+    longitude: -21.95,
+    timestamp: '1',
+    loves: 239,
+  },
   'places/2': { 'place name': 'Valley Pot', latitude: 64.3, longitude: -21.95, timestamp: '2', loves: 7 },
   'places/3': { 'place name': 'North Spring', latitude: 65.7, longitude: -18.1, timestamp: '3' },
   'places/4': { 'place name': 'Unplaced', timestamp: '4' },
@@ -68,7 +74,11 @@ describe('NearestPlaces', () => {
     expect(cards[0].querySelector('.place-tile-note')?.textContent).toBe('1.1 km');
     // The summary holds no counters: these are the places' own.
     await waitFor(() =>
-      expect(cards.map((c) => c.querySelector('[data-count="loves"]')?.textContent)).toEqual(['239', '7', '0']),
+      expect(cards.map((c) => c.querySelector('[data-count="loves"]')?.textContent)).toEqual([
+        '239',
+        '7',
+        '0',
+      ]),
     );
     expect(cards[0].querySelector('[data-hero]')?.getAttribute('data-hero')).toBe('nearest1');
     // Redrawn by its screen, the row keeps what it read.

@@ -32,7 +32,12 @@ export function NearestPlaces() {
       const near = nearestPlaces(places, here, NEAREST_COUNT);
       // The summary holds no counters: the ten places themselves are read, in one batch, for their loves.
       const whole = new Map(
-        (await readPlaces(store, near.map((n) => n.place.timestamp!))).map((p) => [p.timestamp, p]),
+        (
+          await readPlaces(
+            store,
+            near.map((n) => n.place.timestamp!),
+          )
+        ).map((p) => [p.timestamp, p]),
       );
       if (alive) setNearest(near.map((n) => ({ ...n, place: whole.get(n.place.timestamp) ?? n.place })));
     })().catch((error: unknown) => logger.warn('Nearest places not loaded:', error));
