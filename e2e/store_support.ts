@@ -31,3 +31,49 @@ export async function storedDocument(page: Page, path: string): Promise<Record<s
     return undefined;
   }, path);
 }
+
+/** Changes one stored place in place, its document and its catalogue summary entry alike; the app reads it after a reload. */
+export async function changeStoredPlace(
+  page: Page,
+  id: string,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  await page.evaluate(
+    async ([placeId, changed]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('sorvanta-demo');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const documents = db.transaction('documents', 'readwrite').objectStore('documents');
+      const all = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const keys = (await all(documents.getAllKeys())) as string[];
+      const texts = (await all(documents.getAll())) as string[];
+      for (const [i, key] of keys.entries()) {
+        const collection = key.slice(0, key.lastIndexOf('#'));
+        const bucket = JSON.parse(texts[i]) as Record<string, Record<string, unknown>>;
+        let edited = false;
+        if (collection === 'places' && placeId in bucket) {
+          bucket[placeId] = { ...bucket[placeId], ...changed };
+          edited = true;
+        }
+        if (collection === 'catalogue_summary')
+          for (const shard of Object.values(bucket)) {
+            if (!Array.isArray(shard.places)) continue;
+            shard.places = (shard.places as Record<string, unknown>[]).map((e) =>
+              e.timestamp === placeId ? { ...e, ...changed } : e,
+            );
+            edited = true;
+          }
+        if (edited) documents.put(JSON.stringify(bucket), key);
+      }
+      await new Promise((resolve) => (documents.transaction.oncomplete = resolve));
+      db.close();
+    },
+    [id, fields] as const,
+  );
+}

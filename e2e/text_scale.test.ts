@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { blockTiles } from './map_support';
 import { FEATURED_PLACE, placeScreen } from './place_steps';
 import { failOnPageErrors, openAsGuest } from './support';
-import { topScreen } from './browsing_support';
+import { byLovesDesc, places, topScreen } from './browsing_support';
+import { changeStoredPlace } from './store_support';
 
 // Larger text: the system's text size (the browser's default font size) and 200% zoom (half the CSS width).
 
@@ -111,4 +112,72 @@ test('at 200% zoom (half the CSS width) nothing is cut', async ({ page }) => {
   await page.setViewportSize({ width: 206, height: 458 });
   const found = await screens(page, 'zoom-200');
   expect(found).toEqual({ explore: [], profile: [], search: [], place: [] });
+});
+
+/** Texts of the top screen that lie outside their card or tile, or over a badge of it. */
+async function spilledTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const top = pages[pages.length - 1];
+    const found: string[] = [];
+    const meets = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+    for (const card of top.querySelectorAll<HTMLElement>('.place-tile, .todo-tile')) {
+      const box = card.getBoundingClientRect();
+      if (box.bottom < 0 || box.top > innerHeight) continue;
+      const badges = [...card.querySelectorAll('.picture-badge, [data-count]')].map((b) =>
+        (b.closest('.picture-badge') ?? b.parentElement!).getBoundingClientRect(),
+      );
+      const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement!;
+        if (!(node.textContent ?? '').trim() || el.closest('.picture-badge, [data-count]')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const label = `${(node.textContent ?? '').trim().slice(0, 40)} (in ${card.className})`;
+        for (const r of range.getClientRects()) {
+          if (r.width === 0) continue;
+          if (
+            r.left < box.left - 1 ||
+            r.right > box.right + 1 ||
+            r.top < box.top - 1 ||
+            r.bottom > box.bottom + 1
+          )
+            found.push(`outside: ${label}`);
+          else if (el.closest('.place-tile-name') && badges.some((b) => meets(r, b)))
+            found.push(`over a badge: ${label}`);
+        }
+      }
+    }
+    return [...new Set(found)];
+  });
+}
+
+test('at 200% text a long name in a picture row stays in its tile below its badges, and the action captions in theirs', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  const loved = [...places].sort(byLovesDesc)[0];
+  const long = `${loved.name} by the Old Sheep Fold at the End of the Long Valley Road`;
+  await openAsGuest(page);
+  await expect(page.locator('.explore-page .places-row-popular [role="button"]').first()).toBeVisible();
+  await changeStoredPlace(page, loved.id, { 'place name': long });
+  await page.reload();
+  const row = page.locator('.explore-page .places-row-popular');
+  const tile = row.getByRole('button').first();
+  await expect(tile.locator('.card-name')).toHaveText(long);
+  await tile.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/text-long-name-explore.png' });
+  expect(await spilledTexts(page)).toEqual([]);
+  expect(await cutTexts(page)).toEqual([]);
+
+  await tile.click();
+  const place = placeScreen(page);
+  await expect(place.getByRole('heading', { level: 1, name: long })).toBeVisible();
+  await place.locator('.todo').scrollIntoViewIfNeeded();
+  await expect(place.locator('.todo-tile')).toHaveCount(4);
+  await page.screenshot({ path: 'test-results/text-long-name-place.png' });
+  expect(await spilledTexts(page)).toEqual([]);
+  expect(await cutTexts(page)).toEqual([]);
 });

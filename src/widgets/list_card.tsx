@@ -233,10 +233,12 @@ export function PlaceTile({
   return (
     <div
       {...pressable(onPress)}
+      className="pressable place-tile"
       style={{ position: 'relative', flex: `0 0 ${width}`, width, height: '100%' }}
     >
       <CustomCacheImage imageUrl={place.imageUrl1} heroTag={tag} radius={10} />
       <div
+        className="place-tile-name"
         style={{
           position: 'absolute',
           insetInline: 0,
