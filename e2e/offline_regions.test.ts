@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { openRegion, placesOf, regions } from './browsing_support';
 import { placeScreen } from './place_steps';
@@ -8,8 +9,18 @@ import { expectLogLine, failOnPageErrors, logLines, LONG_WAIT, openAsGuest } fro
 // All its places fit on the region's first page, so each card is on the screen without scrolling for more.
 const region = regions.find((r) => placesOf(r.name).length === 5)!;
 const SAVED_CACHE = 'sorvanta-offline-regions';
-// The region's picture, and each place's picture and description picture.
-const FILES = 1 + 2 * placesOf(region.name).length;
+const seed = JSON.parse(readFileSync(new URL('../demo/seed.json', import.meta.url), 'utf8')) as {
+  documents: Record<string, Record<string, unknown>>;
+};
+// The region's picture, and each place's pictures and description pictures, each address once.
+const FILES = new Set([
+  'thumbnail',
+  ...placesOf(region.name).flatMap((p) => {
+    const d = seed.documents[`places/${p.id}`];
+    const inText = [...String(d['description'] ?? '').matchAll(/src="([^"]+)"/g)].map((m) => m[1]);
+    return [d['image-1'], d['image-2'], d['image-3'], ...inText].filter(Boolean);
+  }),
+]).size;
 
 /** Every picture of the screen shown: the picture boxes and the description's pictures, each scrolled to. */
 async function expectAllPicturesShown(screen: Locator): Promise<number> {
