@@ -31,5 +31,15 @@ export function generatedSeed(size: number, marked = 3): Seed {
       'comments count': 0,
     };
   }
+  // The featured list names the copies of its places, as the demo's names its own, so Explore resolves it.
+  const featured = demo.documents['featured/featured_list']?.['places'];
+  if (Array.isArray(featured)) {
+    const copyOf = new Map(demoPlaces.map(([path], i) => [path.slice('places/'.length), i]));
+    const ids = featured
+      .map((id) => copyOf.get(String(id)))
+      .filter((i): i is number => i !== undefined && i < size)
+      .map((i) => String(1600000000000 + i * 1000));
+    documents['featured/featured_list'] = { ...demo.documents['featured/featured_list'], places: ids };
+  }
   return { ...demo, documents };
 }

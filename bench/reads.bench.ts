@@ -1,11 +1,18 @@
-// Document reads per search and per map view, counted as Firestore bills them, on the local backend.
-// The figures print as a table; the timings below them are of the same operations.
+// Document reads per session, per search and per map view, counted as Firestore bills them, on the local backend,
+// with what the documents read weigh. A second session finds the summary kept on the device, or (as before it was
+// kept) downloads it again. The figures print as a table; the timings below them are of the same operations.
 import { bench, describe } from 'vitest';
+import { ADS_SWITCH_PATH } from '../src/blocs/ads_bloc';
 import { FeaturedBloc } from '../src/blocs/featured_bloc';
 import { readMapCatalogue } from '../src/blocs/map_catalogue';
 import { PopularPlacesBloc } from '../src/blocs/popular_places_bloc';
 import { RecentPlacesBloc } from '../src/blocs/recent_places_bloc';
 import { SearchBloc } from '../src/blocs/search_bloc';
+import {
+  keepSummaryFor,
+  memorySummaryKeeper,
+  type SummaryKeeper,
+} from '../src/platform/document_store/kept_summary';
 import { LocalDocumentStore } from '../src/platform/document_store/local';
 import { createTestServices } from '../src/test_support/local_test_services';
 import { countReads } from '../src/test_support/read_counter';
@@ -14,62 +21,68 @@ import { generatedSeed } from './generated_catalogue';
 
 logger.silent = true;
 
-async function world(size: number) {
+let worlds = 0;
+async function world(size: number, keeper?: SummaryKeeper) {
   const base = await LocalDocumentStore.open({
-    dbName: `reads-${size}`,
+    dbName: `reads-${size}-${worlds++}`,
     seed: generatedSeed(size),
     persist: false,
   });
   const { store, count } = countReads(base);
+  if (keeper) keepSummaryFor(store, keeper);
   const services = { ...(await createTestServices()), store };
   return { store, count, services };
 }
 
-async function measure(size: number) {
-  const { store, count, services } = await world(size);
-  const reads = async (run: () => Promise<unknown>) => {
-    count.reset();
+type World = Awaited<ReturnType<typeof world>>;
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+/** One session as the app runs it: the ads switch at start, Explore's three lists, a first search, then the map. */
+async function session({ store, count, services }: World) {
+  const part = async (run: () => Promise<unknown>) => {
+    const [reads, bytes] = [count.reads, count.bytes];
     await run();
-    return count.reads;
+    return { reads: count.reads - reads, bytes: count.bytes - bytes };
   };
-  const explore = await reads(async () => {
+  count.reset();
+  const start = await part(() => store.getDocument(ADS_SWITCH_PATH));
+  const explore = await part(async () => {
     await new FeaturedBloc(services).getData();
     await new PopularPlacesBloc(services).getData();
     await new RecentPlacesBloc(services).getData();
   });
   const search = new SearchBloc(services);
-  const searchFor = async (text: string) => {
-    search.setSearchText(text);
-    return (await search.getData()).length;
-  };
   let matches = 0;
-  // A fresh app: the first search loads the summary, the map view after it finds it held.
-  const firstSearch = await reads(async () => (matches = await searchFor('solbrekku')));
-  const nextSearch = await reads(() => searchFor('SÓLBREKKULAUG'));
-  const mapAfterSearch = await reads(() => readMapCatalogue(store));
-  const fresh = await world(size);
-  const coldMap = await (async () => {
-    fresh.count.reset();
-    await readMapCatalogue(fresh.store);
-    return fresh.count.reads;
-  })();
-  const before = await reads(() => store.runQuery({ collection: 'places' }));
-  const shards = (await store.getDocument('catalogue_summary/index')).get('shards') as number;
-  const session = explore + firstSearch + mapAfterSearch;
-  const sessionBefore = explore + 2 * before;
+  const firstSearch = await part(async () => {
+    search.setSearchText('solbrekku');
+    matches = (await search.getData()).length;
+  });
+  const map = await part(() => readMapCatalogue(store));
+  return { start, explore, firstSearch, matches, map, reads: count.reads, bytes: count.bytes };
+}
+
+async function measure(size: number) {
+  const keeper = memorySummaryKeeper();
+  const first = await session(await world(size, keeper));
+  const second = await session(await world(size, keeper));
+  // Before the summary was kept, every session was a first one.
+  const unkept = await session(await world(size));
+  const plain = await world(size);
+  plain.count.reset();
+  await plain.store.runQuery({ collection: 'places' });
+  const shards = (await plain.store.getDocument('catalogue_summary/index')).get('shards') as number;
   return {
     places: size,
     shards,
-    Explore: explore,
-    'search, first (matches)': `${firstSearch} (${matches})`,
-    'search, next': nextSearch,
-    'map view, first': coldMap,
-    'map view, next': mapAfterSearch,
-    'before: a search or a map view': before,
-    'session (Explore, search, map)': session,
-    'before: session': sessionBefore,
-    'per day at 10,000 sessions': (session * 10_000).toLocaleString('en'),
-    'before: per day': (sessionBefore * 10_000).toLocaleString('en'),
+    'start (ads switch)': first.start.reads,
+    Explore: first.explore.reads,
+    'first search (matches)': `${first.firstSearch.reads} (${first.matches})`,
+    'map after search': first.map.reads,
+    'session 1': `${first.reads} / ${mb(first.bytes)}`,
+    'session 2, summary kept': `${second.reads} / ${mb(second.bytes)}`,
+    'session 2, not kept (before)': `${unkept.reads} / ${mb(unkept.bytes)}`,
+    'every place, no summary': `${plain.count.reads} / ${mb(plain.count.bytes)}`,
   };
 }
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readMapCatalogue, readPlaces } from './map_catalogue';
 import { SUMMARY_INDEX_PATH, catalogueSummaryDocuments } from '../platform/document_store/catalogue_summary';
-import type { DocumentData } from '../platform/document_store/types';
+import { keepSummaryFor, memorySummaryKeeper } from '../platform/document_store/kept_summary';
+import { StoreError, type DocumentData, type DocumentStore } from '../platform/document_store/types';
 import { createTestServices } from '../test_support/local_test_services';
 import { countReads } from '../test_support/read_counter';
 import { logger } from '../utils/logger';
@@ -80,6 +81,85 @@ describe('readMapCatalogue', () => {
     const { places } = await readMapCatalogue(store);
     expect(places.map((p) => p.timestamp)).toEqual(['1002', '1001', '1000']);
     expect(Object.fromEntries(count.byTarget)).toEqual({ [SUMMARY_INDEX_PATH]: 1, places: 3 });
+  });
+});
+
+describe('readMapCatalogue with the summary kept on the device', () => {
+  // A store whose every document read fails as Firestore's does offline with nothing in its cache.
+  const offline = (store: DocumentStore): DocumentStore =>
+    new Proxy(store, {
+      get(target, key, receiver) {
+        if (key === 'getDocument')
+          return () =>
+            Promise.reject(
+              new StoreError('unavailable', 'Failed to get document because the client is offline.'),
+            );
+        const value = Reflect.get(target, key, receiver) as unknown;
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    });
+  const names = (places: readonly { timestamp?: string; placeName?: string }[]) =>
+    places.map((p) => `${p.timestamp} ${p.placeName}`);
+
+  it('a later session reads the index only while the version is the kept one, and the shards again once it changes', async () => {
+    const keeper = memorySummaryKeeper();
+    const first = await counted(catalogue(2500));
+    keepSummaryFor(first.store, keeper);
+    const read = await readMapCatalogue(first.store);
+    expect(first.count.reads).toBe(1 + 3);
+    await vi.waitFor(() => expect(keeper.kept?.entries).toHaveLength(2500));
+
+    const second = await counted(catalogue(2500));
+    keepSummaryFor(second.store, keeper);
+    const again = await readMapCatalogue(second.store);
+    expect(second.count.reads).toBe(1);
+    expect([...second.count.byTarget.keys()]).toEqual([SUMMARY_INDEX_PATH]);
+    expect(again.version).toBe(read.version);
+    expect(names(again.places)).toEqual(names(read.places));
+
+    const changed = await counted(
+      catalogue(2500, { 'places/1000': place(1000, { 'place name': 'Renamed' }) }),
+    );
+    keepSummaryFor(changed.store, keeper);
+    const next = await readMapCatalogue(changed.store);
+    expect(changed.count.reads).toBe(1 + 3);
+    expect(next.places.at(-1)?.placeName).toBe('Renamed');
+    await vi.waitFor(() => expect(keeper.kept?.version).toBe(next.version));
+  });
+
+  it("offline, the kept copy stands in for the index and shards; with no copy the failure is the caller's", async () => {
+    const keeper = memorySummaryKeeper();
+    const online = await counted(catalogue(12));
+    keepSummaryFor(online.store, keeper);
+    const read = await readMapCatalogue(online.store);
+    await vi.waitFor(() => expect(keeper.kept).toBeDefined());
+
+    const away = offline((await counted(catalogue(12))).store);
+    keepSummaryFor(away, keeper);
+    expect(names((await readMapCatalogue(away)).places)).toEqual(names(read.places));
+
+    const bare = offline((await counted(catalogue(12))).store);
+    keepSummaryFor(bare, memorySummaryKeeper());
+    await expect(readMapCatalogue(bare)).rejects.toThrow('offline');
+  });
+
+  it('a copy that cannot be read or written costs only the shard reads, logged', async () => {
+    const warn = vi.spyOn(logger, 'warn');
+    const { store, count } = await counted(catalogue(5));
+    keepSummaryFor(store, {
+      read: () => Promise.reject(new Error('storage gone')),
+      write: () => Promise.reject(new Error('storage full')),
+    });
+    expect((await readMapCatalogue(store)).places).toHaveLength(5);
+    expect(count.reads).toBe(2);
+    await vi.waitFor(() =>
+      expect(warn.mock.calls.map((c) => c.join(' '))).toEqual(
+        expect.arrayContaining([
+          expect.stringContaining('could not be read: Error: storage gone'),
+          expect.stringContaining('could not be kept on this device: Error: storage full'),
+        ]),
+      ),
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 // The catalogue as the map reads it: every place's summary from a few shard documents, kept while the app runs.
 import { Place } from '../models/place';
 import { SUMMARY_INDEX_PATH, summaryShardPath } from '../platform/document_store/catalogue_summary';
+import { summaryKeeperOf, type KeptSummary } from '../platform/document_store/kept_summary';
 import type { DocumentData, DocumentSnapshot, DocumentStore } from '../platform/document_store/types';
 import { logger } from '../utils/logger';
 
@@ -47,10 +48,9 @@ export function placesOf(docs: readonly DocumentSnapshot[]): Place[] {
   return docs.map((d) => placeOrSkip(d.path, d.data())).filter((p): p is Place => p !== undefined);
 }
 
-function placesOfShard(shard: DocumentSnapshot): Place[] {
-  const entries = shard.data()?.['places'];
+function placesOfEntries(where: string, entries: unknown): Place[] {
   if (!Array.isArray(entries)) {
-    logger.warn(`Skipped ${shard.path}, field "places": not a list of places`);
+    logger.warn(`Skipped ${where}, field "places": not a list of places`);
     return [];
   }
   const places: Place[] = [];
@@ -58,11 +58,11 @@ function placesOfShard(shard: DocumentSnapshot): Place[] {
     const isMap = entry !== null && typeof entry === 'object' && !Array.isArray(entry);
     const id = isMap ? (entry as DocumentData)['timestamp'] : undefined;
     const place = isMap
-      ? placeOrSkip(`${shard.path} places[${i}] (place ${String(id)})`, entry as DocumentData)
+      ? placeOrSkip(`${where} places[${i}] (place ${String(id)})`, entry as DocumentData)
       : undefined;
-    if (!isMap) logger.warn(`Skipped ${shard.path} places[${i}]: not a place`);
+    if (!isMap) logger.warn(`Skipped ${where} places[${i}]: not a place`);
     else if (place && typeof place.timestamp === 'string') places.push(place);
-    else if (place) logger.warn(`Skipped ${shard.path} places[${i}], field "timestamp": no place id`);
+    else if (place) logger.warn(`Skipped ${where} places[${i}], field "timestamp": no place id`);
   });
   return places;
 }
@@ -78,10 +78,21 @@ async function readAllPlaces(store: DocumentStore): Promise<MapCatalogue> {
   return { version: '', places };
 }
 
-async function readShards(store: DocumentStore, index: DocumentSnapshot): Promise<MapCatalogue> {
+function versionOf(index: DocumentSnapshot): string {
   const version = index.get('version');
+  if (typeof version !== 'string')
+    throw new TypeError(`${SUMMARY_INDEX_PATH} needs a text "version" and a whole number "shards"`);
+  return version;
+}
+
+/** The shards' catalogue, and their entries to keep on the device when every shard is of the index's version. */
+async function readShards(
+  store: DocumentStore,
+  index: DocumentSnapshot,
+): Promise<{ catalogue: MapCatalogue; keep?: KeptSummary }> {
+  const version = versionOf(index);
   const count = index.get('shards');
-  if (typeof version !== 'string' || typeof count !== 'number' || !Number.isInteger(count) || count < 0)
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0)
     throw new TypeError(`${SUMMARY_INDEX_PATH} needs a text "version" and a whole number "shards"`);
   for (let attempt = 0; ; attempt++) {
     const shards = await Promise.all(
@@ -90,22 +101,64 @@ async function readShards(store: DocumentStore, index: DocumentSnapshot): Promis
     const mixed = shards.some((s) => !s.exists || (s.data()?.['version'] ?? version) !== version);
     if (mixed && attempt < MIXED_SHARD_RETRIES) continue;
     if (mixed) logger.warn('Catalogue summary shards of another version; showing them as they are');
-    return { version, places: shards.filter((s) => s.exists).flatMap(placesOfShard) };
+    const present = shards.filter((s) => s.exists);
+    const places = present.flatMap((s) => placesOfEntries(s.path, s.data()?.['places']));
+    if (mixed) return { catalogue: { version, places } };
+    const entries = present.flatMap((s) => {
+      const list = s.data()?.['places'];
+      return Array.isArray(list) ? (list as DocumentData[]) : [];
+    });
+    return { catalogue: { version, places }, keep: { version, entries } };
+  }
+}
+
+function keptCatalogue(kept: KeptSummary): MapCatalogue {
+  return {
+    version: kept.version,
+    places: placesOfEntries('the catalogue summary kept on this device', kept.entries),
+  };
+}
+
+async function readKept(store: DocumentStore): Promise<KeptSummary | undefined> {
+  try {
+    return await summaryKeeperOf(store)?.read();
+  } catch (error) {
+    logger.warn('The catalogue summary kept on this device could not be read:', error);
+    return undefined;
   }
 }
 
 async function load(store: DocumentStore, entry: Held): Promise<MapCatalogue> {
-  const index = await store.getDocument(SUMMARY_INDEX_PATH);
+  let index: DocumentSnapshot;
+  try {
+    index = await store.getDocument(SUMMARY_INDEX_PATH);
+  } catch (error) {
+    // Offline with no index in the store's own cache: the copy of the last session stands in.
+    const kept = entry.current ? undefined : await readKept(store);
+    if (entry.current) return entry.current;
+    if (!kept) throw error;
+    logger.warn('The catalogue summary could not be read; using the copy kept on this device:', error);
+    return (entry.current = keptCatalogue(kept));
+  }
   if (!index.exists) return readAllPlaces(store);
-  if (entry.current && index.get('version') === entry.current.version) return entry.current;
-  const catalogue = await readShards(store, index);
+  const version = versionOf(index);
+  if (entry.current && version === entry.current.version) return entry.current;
+  const kept = await readKept(store);
+  if (kept?.version === version) return (entry.current = keptCatalogue(kept));
+  const { catalogue, keep } = await readShards(store, index);
   entry.current = catalogue;
+  const keeper = summaryKeeperOf(store);
+  if (keeper && keep)
+    keeper.write(keep).catch((error: unknown) => {
+      logger.warn('The catalogue summary could not be kept on this device:', error);
+    });
   return catalogue;
 }
 
 /**
  * The catalogue as the map reads it: one read of the summary's index each time, the shards only when its
- * version changed since the last read (the first time in the app's life). Callers asking at once share one read.
+ * version is neither the one held nor the one kept on the device (the first session, or a changed
+ * catalogue). Callers asking at once share one read.
  */
 export function readMapCatalogue(store: DocumentStore): Promise<MapCatalogue> {
   let entry = held.get(store);

@@ -137,16 +137,21 @@ async function firebaseBackend(
     { createFirebaseAnalytics },
     { createFirebaseAuth },
     { createCloudFileStore },
+    { keepSummaryFor, indexedDbSummaryKeeper },
   ] = await Promise.all([
     import('firebase/app'),
     import('./document_store/firestore'),
     import('./analytics/firebase'),
     import('./auth/firebase'),
     import('./file_store/firebase'),
+    import('./document_store/kept_summary'),
   ]);
   const app = initializeApp(settings.firebase);
+  const store = createFirestoreStore(app);
+  // A later session reads the summary's index only, while the catalogue is the one kept here.
+  if (typeof indexedDB !== 'undefined') keepSummaryFor(store, indexedDbSummaryKeeper());
   return {
-    store: createFirestoreStore(app),
+    store,
     analytics: createFirebaseAnalytics(app),
     auth: createFirebaseAuth(app),
     fileStore: createCloudFileStore(app),

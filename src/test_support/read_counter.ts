@@ -1,9 +1,12 @@
 // Counts document reads as Firestore bills them: one per document delivered, one for a query that finds none.
-import type { DocumentStore } from '../platform/document_store/types';
+import { documentSize } from '../platform/document_store/catalogue_summary';
+import type { DocumentSnapshot, DocumentStore } from '../platform/document_store/types';
 
 export interface ReadCount {
   /** Reads since the count started or was last reset. */
   reads: number;
+  /** What the documents read weigh, in Firestore's counted size (about what a session downloads). */
+  bytes: number;
   /** Reads by path (documents) or collection (queries). */
   byTarget: Map<string, number>;
   reset(): void;
@@ -13,11 +16,19 @@ export interface ReadCount {
 export function countReads<S extends DocumentStore>(store: S): { store: S; count: ReadCount } {
   const count: ReadCount = {
     reads: 0,
+    bytes: 0,
     byTarget: new Map(),
     reset() {
       count.reads = 0;
+      count.bytes = 0;
       count.byTarget.clear();
     },
+  };
+  const weigh = (snaps: DocumentSnapshot[]) => {
+    for (const snap of snaps) {
+      const data = snap.data();
+      if (data) count.bytes += documentSize(snap.path, data).bytes;
+    }
   };
   const add = (target: string, n: number) => {
     count.reads += n;
@@ -29,12 +40,14 @@ export function countReads<S extends DocumentStore>(store: S): { store: S; count
         return async (path: string) => {
           const snap = await target.getDocument(path);
           add(path, 1);
+          weigh([snap]);
           return snap;
         };
       if (key === 'runQuery')
         return async (query: Parameters<DocumentStore['runQuery']>[0]) => {
           const docs = await target.runQuery(query);
           add(query.collection, Math.max(1, docs.length));
+          weigh(docs);
           return docs;
         };
       if (key === 'watchDocument')
@@ -47,6 +60,7 @@ export function countReads<S extends DocumentStore>(store: S): { store: S; count
             path,
             (snap) => {
               add(path, 1);
+              weigh([snap]);
               onNext(snap);
             },
             onError,
