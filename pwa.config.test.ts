@@ -77,6 +77,15 @@ describe('runtime caches', () => {
     expect(cacheOf('https://tile.openstreetmap.org/1/2/3.png', env)).toBeUndefined();
   });
 
+  it("keeps the dark theme's tiles in the tiles' cache", () => {
+    const env = {
+      tileUrl: 'https://tiles.example.com/{z}/{x}/{y}.png',
+      tileUrlDark: 'https://dark.example.net/{z}/{x}/{y}.png',
+    };
+    expect(cacheOf('https://dark.example.net/1/2/3.png', env)).toBe(cacheNames.tiles);
+    expect(cacheOf('https://tiles.example.com/1/2/3.png', env)).toBe(cacheNames.tiles);
+  });
+
   it('bounds every picture and tile cache by a count and an age', () => {
     for (const rule of runtimeCaching({})) {
       expect(rule.options?.expiration?.maxEntries).toBeGreaterThan(0);

@@ -55,9 +55,11 @@ export const savedRegionsFallback = {
 /** The bounded runtime caches; the first matching rule wins, so avatars come before the catalogue pictures. */
 export function runtimeCaching({
   tileUrl,
+  tileUrlDark,
   demoSeedUrl,
 }: {
   tileUrl?: string;
+  tileUrlDark?: string;
   demoSeedUrl?: string;
 }): RuntimeCaching[] {
   const rules: RuntimeCaching[] = [
@@ -94,6 +96,12 @@ export function runtimeCaching({
       },
     },
   ];
+  if (tileUrlDark && tileUrlDark.trim() !== '')
+    // The dark theme's tile style shares the tiles' cache and its bounds.
+    rules.push({
+      ...rules.find((r) => r.options?.cacheName === cacheNames.tiles)!,
+      urlPattern: tilePattern(tileUrlDark.trim()),
+    });
   rules.push({
     // The bundled catalogue: its name holds its content's hash, so a stored copy is always the right one.
     urlPattern: bundledSeedPattern,
@@ -124,7 +132,11 @@ export function runtimeCaching({
 }
 
 /** Web install and offline use: the manifest and the service worker. */
-export function pwaOptions(env: { tileUrl?: string; demoSeedUrl?: string }): Partial<VitePWAOptions> {
+export function pwaOptions(env: {
+  tileUrl?: string;
+  tileUrlDark?: string;
+  demoSeedUrl?: string;
+}): Partial<VitePWAOptions> {
   return {
     // Registered by src/platform/service_worker.ts, which skips native shells.
     injectRegister: false,

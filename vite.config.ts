@@ -25,7 +25,13 @@ export default defineConfig(({ mode }) => {
             ),
         },
       },
-      VitePWA(pwaOptions({ tileUrl: env.VITE_TILE_URL, demoSeedUrl: env.VITE_DEMO_SEED_URL })),
+      VitePWA(
+        pwaOptions({
+          tileUrl: env.VITE_TILE_URL,
+          tileUrlDark: env.VITE_TILE_URL_DARK,
+          demoSeedUrl: env.VITE_DEMO_SEED_URL,
+        }),
+      ),
     ],
     build: {
       target: 'es2022',

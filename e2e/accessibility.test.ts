@@ -5,7 +5,8 @@ import { blockTiles } from './map_support';
 import { FEATURED_PLACE, longPress, openPlaceFromExplore, placeScreen } from './place_steps';
 import { failOnPageErrors, openAsGuest } from './support';
 
-// Every screen state the journeys reach is audited with axe, in English and in Arabic.
+// Every screen state the journeys reach is audited with axe, in English and in Arabic, in the light
+// theme and in the dark one (the device's scheme, which the app follows by default).
 
 const tab = (page: Page, lang: Lang, key: string) =>
   page.getByRole('tab', { name: tr(lang, key), exact: true });
@@ -39,10 +40,20 @@ async function signIn(page: Page, audit: Audit, lang: Lang): Promise<void> {
   await expect(google).toBeHidden();
 }
 
-for (const lang of ['en', 'ar'] as const) {
-  test.describe(`axe (${lang})`, () => {
+for (const [lang, scheme] of [
+  ['en', 'light'],
+  ['ar', 'light'],
+  ['en', 'dark'],
+  ['ar', 'dark'],
+] as const) {
+  test.describe(`axe (${lang}, ${scheme})`, () => {
     // Each journey walks many screens and audits each one: more time than a single step needs.
     test.describe.configure({ timeout: 240_000 });
+    test.use({ colorScheme: scheme });
+    // Audited in the scheme asked for, not in one the app fell back to.
+    test.afterEach(async ({ page }) => {
+      await expect(page.locator('html')).toHaveClass(scheme === 'dark' ? /ion-palette-dark/ : /theme-known/);
+    });
     if (lang === 'en')
       test('first start: the intro', async ({ page }, testInfo) => {
         failOnPageErrors(page);

@@ -38,6 +38,17 @@ describe('the hosting policy', () => {
     expect(policy).toContain('upgrade-insecure-requests');
   });
 
+  it("lets the dark theme's tile style load from its own host", () => {
+    const policy = contentSecurityPolicy({
+      VITE_TILE_URL: 'https://tiles.example.com/{z}/{x}/{y}.png',
+      VITE_TILE_URL_DARK: 'https://dark.example.net/{z}/{x}/{y}.png',
+    });
+    for (const name of ['img-src', 'connect-src'])
+      expect(directive(policy, name)).toEqual(
+        expect.arrayContaining(['https://tiles.example.com', 'https://dark.example.net']),
+      );
+  });
+
   it('follows the other hosts of the settings: places proxy, seed, default avatar, sign-in domain', () => {
     const policy = contentSecurityPolicy({
       VITE_PLACES_API_HOST: 'https://places-proxy.example.com',

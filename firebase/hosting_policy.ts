@@ -66,10 +66,12 @@ const unique = (values: (string | undefined)[]): string[] => [
 /** The Content-Security-Policy header value for a build with these settings. */
 export function contentSecurityPolicy(settings: BuildSettings): string {
   const tiles = tileSource(text(settings, 'VITE_TILE_URL') ?? DEFAULT_TILE_URL);
+  const darkTemplate = text(settings, 'VITE_TILE_URL_DARK');
+  const darkTiles = darkTemplate === undefined ? undefined : tileSource(darkTemplate);
   const defaultAvatar = originOf(text(settings, 'VITE_DEFAULT_USER_IMAGE_URL'));
   const authDomain = text(settings, 'VITE_FIREBASE_AUTH_DOMAIN');
   // Pictures are drawn by <img> and also fetched by the offline worker (and once more through it): both lists name them.
-  const pictures = [tiles, ...STORAGE, ...PROVIDER_PICTURES, defaultAvatar];
+  const pictures = [tiles, darkTiles, ...STORAGE, ...PROVIDER_PICTURES, defaultAvatar];
   const sources = {
     img: unique(["'self'", 'data:', 'blob:', ...pictures, ...ANALYTICS]),
     connect: unique([

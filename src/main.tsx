@@ -11,6 +11,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import './theme/variables.css';
 import './index.css';
 
@@ -23,6 +24,7 @@ import { I18nextProvider } from 'react-i18next';
 import { MyApp } from './app';
 import { settings } from './config/env';
 import { initI18n } from './i18n';
+import { initTheme } from './theme/theme';
 import { createServices } from './platform';
 import { startServiceWorker } from './platform/service_worker';
 import { logger } from './utils/logger';
@@ -33,10 +35,18 @@ async function main(): Promise<void> {
   setupIonicReact({ hardwareBackButton: false, animated: !reducedMotion() });
   void startServiceWorker(Capacitor.isNativePlatform());
   const services = await createServices(settings());
-  if (Capacitor.isNativePlatform()) {
-    await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
-    await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
-  }
+  const native = Capacitor.isNativePlatform();
+  if (native) await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+  // Dark text on the light theme, light text on the dark one.
+  await initTheme({
+    memory: services.preferences,
+    onScheme: (scheme) => {
+      if (native)
+        void StatusBar.setStyle({ style: scheme === 'dark' ? Style.Dark : Style.Light }).catch(
+          () => undefined,
+        );
+    },
+  });
   const i18n = await initI18n({ memory: services.preferences });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -22,6 +22,7 @@ const SETTING_NAMES = [
   'VITE_PACKAGE_NAME',
   'VITE_DEMO_SEED_URL',
   'VITE_TILE_URL',
+  'VITE_TILE_URL_DARK',
   'VITE_TILE_ATTRIBUTION',
   'VITE_OFFLINE_TILES',
   'VITE_ADMOB_INTERSTITIAL_ANDROID',
@@ -60,6 +61,8 @@ export interface Settings {
   /** Where the local backend loads its catalogue from; absent means the bundled demo catalogue. */
   demoSeedUrl?: string;
   tileUrl: string;
+  /** A dark style of the same tiles for the dark theme; absent means the light tiles, dimmed. */
+  tileUrlDark?: string;
   tileAttribution: string;
   /** Whether saving a region for offline use also downloads its map tiles (off: most tile servers forbid it). */
   offlineTiles: boolean;
@@ -103,6 +106,7 @@ export function readSettings(source: Record<string, string | boolean | undefined
     packageName: env.VITE_PACKAGE_NAME ?? 'app.sorvanta',
     demoSeedUrl: env.VITE_DEMO_SEED_URL,
     tileUrl: env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    tileUrlDark: env.VITE_TILE_URL_DARK,
     tileAttribution:
       env.VITE_TILE_ATTRIBUTION ??
       '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',

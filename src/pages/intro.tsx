@@ -80,7 +80,7 @@ export function IntroPage() {
               width: '70vw',
               height: 50,
               margin: 0,
-              color: '#ffffff',
+              color: 'var(--ion-color-primary-contrast)',
               fontSize: '1rem',
               fontWeight: 600,
               textTransform: 'none',

@@ -12,7 +12,7 @@ import { logger } from '../utils/logger';
 import { nextScreen, nextScreenCloseOthers, nextScreenPopup } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
 import { ProfilePage } from './profile';
-import { EditProfile, LanguagePopup, NotificationsPage, SignInPage } from './screens';
+import { EditProfile, LanguagePopup, NotificationsPage, SignInPage, ThemePopup } from './screens';
 
 vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
@@ -113,6 +113,7 @@ describe('ProfilePage rows', () => {
       'login',
       'get notifications',
       'language',
+      'theme',
       'contact us',
       'rate this app',
       'privacy policy',
@@ -122,6 +123,7 @@ describe('ProfilePage rows', () => {
 
   it.each([
     ['language', () => expect(lastOpened(nextScreenPopup).type).toBe(LanguagePopup)],
+    ['theme', () => expect(lastOpened(nextScreenPopup).type).toBe(ThemePopup)],
     [
       'contact us',
       () =>

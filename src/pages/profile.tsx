@@ -3,6 +3,7 @@ import { IonButtons, IonHeader, IonItem, IonTitle, IonToggle, IonToolbar } from 
 import {
   calendarOutline,
   chevronForward,
+  contrastOutline,
   createOutline,
   globeOutline,
   informationCircleOutline,
@@ -25,7 +26,9 @@ import { navigateOnce, nextScreen, nextScreenCloseOthers, nextScreenPopup } from
 import { alerts } from '../utils/overlays';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
-import { EditProfile, LanguagePopup, NotificationsPage, SignInPage } from './screens';
+import { forgetThemeChoice, useTheme } from '../theme/theme';
+import { themeLabelKey } from '../widgets/theme_choice';
+import { EditProfile, LanguagePopup, NotificationsPage, SignInPage, ThemePopup } from './screens';
 import './profile.css';
 
 // Material accent colours of the row squares.
@@ -37,9 +40,10 @@ export const RowColors = {
   redAccent: '#FF5252',
   green: '#4CAF50',
   purpleAccent: '#E040FB',
+  indigoAccent: '#536DFE',
 } as const;
 
-const rowText: CSSProperties = { color: '#212121', fontSize: '1rem', fontWeight: 500 };
+const rowText: CSSProperties = { color: 'var(--grey-900)', fontSize: '1rem', fontWeight: 500 };
 
 function RowIcon({ icon, color }: { icon: string; color: string }) {
   return (
@@ -106,6 +110,8 @@ export async function openLogoutDialog(sb: SignInBloc): Promise<void> {
   const { role } = await alert.onDidDismiss();
   if (role !== 'confirm') return;
   await sb.afterUserSignOut();
+  // The stored theme went with every other preference: the device's scheme shows again.
+  forgetThemeChoice();
   await nextScreenCloseOthers(<SignInPage />);
 }
 
@@ -195,6 +201,7 @@ export function ProfilePage() {
   const signIn = useBloc(SignInBloc);
   const { t } = useTranslation();
   const [ref, stacked] = useStacked();
+  const theme = useTheme();
   const app = () => new AppService(services.device, () => signIn.packageName);
 
   return (
@@ -245,6 +252,19 @@ export function ProfilePage() {
             title={t('language')}
             trailing={<Chevron />}
             onClick={() => void navigateOnce(() => nextScreenPopup(<LanguagePopup />))}
+          />
+          <Divider />
+          <Row
+            icon={contrastOutline}
+            color={RowColors.indigoAccent}
+            title={t('theme')}
+            trailing={
+              <span className="profile-row-trailing">
+                <span className="profile-row-value">{t(themeLabelKey[theme.choice])}</span>
+                <Chevron />
+              </span>
+            }
+            onClick={() => void navigateOnce(() => nextScreenPopup(<ThemePopup />))}
           />
           <Divider />
           <Row

@@ -29,3 +29,4 @@ export const NotificationDetails = lazyScreen(() =>
 export const HotelPage = lazyScreen(() => import('./hotels').then((m) => m.HotelPage));
 export const RestaurantPage = lazyScreen(() => import('./restaurants').then((m) => m.RestaurantPage));
 export const LanguagePopup = lazyScreen(() => import('../widgets/language').then((m) => m.LanguagePopup));
+export const ThemePopup = lazyScreen(() => import('../widgets/theme_choice').then((m) => m.ThemePopup));

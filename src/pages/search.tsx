@@ -13,7 +13,7 @@ import { logger } from '../utils/logger';
 import { openSnackBar } from '../utils/snack_bar';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 
-const fieldStyle = { color: '#424242', fontSize: '1rem', fontWeight: 500 } as const;
+const fieldStyle = { color: 'var(--grey-800)', fontSize: '1rem', fontWeight: 500 } as const;
 const failed = (error: unknown) => logger.warn('Recent searches not saved:', error);
 
 /** Finds places by name or location; shows the recent searches until a search is made. */
@@ -100,7 +100,7 @@ function SearchField() {
         fill="clear"
         aria-label={t('close')}
         onClick={() => bloc.searchInitialize()}
-        style={{ color: '#424242' }}
+        style={{ color: 'var(--grey-800)' }}
       >
         <IonIcon slot="icon-only" icon={close} style={{ fontSize: '1.5625rem' }} aria-hidden="true" />
       </IonButton>

@@ -15,6 +15,8 @@ export const PrefKeys = {
   subscribe: 'subscribe',
   /** The language chosen in the language screen, "en", "es" or "ar". */
   language: 'language',
+  /** The theme chosen on the profile tab, "system", "light" or "dark". */
+  theme: 'theme',
 } as const;
 
 /** The device's key-value preferences; a missing key or a value of another kind reads as undefined. */

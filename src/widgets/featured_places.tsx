@@ -57,12 +57,12 @@ function PageDots() {
           <span
             key={i}
             data-current="true"
-            style={{ width: 20, height: 4, borderRadius: 2, background: '#000000' }}
+            style={{ width: 20, height: 4, borderRadius: 2, background: 'var(--app-strong-text)' }}
           />
         ) : (
           <span
             key={i}
-            style={{ width: 5, height: 5, borderRadius: '50%', background: 'rgba(0, 0, 0, 0.26)' }}
+            style={{ width: 5, height: 5, borderRadius: '50%', background: 'var(--app-divider)' }}
           />
         ),
       )}
@@ -91,7 +91,7 @@ function FeaturedPage({ place }: { place: Place }) {
           height: 120,
           boxSizing: 'border-box',
           padding: '14px 15px',
-          background: '#ffffff',
+          background: 'var(--app-surface)',
           borderRadius: 5,
           boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
           display: 'flex',

@@ -27,17 +27,17 @@ export function LanguagePopup() {
           <IonTitle className="app-bar-title">{t('select language')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={{ '--background': '#F5F5F5' } as CSSProperties}>
-        <IonList lines="none" style={{ background: '#F5F5F5' }}>
+      <IonContent style={{ '--background': 'var(--app-screen)' } as CSSProperties}>
+        <IonList lines="none" style={{ background: 'var(--app-screen)' }}>
           {config.languageNames.map((name) => (
             <IonItem
               key={name}
               button
               detail={false}
               onClick={() => void choose(name)}
-              style={{ '--background': '#F5F5F5', borderBottom: '1px solid #BDBDBD' } as CSSProperties}
+              style={{ '--background': 'var(--app-screen)', borderBottom: '1px solid var(--grey-400)' } as CSSProperties}
             >
-              <IonIcon icon={languageIcon} slot="start" style={{ color: '#616161' }} aria-hidden="true" />
+              <IonIcon icon={languageIcon} slot="start" style={{ color: 'var(--grey-700)' }} aria-hidden="true" />
               <IonLabel>{name}</IonLabel>
             </IonItem>
           ))}

@@ -13,6 +13,7 @@ import { regionFromEdges, type MapPoint, type Region } from '../utils/cluster';
 import { logger } from '../utils/logger';
 import { reducedMotion } from '../utils/motion';
 import { MARKER_DISPLAY_SCALE } from '../utils/map_util';
+import { currentScheme, subscribeTheme, useTheme } from '../theme/theme';
 import { MapPictures, type MapMarker } from './map_pictures';
 
 export type { MapMarker } from './map_pictures';
@@ -167,6 +168,12 @@ function addBaseLayer(map: L.Map): void {
   L.geoJSON(baseLayer.land, options).addTo(map);
 }
 
+/** The operator's dark tile style in the dark theme, when there is one; else the one tile style. */
+function tileUrl(): string {
+  const { tileUrl: light, tileUrlDark } = settings();
+  return currentScheme() === 'dark' && tileUrlDark ? tileUrlDark : light;
+}
+
 /** First wait before tiles are asked for again after a failure; it doubles up to the longest. */
 const TILE_RETRY_MS = 15_000;
 const TILE_RETRY_LONGEST_MS = 300_000;
@@ -184,7 +191,7 @@ function watchedTiles(map: L.Map, onTilesFailing: (failing: boolean) => void): (
     clearTimeout(timer);
     if (layer) return;
     let loaded = 0;
-    const fresh = L.tileLayer(settings().tileUrl, { maxZoom: 19 });
+    const fresh = L.tileLayer(tileUrl(), { maxZoom: 19 });
     fresh.on('tileload', () => {
       loaded++;
       wait = TILE_RETRY_MS;
@@ -205,9 +212,17 @@ function watchedTiles(map: L.Map, onTilesFailing: (failing: boolean) => void): (
   const online = () => add();
   window.addEventListener('online', online);
   add();
+  // A change of theme while the map is shown swaps the tile style in place.
+  let url = tileUrl();
+  const stopTheme = subscribeTheme(() => {
+    if (tileUrl() === url) return;
+    url = tileUrl();
+    layer?.setUrl(url);
+  });
   return () => {
     window.removeEventListener('online', online);
     clearTimeout(timer);
+    stopTheme();
   };
 }
 
@@ -224,6 +239,7 @@ export default function LeafletMap(props: LeafletMapProps) {
   const myLocationLabel = t('my location');
   const zoomTitles = { zoomInTitle: t('zoom in'), zoomOutTitle: t('zoom out') };
   const [tilesFailing, setTilesFailing] = useState(false);
+  const { scheme } = useTheme();
 
   useIonViewDidEnter(() => {
     mapRef.current?.invalidateSize();
@@ -399,7 +415,7 @@ export default function LeafletMap(props: LeafletMapProps) {
 
   // Leaflet lays out its panes and controls left to right only; the info windows follow their text.
   return (
-    <div className="leaflet-map-frame">
+    <div className={`leaflet-map-frame${scheme === 'dark' && settings().tileUrlDark ? ' dark-tiles' : ''}`}>
       <div ref={container} className="leaflet-map-view" dir="ltr" />
       {tilesFailing && (
         <div className="map-offline-note" role="status">

@@ -66,7 +66,7 @@ export function ListCard({ place, tag, marked }: { place: Place; tag: string; ma
           insetBlock: 0,
           insetInlineStart: 25,
           insetInlineEnd: 0,
-          background: '#ffffff',
+          background: 'var(--app-surface)',
           borderRadius: 10,
           boxShadow: '0 1px 3px rgba(0, 0, 0, 0.06)',
         }}
@@ -159,7 +159,7 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
       className="pressable place-card"
       style={{
         minHeight: PLACE_CARD_HEIGHT,
-        background: '#ffffff',
+        background: 'var(--app-surface)',
         borderRadius: 5,
         overflow: 'hidden',
         boxShadow: shadow ? '0 2px 6px rgba(0, 0, 0, 0.1)' : undefined,

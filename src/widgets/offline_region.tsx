@@ -115,7 +115,7 @@ export function OfflineRegionPanel({ stateName, thumbnail }: { stateName?: strin
       style={{
         margin: '15px 15px 0',
         padding: '8px 12px',
-        background: '#ffffff',
+        background: 'var(--app-surface)',
         borderRadius: 5,
         fontSize: '0.875rem',
         color: 'var(--grey-800)',
