@@ -7,7 +7,7 @@ export type BuildSettings = Record<string, string | undefined>;
 
 const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
-// The backend's own services: database, sign-in, pictures, installations, push, analytics.
+// The backend's own services: database, sign-in, installations, push.
 const FIREBASE_APIS = [
   'https://firestore.googleapis.com',
   'https://identitytoolkit.googleapis.com',
@@ -17,23 +17,19 @@ const FIREBASE_APIS = [
   'https://fcmregistrations.googleapis.com',
   'https://fcm.googleapis.com',
 ];
-const ANALYTICS = [
-  'https://*.google-analytics.com',
-  'https://*.analytics.google.com',
-  'https://www.googletagmanager.com',
-];
-// Cloud Storage: profile pictures and catalogue pictures.
-const STORAGE = [
-  'https://firebasestorage.googleapis.com',
-  'https://storage.googleapis.com',
-  'https://*.firebasestorage.app',
-];
-// Profile pictures of the sign-in providers.
+// Analytics collects on regional hosts that Google does not list one by one: its own guidance names these wildcards.
+const ANALYTICS_SCRIPT = 'https://www.googletagmanager.com';
+const ANALYTICS_COLLECTION = ['https://*.google-analytics.com', 'https://*.analytics.google.com'];
+// The web sign-in's popup helper loads Google's API script and frames the project's auth domain.
+const SIGN_IN_SCRIPT = 'https://apis.google.com';
+// Avatar hosts of the sign-in providers, as the access rules allow them (Facebook's address redirects to its CDN).
 const PROVIDER_PICTURES = [
-  'https://*.googleusercontent.com',
+  'https://lh3.googleusercontent.com',
+  'https://lh4.googleusercontent.com',
+  'https://lh5.googleusercontent.com',
+  'https://lh6.googleusercontent.com',
   'https://graph.facebook.com',
-  'https://*.fbsbx.com',
-  'https://*.fbcdn.net',
+  'https://platform-lookaside.fbsbx.com',
 ];
 
 const text = (settings: BuildSettings, key: string): string | undefined => {
@@ -59,9 +55,31 @@ export function tileSource(template: string): string {
   return origin.replace('tile-subdomain-wildcard', '*');
 }
 
+/** The download addresses of one Storage bucket, and nothing of any other bucket. */
+export function bucketSource(bucket: string): string {
+  if (!/^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/.test(bucket))
+    throw new Error(`VITE_FIREBASE_STORAGE_BUCKET is not a bucket name: ${bucket}`);
+  return `https://firebasestorage.googleapis.com/v0/b/${bucket}/`;
+}
+
 const unique = (values: (string | undefined)[]): string[] => [
   ...new Set(values.filter((v): v is string => v !== undefined)),
 ];
+
+/** The wildcard sources that these settings ask for: a tile template's "{s}" and analytics' collection hosts. */
+export function wildcardsCalledFor(settings: BuildSettings): string[] {
+  const dark = text(settings, 'VITE_TILE_URL_DARK');
+  const tiles = [tileSource(text(settings, 'VITE_TILE_URL') ?? DEFAULT_TILE_URL), dark && tileSource(dark)];
+  return unique([
+    ...tiles.map((t) => (t && t.includes('*') ? t : undefined)),
+    ...(onFirebase(settings) && text(settings, 'VITE_FIREBASE_MEASUREMENT_ID') ? ANALYTICS_COLLECTION : []),
+  ]);
+}
+
+// The settings that switch the app to the Firebase backend (as src/config/env.ts decides).
+const onFirebase = (settings: BuildSettings) =>
+  text(settings, 'VITE_FIREBASE_PROJECT_ID') !== undefined &&
+  text(settings, 'VITE_FIREBASE_API_KEY') !== undefined;
 
 /** The Content-Security-Policy header value for a build with these settings. */
 export function contentSecurityPolicy(settings: BuildSettings): string {
@@ -69,26 +87,41 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   const darkTemplate = text(settings, 'VITE_TILE_URL_DARK');
   const darkTiles = darkTemplate === undefined ? undefined : tileSource(darkTemplate);
   const defaultAvatar = originOf(text(settings, 'VITE_DEFAULT_USER_IMAGE_URL'));
-  const authDomain = text(settings, 'VITE_FIREBASE_AUTH_DOMAIN');
+  const firebase = onFirebase(settings);
+  const authDomain = firebase ? text(settings, 'VITE_FIREBASE_AUTH_DOMAIN') : undefined;
+  const bucket = firebase ? text(settings, 'VITE_FIREBASE_STORAGE_BUCKET') : undefined;
+  const analytics = firebase && text(settings, 'VITE_FIREBASE_MEASUREMENT_ID') !== undefined;
   // Pictures are drawn by <img> and also fetched by the offline worker (and once more through it): both lists name them.
-  const pictures = [tiles, darkTiles, ...STORAGE, ...PROVIDER_PICTURES, defaultAvatar];
+  const pictures = [
+    tiles,
+    darkTiles,
+    bucket ? bucketSource(bucket) : undefined,
+    ...(firebase ? PROVIDER_PICTURES : []),
+    defaultAvatar,
+  ];
+  const analyticsSources = analytics ? [ANALYTICS_SCRIPT, ...ANALYTICS_COLLECTION] : [];
   const sources = {
-    img: unique(["'self'", 'data:', 'blob:', ...pictures, ...ANALYTICS]),
+    script: unique([
+      "'self'",
+      authDomain ? SIGN_IN_SCRIPT : undefined,
+      analytics ? ANALYTICS_SCRIPT : undefined,
+    ]),
+    img: unique(["'self'", 'data:', 'blob:', ...pictures, ...analyticsSources]),
     connect: unique([
       "'self'",
-      ...FIREBASE_APIS,
+      ...(firebase ? FIREBASE_APIS : []),
       ...pictures,
       originOf(text(settings, 'VITE_PLACES_API_HOST')),
       originOf(text(settings, 'VITE_DEMO_SEED_URL')),
-      ...ANALYTICS,
+      ...analyticsSources,
     ]),
-    frame: unique(["'self'", 'https://*.firebaseapp.com', authDomain ? `https://${authDomain}` : undefined]),
+    frame: unique(["'self'", authDomain ? `https://${authDomain}` : undefined]),
   };
   // A plain-http source (a local stand-in) would be upgraded away; every production source is https.
   const allSecure = [...sources.img, ...sources.connect].every((s) => !s.startsWith('http:'));
   return [
     "default-src 'self'",
-    "script-src 'self' https://apis.google.com https://www.googletagmanager.com",
+    `script-src ${sources.script.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources.img.join(' ')}`,
     "font-src 'self' data:",
@@ -150,6 +183,28 @@ export async function writeHostingPolicy(settings: BuildSettings, path = FIREBAS
   return true;
 }
 
+export const FIRESTORE_RULES = fileURLToPath(new URL('./firestore.rules', import.meta.url));
+export const DEFAULT_AVATAR = 'assets/images/default_avatar.svg';
+const DEFAULT_AVATAR_RULE = /(function defaultAvatar\(\) \{\s*return )'[^'\n]*'(;)/;
+
+/** The access rules with the default avatar of these settings, the one picture address every user may have. */
+export function withDefaultAvatar(rules: string, settings: BuildSettings): string {
+  const avatar = text(settings, 'VITE_DEFAULT_USER_IMAGE_URL') ?? DEFAULT_AVATAR;
+  if (/['\\\n]/.test(avatar))
+    throw new Error(`VITE_DEFAULT_USER_IMAGE_URL cannot go into the rules: ${avatar}`);
+  if (!DEFAULT_AVATAR_RULE.test(rules)) throw new Error('firestore.rules has no defaultAvatar() to fill in');
+  return rules.replace(DEFAULT_AVATAR_RULE, `$1'${avatar}'$2`);
+}
+
+/** Writes the default avatar of these settings into firestore.rules; true when it changed. */
+export function writeRulesSettings(settings: BuildSettings, path = FIRESTORE_RULES): boolean {
+  const before = readFileSync(path, 'utf8');
+  const after = withDefaultAvatar(before, settings);
+  if (after === before) return false;
+  writeFileSync(path, after);
+  return true;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   // The settings the production build read: the environment and .env.production(.local), as Vite loads them.
   const { loadEnv } = await import('vite');
@@ -159,5 +214,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     changed
       ? 'firebase/firebase.json: the content security policy now follows the build settings\n'
       : 'firebase/firebase.json: the content security policy already follows the build settings\n',
+  );
+  process.stdout.write(
+    writeRulesSettings(settings)
+      ? 'firebase/firestore.rules: the default avatar now follows the build settings\n'
+      : 'firebase/firestore.rules: the default avatar already follows the build settings\n',
   );
 }

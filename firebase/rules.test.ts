@@ -18,9 +18,10 @@ import {
   firestoreEmulatorHost,
   productionRules,
 } from '../src/test_support/emulator';
-import { accessPolicy } from '../src/platform/document_store/access_policy';
+import { createAccessPolicy } from '../src/platform/document_store/access_policy';
 import { LocalDocumentStore } from '../src/platform/document_store/local';
 import { SEED_FORMAT } from '../src/platform/document_store/seed';
+import { documentSize } from '../src/platform/document_store/values';
 import {
   StoreError,
   Timestamp,
@@ -35,18 +36,25 @@ import {
   type Query,
 } from '../src/platform/document_store/types';
 
-type Actor = 'ana' | 'bjarki' | 'carla' | null;
+type Actor = 'ana' | 'bjarki' | 'carla' | 'dagny' | null;
 
 const PLACE = 'places/100';
 const EMPTY_PLACE = 'places/101';
 const COUNT = USERS_COUNT_PATH;
 const REPORTS = 'user_reports/place_reports/reported_list';
-const AVATAR = 'https://example.com/avatar.png';
+const AVATAR = 'https://lh3.googleusercontent.com/a/ACg8ocKavatar=s96-c';
+// The project the emulator runs and the local policy stands for: its default Storage buckets hold the pictures.
+const PROJECT = 'demo-sorvanta-rules';
+const storedPicture = (uid: string, bucket = `${PROJECT}.appspot.com`) =>
+  `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/Profile%20Pictures%2F${uid}?alt=media&token=1b4e28ba-2fa1-11d2-883f-0016d3cca427`;
+const emailOf = (actor: string) => `${actor}@example.com`;
 
 // Reviews carry the writer's local time, which the rules hold near the server's clock.
 const clock = (at: Date) => format(at, 'yyyyMMddHHmmss');
 const NOW = clock(new Date());
 const YESTERDAY = clock(new Date(Date.now() - 26 * 3600_000));
+const A_SECOND_AGO = clock(new Date(Date.now() - 1000));
+const TODAY = format(new Date(), 'dd-MM-yyyy');
 const ANA_REVIEW = 'places/100/comments/ana20240307140509';
 // Ana's review of this very second, which a second review of the same second replaces.
 const ANA_NOW_REVIEW = `places/100/comments/ana${NOW}`;
@@ -73,10 +81,10 @@ function place(id: string, loves: number, comments: number): DocumentData {
 function user(uid: string, loved: string[] = []): DocumentData {
   return {
     name: `User ${uid}`,
-    email: `${uid}@example.com`,
+    email: emailOf(uid),
     uid,
     'image url': AVATAR,
-    'joining date': '05-03-2024',
+    'joining date': TODAY,
     'loved blogs': [],
     'loved places': loved,
     'bookmarked blogs': [],
@@ -95,15 +103,18 @@ function review(uid: string, timestamp: string): DocumentData {
   };
 }
 
-function report(reporter: string, author: string): DocumentData {
+function report(reporter: string, author: string, reviewTimestamp = '20240307140509'): DocumentData {
   return {
     reporter_uid: reporter,
     reported_uid: author,
-    reported_at: Timestamp.fromMillis(Date.UTC(2024, 2, 8, 10, 0, 0)),
-    reported_document: `${author}20240307140509`,
-    timestamp: '20240308100000',
+    reported_at: Timestamp.now(),
+    reported_document: `${author}${reviewTimestamp}`,
+    timestamp: NOW,
   };
 }
+// A report lives under "<reporter>:<place>:<review id>".
+const reportPath = (reporter: string, reviewId: string, placeId = '100') =>
+  `${REPORTS}/${reporter}:${placeId}:${reviewId}`;
 
 function without(data: DocumentData, field: string): DocumentData {
   const copy = { ...data };
@@ -131,8 +142,18 @@ const FIXTURE: Record<string, DocumentData> = {
   'admin/ads': { ads_enabled: false },
   'catalogue_summary/index': { shards: 1 },
   'catalogue_summary/shard_000': { places: [] },
-  [`${REPORTS}/r1`]: report('bjarki', 'ana'),
+  // Bjarki has reported Ana's review of this second already.
+  [reportPath('bjarki', `ana${NOW}`)]: report('bjarki', 'ana', NOW),
 };
+
+// A user document of exactly this many bytes once place 101 is bookmarked (old "bookmarked blogs" fill it).
+function userOfSize(uid: string, bytes: number): DocumentData {
+  const base = user(uid);
+  const bookmarked = { ...base, 'bookmarked places': ['101'] };
+  const room = bytes - documentSize(`users/${uid}`, { ...bookmarked, 'bookmarked blogs': ['', ''] });
+  const half = Math.floor(room / 2);
+  return { ...base, 'bookmarked blogs': ['a'.repeat(half), 'b'.repeat(room - half)] };
+}
 
 type Operation =
   | { kind: 'get'; path: string }
@@ -151,6 +172,8 @@ interface Row {
   allowed: boolean;
   /** Fixture documents that do not exist for this case. */
   absent?: string[];
+  /** Fixture documents that are different (or only there) for this case. */
+  fixture?: Record<string, DocumentData>;
 }
 
 const get = (path: string): Operation => ({ kind: 'get', path });
@@ -180,6 +203,8 @@ const love = (uid: string, placeId: string, by: 1 | -1 = 1, loves: number = by):
 const reviewPath = (uid: string, timestamp: string) => `places/100/comments/${uid}${timestamp}`;
 const counted = (commentId: string, by: number): BatchWrite =>
   bUpdate(PLACE, { 'comments count': increment(by), 'last review': commentId });
+const fileReport = (reporter: string, data: DocumentData, placeId = '100'): Operation =>
+  set(reportPath(reporter, data.reported_document as string, placeId), data);
 const writeReview = (
   data: DocumentData,
   id = `${data.uid as string}${data.timestamp as string}`,
@@ -427,8 +452,129 @@ const TABLE: Record<string, Row[]> = {
     {
       as: 'ana',
       what: 'changes her name and picture',
-      op: update('users/ana', { name: 'Ana K', 'image url': 'https://example.com/new.png' }),
+      op: update('users/ana', { name: 'Ana K', 'image url': storedPicture('ana') }),
       allowed: true,
+    },
+    ...(
+      [
+        [
+          'her picture in the newer default bucket',
+          storedPicture('ana', `${PROJECT}.firebasestorage.app`),
+          true,
+        ],
+        ['the default avatar', 'assets/images/default_avatar.svg', true],
+        ['a Facebook avatar', 'https://graph.facebook.com/10158329384712345/picture?type=large', true],
+        ["another user's picture in the bucket", storedPicture('bjarki'), false],
+        ["a picture in another project's bucket", storedPicture('ana', 'other-project.appspot.com'), false],
+        ['a stored picture without its download token', storedPicture('ana').split('&token')[0], false],
+        ['a picture on a host of her own', 'https://tracker.example.com/pixel.png?reader=1', false],
+        [
+          'a Google address of 1,001 characters',
+          `https://lh3.googleusercontent.com/a/${'x'.repeat(966)}`,
+          false,
+        ],
+        ['a picture on another Google host', 'https://sites.google.com/view/pixel.png', false],
+        [
+          'a picture address of a million characters',
+          `https://lh3.googleusercontent.com/${'a'.repeat(1e6)}`,
+          false,
+        ],
+        ['a picture that is not text', 7, false],
+      ] as const
+    ).map(([what, url, allowed]): Row => ({
+      as: 'ana',
+      what: `changes her picture to ${what}`,
+      op: update('users/ana', { 'image url': url }),
+      allowed,
+    })),
+    {
+      as: 'ana',
+      what: 'bookmarks a place while an old picture address stays',
+      op: update('users/ana', { 'bookmarked places': arrayUnion('101') }),
+      allowed: true,
+      fixture: { 'users/ana': { ...user('ana'), 'image url': 'https://example.com/old.png' } },
+    },
+    {
+      as: 'carla',
+      what: 'creates it with a picture on a host of her own',
+      op: firstSignIn('carla', { ...user('carla'), 'image url': 'https://tracker.example.com/p.png' }),
+      allowed: false,
+    },
+    {
+      as: 'carla',
+      what: 'creates it with the default avatar',
+      op: firstSignIn('carla', { ...user('carla'), 'image url': 'assets/images/default_avatar.svg' }),
+      allowed: true,
+    },
+    {
+      as: 'carla',
+      what: "creates it with another account's e-mail address",
+      op: firstSignIn('carla', { ...user('carla'), email: 'ceo@example.com' }),
+      allowed: false,
+    },
+    {
+      as: 'carla',
+      what: 'creates it with a "joining date" of 99-99-0000',
+      op: firstSignIn('carla', { ...user('carla'), 'joining date': '99-99-0000' }),
+      allowed: false,
+    },
+    {
+      as: 'carla',
+      what: 'creates it with a "joining date" of 31-02 this year',
+      op: firstSignIn('carla', { ...user('carla'), 'joining date': `31-02-${TODAY.slice(6)}` }),
+      allowed: false,
+    },
+    {
+      as: 'carla',
+      what: 'creates it with a "joining date" three days ago',
+      op: firstSignIn('carla', {
+        ...user('carla'),
+        'joining date': format(new Date(Date.now() - 3 * 86_400_000), 'dd-MM-yyyy'),
+      }),
+      allowed: false,
+    },
+    {
+      as: 'carla',
+      what: 'creates it with a "joining date" a year ahead',
+      op: firstSignIn('carla', {
+        ...user('carla'),
+        'joining date': `${TODAY.slice(0, 6)}${Number(TODAY.slice(6)) + 1}`,
+      }),
+      allowed: false,
+    },
+    ...(
+      [
+        ['a map', { id: '100' }],
+        ['a number', 100],
+        ['a text of 10,000 characters', 'x'.repeat(10_000)],
+        ['a place that does not exist', '999'],
+      ] as const
+    ).map(([what, value]): Row => ({
+      as: 'ana',
+      what: `bookmarks ${what}`,
+      op: update('users/ana', { 'bookmarked places': arrayUnion(value) }),
+      allowed: false,
+    })),
+    {
+      as: 'ana',
+      what: 'bookmarks two places in one write',
+      op: update('users/ana', { 'bookmarked places': arrayUnion('100', '101') }),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'replaces her bookmarks with 20,000 entries',
+      op: update('users/ana', {
+        'bookmarked places': Array.from({ length: 20_000 }, (_, i) => String(i)),
+      }),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'swaps one bookmark for another in one write',
+      op: update('users/bjarki', { 'bookmarked places': ['101'] }),
+      allowed: false,
+      fixture: { 'users/bjarki': { ...user('bjarki', ['100', '101']), 'bookmarked places': ['100'] } },
     },
     {
       as: 'ana',
@@ -621,6 +767,43 @@ const TABLE: Record<string, Row[]> = {
       allowed: false,
     },
     {
+      as: 'bjarki',
+      what: 'writes two reviews in one batch with one count step naming the second',
+      op: batch(
+        bSet(reviewPath('bjarki', A_SECOND_AGO), review('bjarki', A_SECOND_AGO)),
+        bSet(BJARKI_REVIEW, review('bjarki', NOW)),
+        counted(`bjarki${NOW}`, 1),
+      ),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'deletes two of her reviews with one count step',
+      op: batch(bDelete(ANA_REVIEW), bDelete(ANA_NOW_REVIEW), counted('ana20240307140509', -1)),
+      allowed: false,
+    },
+    {
+      as: 'ana',
+      what: 'deletes one review and names another in "last review"',
+      op: batch(bDelete(ANA_REVIEW), counted(`ana${NOW}`, -1)),
+      allowed: false,
+    },
+    ...(
+      [
+        ['24', `${NOW.slice(0, 8)}24${NOW.slice(10)}`],
+        ['99', `${NOW.slice(0, 8)}99${NOW.slice(10)}`],
+        ['minute 60', `${NOW.slice(0, 10)}60${NOW.slice(12)}`],
+        ['second 75', `${NOW.slice(0, 12)}75`],
+      ] as const
+    ).map(([what, timestamp]): Row => ({
+      as: 'bjarki',
+      what: `writes a review at hour ${what}`
+        .replace('hour minute', 'minute')
+        .replace('hour second', 'second'),
+      op: writeReview(review('bjarki', timestamp)),
+      allowed: false,
+    })),
+    {
       as: 'ana',
       what: 'replaces her own review of the same second, the count unchanged',
       op: set(ANA_NOW_REVIEW, { ...review('ana', NOW), comment: 'Even better.' }),
@@ -761,36 +944,122 @@ const TABLE: Record<string, Row[]> = {
     },
   ],
   reports: [
-    { as: 'bjarki', what: 'reports a review', op: add(REPORTS, report('bjarki', 'ana')), allowed: true },
-    { as: 'bjarki', what: 'reports as another user', op: add(REPORTS, report('ana', 'ana')), allowed: false },
+    {
+      as: 'bjarki',
+      what: 'reports a review',
+      op: fileReport('bjarki', report('bjarki', 'ana')),
+      allowed: true,
+    },
+    {
+      as: 'bjarki',
+      what: 'reports the same review a second time',
+      op: fileReport('bjarki', report('bjarki', 'ana', NOW)),
+      allowed: false,
+    },
+    {
+      as: 'carla',
+      what: 'reports a review that Bjarki reported too',
+      op: fileReport('carla', report('carla', 'ana', NOW)),
+      allowed: true,
+    },
+    {
+      as: 'bjarki',
+      what: 'reports a review that does not exist',
+      op: fileReport('bjarki', report('bjarki', 'ana', '20000101000000')),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'reports a review of another place than the one it names',
+      op: fileReport('bjarki', report('bjarki', 'ana'), '101'),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'reports under a generated id',
+      op: add(REPORTS, report('bjarki', 'ana')),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'reports as another user',
+      op: set(reportPath('ana', 'ana20240307140509'), report('ana', 'ana')),
+      allowed: false,
+    },
     {
       as: 'bjarki',
       what: 'reports with a sixth field',
-      op: add(REPORTS, { ...report('bjarki', 'ana'), place: '100' }),
+      op: fileReport('bjarki', { ...report('bjarki', 'ana'), place: '100' }),
       allowed: false,
     },
     {
       as: 'bjarki',
       what: 'reports without "reported_at"',
-      op: add(REPORTS, without(report('bjarki', 'ana'), 'reported_at')),
+      op: fileReport('bjarki', without(report('bjarki', 'ana'), 'reported_at')),
       allowed: false,
     },
     {
       as: 'bjarki',
       what: 'reports with "reported_at" as text',
-      op: add(REPORTS, { ...report('bjarki', 'ana'), reported_at: '2024-03-08' }),
+      op: fileReport('bjarki', { ...report('bjarki', 'ana'), reported_at: '2024-03-08' }),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'reports with "reported_at" in 2024',
+      op: fileReport('bjarki', {
+        ...report('bjarki', 'ana'),
+        reported_at: Timestamp.fromMillis(Date.UTC(2024, 2, 8, 10, 0, 0)),
+      }),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'reports with a "timestamp" of 2099',
+      op: fileReport('bjarki', { ...report('bjarki', 'ana'), timestamp: '20990101000000' }),
+      allowed: false,
+    },
+    {
+      as: 'bjarki',
+      what: 'reports with a "timestamp" at hour 24',
+      op: fileReport('bjarki', {
+        ...report('bjarki', 'ana'),
+        timestamp: `${NOW.slice(0, 8)}24${NOW.slice(10)}`,
+      }),
       allowed: false,
     },
     {
       as: 'bjarki',
       what: 'reports a review id of another author',
-      op: add(REPORTS, { ...report('bjarki', 'ana'), reported_document: 'bob20240307140509' }),
+      op: fileReport('bjarki', { ...report('bjarki', 'ana'), reported_document: 'bob20240307140509' }),
       allowed: false,
     },
-    { as: null, what: 'reports a review', op: add(REPORTS, report('x', 'ana')), allowed: false },
-    { as: 'bjarki', what: 'reads a report', op: get(`${REPORTS}/r1`), allowed: false },
+    {
+      as: 'bjarki',
+      what: 'reports a review naming another author than its own',
+      op: fileReport('bjarki', {
+        ...report('bjarki', 'ana'),
+        reported_uid: 'bja',
+        reported_document: 'bja20240307140509',
+      }),
+      allowed: false,
+      fixture: { 'places/100/comments/bja20240307140509': review('ana', '20240307140509') },
+    },
+    { as: null, what: 'reports a review', op: fileReport('x', report('x', 'ana')), allowed: false },
+    { as: 'bjarki', what: 'reads his own report', op: get(reportPath('bjarki', `ana${NOW}`)), allowed: true },
+    {
+      as: 'ana',
+      what: "reads another user's report",
+      op: get(reportPath('bjarki', `ana${NOW}`)),
+      allowed: false,
+    },
     { as: 'ana', what: 'lists the reports', op: list({ collection: REPORTS }), allowed: false },
-    { as: 'bjarki', what: 'withdraws a report', op: remove(`${REPORTS}/r1`), allowed: false },
+    {
+      as: 'bjarki',
+      what: 'withdraws a report',
+      op: remove(reportPath('bjarki', `ana${NOW}`)),
+      allowed: false,
+    },
   ],
 };
 
@@ -832,23 +1101,38 @@ async function perform(store: DocumentStore, op: Operation): Promise<void> {
   }
 }
 
-/** "allowed", "refused" for a permission failure; any other failure is a fault of the case and fails the test. */
-async function outcome(store: DocumentStore, op: Operation): Promise<'allowed' | 'refused'> {
+type Outcome = 'allowed' | 'permission-denied' | 'invalid-argument';
+
+/** "allowed" or the code of the refusal; any other failure is a fault of the case and fails the test. */
+async function outcome(store: DocumentStore, op: Operation): Promise<Outcome> {
   try {
     await perform(store, op);
     return 'allowed';
   } catch (error) {
-    if (error instanceof StoreError && error.code === 'permission-denied') return 'refused';
+    if (
+      error instanceof StoreError &&
+      (error.code === 'permission-denied' || error.code === 'invalid-argument')
+    )
+      return error.code;
     throw error;
   }
 }
 
-function fixtureWithout(absent: string[] = []): Record<string, DocumentData> {
-  return Object.fromEntries(Object.entries(FIXTURE).filter(([path]) => !absent.includes(path)));
+function fixtureOf(
+  absent: string[] = [],
+  changed: Record<string, DocumentData> = {},
+): Record<string, DocumentData> {
+  return Object.fromEntries(
+    Object.entries({ ...FIXTURE, ...changed }).filter(([path]) => !absent.includes(path)),
+  );
 }
 
-/** A store holding the fixture, signed in as the actor. */
-type OpenStore = (actor: Actor, absent?: string[]) => Promise<DocumentStore>;
+/** A store holding the fixture, signed in as the actor (their token carries their e-mail address). */
+type OpenStore = (
+  actor: Actor,
+  absent?: string[],
+  fixture?: Record<string, DocumentData>,
+) => Promise<DocumentStore>;
 
 function describeTable(backend: string, open: OpenStore): void {
   describe(`access rules on ${backend}`, () => {
@@ -860,8 +1144,8 @@ function describeTable(backend: string, open: OpenStore): void {
               [`${row.as ?? 'a guest'} ${row.what}: ${row.allowed ? 'allowed' : 'refused'}`, row] as const,
           ),
         )('%s', async (_name, row) => {
-          const store = await open(row.as, row.absent);
-          expect(await outcome(store, row.op)).toBe(row.allowed ? 'allowed' : 'refused');
+          const store = await open(row.as, row.absent, row.fixture);
+          expect(await outcome(store, row.op)).toBe(row.allowed ? 'allowed' : 'permission-denied');
         });
       });
     }
@@ -914,9 +1198,9 @@ function describeAppWrites(backend: string, open: OpenStore): void {
       const services = await servicesOf('ana');
       const bloc = new SignInBloc(services, (key) => key);
       await bloc.getDataFromSp();
-      await bloc.updateUserProfile('Ana K', 'https://example.com/new.png');
+      await bloc.updateUserProfile('Ana K', storedPicture('ana'));
       expect(await field(services.store, 'users/ana', 'name')).toBe('Ana K');
-      expect(await field(services.store, 'users/ana', 'image url')).toBe('https://example.com/new.png');
+      expect(await field(services.store, 'users/ana', 'image url')).toBe(storedPicture('ana'));
     });
 
     it('loves and un-loves, bookmarks a place', async () => {
@@ -956,7 +1240,10 @@ function describeAppWrites(backend: string, open: OpenStore): void {
         uid: 'bjarki',
       });
       await vi.waitFor(async () => expect(await field(services.store, PLACE, 'comments count')).toBe(3));
-      await bloc.reportComment('ana', '20240307140509');
+      await bloc.reportComment('ana', '20240307140509', '100');
+      // A second report of the same review is already filed: nothing fails, nothing more is stored.
+      await bloc.reportComment('ana', '20240307140509', '100');
+      expect((await services.store.getDocument(reportPath('bjarki', 'ana20240307140509'))).exists).toBe(true);
       await bloc.deleteComment('100', 'bjarki', timestamp);
       expect((await services.store.getDocument(path)).exists).toBe(false);
       await vi.waitFor(async () => expect(await field(services.store, PLACE, 'comments count')).toBe(2));
@@ -973,14 +1260,18 @@ function describeAppWrites(backend: string, open: OpenStore): void {
   });
 }
 
-async function openLocal(actor: Actor, absent?: string[]): Promise<DocumentStore> {
+async function openLocal(
+  actor: Actor,
+  absent?: string[],
+  fixture?: Record<string, DocumentData>,
+): Promise<DocumentStore> {
   const store = await LocalDocumentStore.open({
     dbName: `rules-${Math.random()}`,
-    seed: { format: SEED_FORMAT, documents: fixtureWithout(absent), accounts: [] },
+    seed: { format: SEED_FORMAT, documents: fixtureOf(absent, fixture), accounts: [] },
     persist: false,
-    policy: accessPolicy,
+    policy: createAccessPolicy({ projectId: PROJECT }),
   });
-  store.setAuthUid(actor);
+  store.setAuthUid(actor, actor ? { email: emailOf(actor) } : {});
   return store;
 }
 
@@ -1001,6 +1292,26 @@ describe('the local store with the access policy', () => {
     expect(await field(store, 'users/ana', 'loved places')).toEqual(['100']);
   });
 
+  // The emulator with these rules took a user document of 1,048,573 bytes and refused one of 1,048,574.
+  it.each([
+    [1_048_573, 'allowed'],
+    [1_048_574, 'invalid-argument'],
+  ] as const)('a write that leaves a document of %i bytes is %s', async (bytes, expected) => {
+    const store = await LocalDocumentStore.open({
+      dbName: `rules-${Math.random()}`,
+      seed: {
+        format: SEED_FORMAT,
+        documents: { ...FIXTURE, 'users/dagny': userOfSize('dagny', bytes) },
+        accounts: [],
+      },
+      persist: false,
+      policy: { check: () => true },
+    });
+    expect(await outcome(store, update('users/dagny', { 'bookmarked places': arrayUnion('101') }))).toBe(
+      expected,
+    );
+  });
+
   it('follows the signed-in user: a sign-out ends what the user could do', async () => {
     const store = await openLocal('ana');
     await store.updateDocument('users/ana', { 'bookmarked places': arrayUnion('100') });
@@ -1018,7 +1329,7 @@ if (!emulatorHost) describeEmulatorSkipped("access rules and the state objects' 
 else describeOnEmulator(emulatorHost);
 
 function describeOnEmulator(host: string): void {
-  const projectId = 'demo-sorvanta-rules';
+  const projectId = PROJECT;
   const cut = host.lastIndexOf(':');
   const hostname = host.slice(0, cut);
   const port = Number(host.slice(cut + 1));
@@ -1045,7 +1356,7 @@ function describeOnEmulator(host: string): void {
     await env?.cleanup();
   });
 
-  const openEmulator: OpenStore = async (actor, absent) => {
+  const openEmulator: OpenStore = async (actor, absent, fixture) => {
     const [{ default: compat }, { deleteApp, initializeApp }, firestore, { createFirestoreStore }] =
       await Promise.all([
         import('firebase/compat/app'),
@@ -1066,7 +1377,7 @@ function describeOnEmulator(host: string): void {
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore();
       await Promise.all(
-        Object.entries(fixtureWithout(absent)).map(([path, data]) =>
+        Object.entries(fixtureOf(absent, fixture)).map(([path, data]) =>
           db.doc(path).set(toCompat(data) as object),
         ),
       );
@@ -1079,7 +1390,7 @@ function describeOnEmulator(host: string): void {
       db,
       hostname,
       port,
-      actor ? { mockUserToken: { sub: actor, user_id: actor } } : {},
+      actor ? { mockUserToken: { sub: actor, user_id: actor, email: emailOf(actor) } } : {},
     );
     return createFirestoreStore(app, { cache: 'memory' });
   };

@@ -206,8 +206,9 @@ describe('reportComment', () => {
   it('files a report naming the review and the reporting user, not the author', async () => {
     const { services, bloc } = await setup({}, { ...PROFILE, uid: 'reporter' });
     clock = new Date(2024, 4, 1, 8, 0, 0);
-    await bloc.reportComment('author', '20240307140509');
+    await bloc.reportComment('author', '20240307140509', '100');
     const [report] = await services.store.runQuery({ collection: REPORTS_COLLECTION });
+    expect(report.id).toBe('reporter:100:author20240307140509');
     expect(report.data()).toEqual({
       reporter_uid: 'reporter',
       reported_uid: 'author',

@@ -14,6 +14,11 @@ const COMMENTS_COUNT = 'comments count';
 /** The review whose creation or deletion moved "comments count": the access rules check it against the same batch. */
 export const LAST_REVIEW = 'last review';
 
+/** A report's id: the rules allow one report per reporter and review, and find the review's place in it. */
+export function reportId(reporterUid: string, placeId: string, reviewId: string): string {
+  return `${reporterUid}:${placeId}:${reviewId}`;
+}
+
 /** One reading of the clock in the two texts that reviews and reports store. */
 export interface ClockReading {
   /** "dd MMMM yy" with English month names, e.g. "07 March 24". */
@@ -177,18 +182,36 @@ export class CommentsBloc extends ChangeNotifier {
     await this.prefs.setStringList(PrefKeys.flagList, this.flagList);
   }
 
-  /** Files a report naming the review (author uid + timestamp) and the reporting user. */
-  async reportComment(reportedUid: string, timestamp: string): Promise<void> {
+  /** Files a report naming the review (author uid + timestamp) and the reporting user, once per reporter and review. */
+  async reportComment(reportedUid: string, timestamp: string, placeId: string): Promise<void> {
     const reporterUid = await this.prefs.getString(PrefKeys.uid);
     if (!reporterUid) throw new Error('A report needs a signed-in user');
     const reportedDocument = commentDocumentId(reportedUid, timestamp);
     const reading = this._getDate();
-    await this.store.addDocument(REPORTS_COLLECTION, {
-      reporter_uid: reporterUid,
-      reported_uid: reportedUid,
-      reported_at: Timestamp.fromDate(this.services.now()),
-      reported_document: reportedDocument,
-      timestamp: reading.timestamp,
-    });
+    const path = `${REPORTS_COLLECTION}/${reportId(reporterUid, placeId, reportedDocument)}`;
+    try {
+      await this.store.setDocument(path, {
+        reporter_uid: reporterUid,
+        reported_uid: reportedUid,
+        reported_at: Timestamp.fromDate(this.services.now()),
+        reported_document: reportedDocument,
+        timestamp: reading.timestamp,
+      });
+    } catch (error) {
+      // A report filed before (on another device, or a resent one) is what was asked for.
+      if (await this.reportExists(path)) {
+        logger.info('review already reported');
+        return;
+      }
+      throw error;
+    }
+  }
+
+  private async reportExists(path: string): Promise<boolean> {
+    try {
+      return (await this.store.getDocument(path)).exists;
+    } catch {
+      return false;
+    }
   }
 }

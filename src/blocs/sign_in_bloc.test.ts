@@ -15,6 +15,9 @@ import { logger } from '../utils/logger';
 import { SignInBloc, USERS_COUNT_PATH, type Translate } from './sign_in_bloc';
 import { NAME_MAX_LENGTH } from '../config/limits';
 
+// A picture the local file store handed back: its address is a data URL.
+const STORED_PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
+
 const translate: Translate = (key, args) => `${key}|${args.join('|')}`;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -280,7 +283,7 @@ describe('returning users and the users count', () => {
       const long = 'Ö'.repeat(NAME_MAX_LENGTH + 50);
       const w = await world();
       const account = { uid, provider, name: long, email: `${uid}@example.com`, phone: null, photoUrl: null };
-      const auth = firstAccountAuth([account], (id) => w.store.setAuthUid(id));
+      const auth = firstAccountAuth([account], (id) => w.store.setAuthUid(id, { email: account.email }));
       const bloc = await freshBloc({ ...w, services: { ...w.services, auth } });
       await providerSignIn(bloc, provider);
       await bloc.completeSignIn();
@@ -309,7 +312,7 @@ describe('returning users and the users count', () => {
     const w = await world();
     const first = await freshBloc(w);
     await signIn(w, first, 'google', 'g-ana');
-    await first.updateUserProfile('Ana K.', 'img/changed.png');
+    await first.updateUserProfile('Ana K.', STORED_PICTURE);
     const userBefore = await doc(w, 'users/g-ana');
     const countBefore = await doc(w, USERS_COUNT_PATH);
 
@@ -318,11 +321,7 @@ describe('returning users and the users count', () => {
 
     expect(await doc(w, 'users/g-ana')).toEqual(userBefore);
     expect(await doc(w, USERS_COUNT_PATH)).toEqual(countBefore);
-    expect([again.name, again.imageUrl, again.joiningDate]).toEqual([
-      'Ana K.',
-      'img/changed.png',
-      '05-03-2024',
-    ]);
+    expect([again.name, again.imageUrl, again.joiningDate]).toEqual(['Ana K.', STORED_PICTURE, '05-03-2024']);
     expect(logger.texts()).toContain('User Exists');
   });
 
@@ -429,14 +428,14 @@ describe('updateUserProfile', () => {
     await signIn(w, bloc, 'google', 'g-ana');
     const announced = vi.fn();
     bloc.addListener(announced);
-    await bloc.updateUserProfile('  ', 'img/new.png');
+    await bloc.updateUserProfile('  ', STORED_PICTURE);
     expect(await doc(w, 'users/g-ana')).toMatchObject({
       name: '  ',
-      'image url': 'img/new.png',
+      'image url': STORED_PICTURE,
       email: 'ana@example.com',
     });
-    expect(stored(w)).toMatchObject({ name: '  ', image_url: 'img/new.png' });
-    expect([bloc.name, bloc.imageUrl]).toEqual(['  ', 'img/new.png']);
+    expect(stored(w)).toMatchObject({ name: '  ', image_url: STORED_PICTURE });
+    expect([bloc.name, bloc.imageUrl]).toEqual(['  ', STORED_PICTURE]);
     expect(announced).toHaveBeenCalledTimes(1);
   });
 
@@ -452,7 +451,9 @@ describe('updateUserProfile', () => {
     });
     const announced = vi.fn();
     bloc.addListener(announced);
-    await expect(bloc.updateUserProfile('New', 'img/new.png')).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(bloc.updateUserProfile('New', STORED_PICTURE)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     expect([bloc.name, bloc.imageUrl]).toEqual(['Ana Kristin', 'img/ana.png']);
     expect(stored(w)).toMatchObject({ name: 'Ana Kristin', image_url: 'img/ana.png' });
     expect(announced).not.toHaveBeenCalled();

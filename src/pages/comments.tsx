@@ -440,7 +440,7 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
         return;
       }
       try {
-        await commentsBloc.reportComment(comment.uid ?? '', comment.timestamp ?? '');
+        await commentsBloc.reportComment(comment.uid ?? '', comment.timestamp ?? '', placeId);
       } catch (error) {
         logger.error('report not filed', error);
         await openToast(t('report did not go through'));

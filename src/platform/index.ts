@@ -88,24 +88,36 @@ async function localBackend(
   fileStore: FileStore;
   hooks: LocalHooks;
 }> {
-  const [{ LocalDocumentStore }, { fetchedSeed }, { LocalAuth }, { LocalFileStore }, { accessPolicy }] =
-    await Promise.all([
-      import('./document_store/local'),
-      import('./document_store/seed'),
-      import('./auth/local'),
-      import('./file_store/local'),
-      import('./document_store/access_policy'),
-    ]);
+  const [
+    { LocalDocumentStore },
+    { fetchedSeed },
+    { LocalAuth },
+    { LocalFileStore },
+    { accountClaims, localAccessPolicy },
+  ] = await Promise.all([
+    import('./document_store/local'),
+    import('./document_store/seed'),
+    import('./auth/local'),
+    import('./file_store/local'),
+    import('./document_store/access_policy'),
+  ]);
   // The bundled catalogue is a file of the build too, so both are fetched, and parsed only when they changed.
   const seed = fetchedSeed(settings.demoSeedUrl ?? bundledSeedUrl);
   const opening = performance.now();
   // The demo enforces the production access rules, so a user cannot change another's review or document here either.
-  const store = await LocalDocumentStore.open({ dbName: 'sorvanta-demo', seed, policy: accessPolicy });
+  const policy = localAccessPolicy(() => store.accounts, {
+    defaultAvatar: settings.defaultUserImageUrl,
+  });
+  const store: Awaited<ReturnType<typeof LocalDocumentStore.open>> = await LocalDocumentStore.open({
+    dbName: 'sorvanta-demo',
+    seed,
+    policy,
+  });
   logger.info(`Local store opened in ${Math.round(performance.now() - opening)} ms`);
   // Like Cloud Storage under storage.rules: own picture only, size and type checked.
   const fileStore = await LocalFileStore.open('sorvanta-demo-files', { enforceRules: true });
   const setAuthUid = (uid: string | null) => {
-    store.setAuthUid(uid);
+    store.setAuthUid(uid, accountClaims(store.accounts, uid));
     fileStore.setAuthUid(uid);
   };
   // The demo session outlives reloads like the account service's; the stores' access rules see its user.

@@ -1,6 +1,6 @@
 // Accounts test fixture: the local document store with its access rules, demo accounts picked by the test, memory preferences.
 import { readSettings } from '../config/env';
-import { accessPolicy } from '../platform/document_store/access_policy';
+import { accountClaims, localAccessPolicy } from '../platform/document_store/access_policy';
 import { LocalDocumentStore } from '../platform/document_store/local';
 import { parseSeed, type SeedAccount } from '../platform/document_store/seed';
 import type { DocumentData, DocumentStore } from '../platform/document_store/types';
@@ -88,6 +88,9 @@ export function autoPickAuth(uid: string): LocalAuth {
   });
 }
 
+// The device's and the database's clock in this world.
+const WORLD_NOW = new Date(2024, 2, 5, 9, 30);
+
 /** `persist` keeps the store in (fake) IndexedDB, for tests of what its transactions do. */
 export async function world(
   documents: Record<string, DocumentData> = {},
@@ -98,11 +101,15 @@ export async function world(
     seed: parseSeed({ format: 'sorvanta-seed/1', documents, accounts: [] }),
     persist,
     // The database's access rules apply, so a write they would refuse fails here too.
-    policy: accessPolicy,
+    policy: localAccessPolicy(() => ACCOUNTS, { now: () => WORLD_NOW.getTime() }),
   });
   let next: string | null = null;
   const chooser: AccountChooser = async (_provider, accounts) => accounts.find((a) => a.uid === next) ?? null;
-  const auth = new LocalAuth({ accounts: ACCOUNTS, chooser, onUserChanged: (uid) => store.setAuthUid(uid) });
+  const auth = new LocalAuth({
+    accounts: ACCOUNTS,
+    chooser,
+    onUserChanged: (uid) => store.setAuthUid(uid, accountClaims(ACCOUNTS, uid)),
+  });
   const text = memoryTextStore();
   const device: TestDevice = {
     connected: true,
@@ -140,7 +147,7 @@ export async function world(
     ads: notUsed,
     placesApi: notUsed,
     mapsLauncher: notUsed,
-    now: () => new Date(2024, 2, 5, 9, 30),
+    now: () => WORLD_NOW,
   };
   return { services, store, auth, fileStore, device, text, pick: (uid) => (next = uid), picture };
 }
@@ -162,7 +169,7 @@ export function bind(store: LocalDocumentStore): DocumentStore {
 // Each call reaches the store as this user; the access check runs before the call's first pause.
 export function asUser(store: LocalDocumentStore, uid: string): DocumentStore {
   const as = <T>(call: () => T): T => {
-    store.setAuthUid(uid);
+    store.setAuthUid(uid, accountClaims(ACCOUNTS, uid));
     return call();
   };
   const plain = bind(store);

@@ -25,11 +25,14 @@ function describe(value: unknown): string {
   return String(value);
 }
 
+// The browser tests read the last lines through window: only the demo backend's builds hand them out.
+const onDemoBackend = () => !(import.meta.env.VITE_FIREBASE_PROJECT_ID && import.meta.env.VITE_FIREBASE_API_KEY);
+
 function write(level: Level, parts: unknown[]): void {
   const text = parts.map(describe).join(' ');
   lines.push({ level, text });
   if (lines.length > MAX_LINES) lines.shift();
-  if (typeof window !== 'undefined') {
+  if (typeof window !== 'undefined' && onDemoBackend()) {
     (window as unknown as { __sorvantaLog?: LogLine[] }).__sorvantaLog = lines;
   }
   if (logger.silent) return;

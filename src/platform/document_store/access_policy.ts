@@ -1,7 +1,8 @@
 // Who may do what in the database: the local backend's copy of firebase/firestore.rules, rule for rule.
 // Keep the two in step; firebase/rules.test.ts runs one table of cases against both.
 import { characterCount } from '../../config/limits';
-import type { AccessOp, AccessPolicy, AccessRequest } from './local';
+import type { AccessOp, AccessPolicy, AccessRequest, AuthClaims } from './local';
+import type { SeedAccount } from './seed';
 import { Timestamp, type DocumentData, type FieldValue } from './types';
 import { valuesEqual } from './values';
 
@@ -19,7 +20,33 @@ interface Context {
   getAfter(path: string): Data | undefined;
   /** The server's clock (the rules' request.time), in milliseconds. */
   now: number;
+  /** The signed-in account's token claims. */
+  token: Readonly<AuthClaims>;
+  options: Required<AccessPolicyOptions>;
 }
+
+/** What the rules know of this deployment: the local store stands in for one project. */
+export interface AccessPolicyOptions {
+  /** The project id (the token's "aud"), whose default Storage bucket holds the profile pictures. */
+  projectId?: string;
+  /** The default avatar of the settings (the rules' defaultAvatar()). */
+  defaultAvatar?: string;
+  /** Tells the avatar addresses that the local sign-in's accounts hand out, besides the real providers' forms. */
+  accountPicture?: (url: string) => boolean;
+  /** The local file store's download addresses (data URLs of a stored picture) count as the user's own picture. */
+  localPictures?: boolean;
+  /** The server's clock, in milliseconds. */
+  now?: () => number;
+}
+
+export const DEFAULT_AVATAR = 'assets/images/default_avatar.svg';
+const DEFAULT_OPTIONS: Required<AccessPolicyOptions> = {
+  projectId: 'sorvanta-local',
+  defaultAvatar: DEFAULT_AVATAR,
+  accountPicture: () => false,
+  localPictures: false,
+  now: () => Date.now(),
+};
 
 type Check = (c: Context) => boolean;
 
@@ -141,7 +168,7 @@ function commentsCountFollowsAReview(c: Context): boolean {
   if (
     !changesOnly(c, ['comments count', 'last review']) ||
     !isText(review) ||
-    !matches(review, '[^/]{1,160}[0-9]{14}')
+    !matches(review, `[^/]{1,160}${CLOCK_PATTERN}`)
   )
     return false;
   const before = c.get(reviewDoc(placeId, review)) !== undefined;
@@ -153,6 +180,14 @@ function commentsCountFollowsAReview(c: Context): boolean {
 function commentsCountMoves(c: Context, step: number): boolean {
   const path = placeDoc(c.params.placeId);
   return numberOf(c.getAfter(path), 'comments count') === numberOf(c.get(path), 'comments count') + step;
+}
+
+// The review created or deleted is the one the same batch names in the place's "last review": one count step, one review.
+function countedReview(c: Context, step: number): boolean {
+  return (
+    commentsCountMoves(c, step) &&
+    valuesEqual(existing(c.getAfter(placeDoc(c.params.placeId)))['last review'], c.params.commentId)
+  );
 }
 
 // A change of "loved places" adds or removes one place whose "loves" moves with it in the same batch.
@@ -169,8 +204,33 @@ function lovedPlacesFollowLoves(c: Context): boolean {
     return numberOf(c.getAfter(path), 'loves') === numberOf(c.get(path), 'loves') + step;
   };
   return (
-    (added.length === 1 && removed.length === 0 && lovesMove(added[0], 1)) ||
-    (removed.length === 1 && added.length === 0 && lovesMove(removed[0], -1))
+    (added.length === 1 &&
+      removed.length === 0 &&
+      after.length === before.length + 1 &&
+      lovesMove(added[0], 1)) ||
+    (removed.length === 1 &&
+      added.length === 0 &&
+      after.length === before.length - 1 &&
+      lovesMove(removed[0], -1))
+  );
+}
+
+// A change of "bookmarked places" adds one existing place or removes one, as the bookmark button does.
+function bookmarksMoveByOne(c: Context): boolean {
+  const before = existing(c.before)['bookmarked places'];
+  const after = fields(c)['bookmarked places'];
+  if (!isList(before) || !isList(after)) throw new EvaluationError('not a list');
+  if (valuesEqual(before, after)) return true;
+  const added = removeAll(after, before);
+  const removed = removeAll(before, after);
+  return (
+    (added.length === 1 &&
+      removed.length === 0 &&
+      after.length === before.length + 1 &&
+      isText(added[0]) &&
+      size(added[0]) <= 160 &&
+      c.get(placeDoc(added[0])) !== undefined) ||
+    (removed.length === 1 && added.length === 0 && after.length === before.length - 1)
   );
 }
 
@@ -187,6 +247,78 @@ function usersCountRaised(c: Context): boolean {
 
 const MINUTE = 60_000;
 
+// "yyyyMMddHHmmss": hours 00 to 23, minutes and seconds 00 to 59 (the date check does the day).
+const CLOCK_PATTERN = '[0-9]{8}([01][0-9]|2[0-3])[0-5][0-9][0-5][0-9]';
+
+// Like timestamp.date(): a month or day that does not exist fails to evaluate.
+function utcDate(year: number, month: number, day: number): number {
+  const date = Date.UTC(year, month - 1, day);
+  if (month < 1 || month > 12 || new Date(date).getUTCDate() !== day) throw new EvaluationError('not a date');
+  return date;
+}
+
+// A local "dd-MM-yyyy" date is today somewhere in the world's time zones, with ten minutes of drift.
+function nearServerDate(c: Context, text: string): boolean {
+  const day = utcDate(Number(text.slice(6, 10)), Number(text.slice(3, 5)), Number(text.slice(0, 2)));
+  return day > c.now - 2170 * MINUTE && day < c.now + 850 * MINUTE;
+}
+
+// A moment of the device's clock near the server's.
+const nearServerMoment = (c: Context, moment: Timestamp): boolean =>
+  moment.toMillis() > c.now - 10 * MINUTE && moment.toMillis() < c.now + 10 * MINUTE;
+
+// The writer's own profile picture in this project's Storage bucket ("Profile Pictures/<uid>"), by its download address.
+function ownStoredPicture(c: Context, url: string): boolean {
+  const object = `/o/Profile%20Pictures%2F${c.uid}`;
+  const { projectId } = c.options;
+  return [`${projectId}.firebasestorage.app`, `${projectId}.appspot.com`].some((bucket) => {
+    const prefix = `https://firebasestorage.googleapis.com/v0/b/${bucket}${object}`;
+    return url.startsWith(prefix) && matches(url.slice(prefix.length), '[?]alt=media&token=[0-9a-f-]{36}');
+  });
+}
+
+// The local file store hands out its pictures as data URLs: no host sees who draws them.
+const LOCAL_PICTURE_MAX = 700_000;
+const localPicture = (c: Context, url: string): boolean =>
+  c.options.localPictures &&
+  url.length <= LOCAL_PICTURE_MAX &&
+  /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/]+={0,2}$/.test(url);
+
+export const PICTURE_URL_MAX = 1000;
+
+/** The avatar address forms of the sign-in providers (Google's, Facebook's; Apple hands out none). */
+export function isProviderPicture(url: string): boolean {
+  return (
+    size(url) <= PICTURE_URL_MAX &&
+    (matches(url, 'https://lh[3-6][.]googleusercontent[.]com/[-A-Za-z0-9_=/.]{1,900}') ||
+      matches(url, 'https://graph[.]facebook[.]com/[0-9]{1,32}/picture([?][-A-Za-z0-9_=&.%]{0,200})?'))
+  );
+}
+
+// A profile picture: the default avatar, the writer's own stored picture, or an avatar address of a sign-in
+// provider, never a host that would learn who reads the reviews.
+function validPicture(c: Context, url: FieldValue | undefined): boolean {
+  if (!isText(url)) return false;
+  if (localPicture(c, url)) return true;
+  return (
+    size(url) <= PICTURE_URL_MAX &&
+    (url === c.options.defaultAvatar ||
+      c.options.accountPicture(url) ||
+      isProviderPicture(url) ||
+      ownStoredPicture(c, url))
+  );
+}
+
+// The account's own e-mail address (or the phone number that stands for it), or none.
+function ownEmail(c: Context, email: FieldValue | undefined): boolean {
+  if (email === null) return true;
+  return (
+    isText(email) &&
+    size(email) <= 320 &&
+    (email === (c.token.email ?? null) || email === (c.token.phone_number ?? null))
+  );
+}
+
 // The review's "timestamp" is the writer's local time: within the world's time zones (UTC-12 to UTC+14)
 // of the server's clock, with ten minutes of drift.
 function nearServerTime(c: Context, text: string): boolean {
@@ -198,9 +330,7 @@ function nearServerTime(c: Context, text: string): boolean {
     part(10, 12),
     part(12, 14),
   ];
-  // Like timestamp.date(): a month or day that does not exist fails to evaluate.
-  const date = Date.UTC(part(0, 4), month - 1, day);
-  if (month < 1 || month > 12 || new Date(date).getUTCDate() !== day) throw new EvaluationError('not a date');
+  const date = utcDate(part(0, 4), month, day);
   const moment = date + ((hours * 60 + minutes) * 60 + seconds) * 1000;
   return moment > c.now - 730 * MINUTE && moment < c.now + 850 * MINUTE;
 }
@@ -223,9 +353,10 @@ function validNewUser(c: Context): boolean {
     ]) &&
     d['uid'] === c.params.uid &&
     boundedText(d['name'], 200) &&
-    (d['email'] === null || boundedText(d['email'], 320)) &&
-    isText(d['image url']) &&
-    matches(d['joining date'], '[0-9]{2}-[0-9]{2}-[0-9]{4}') &&
+    ownEmail(c, d['email']) &&
+    validPicture(c, d['image url']) &&
+    matches(d['joining date'], '(0[1-9]|[12][0-9]|3[01])-(0[1-9]|1[0-2])-[0-9]{4}') &&
+    nearServerDate(c, d['joining date'] as string) &&
     isEmptyList(d['loved blogs']) &&
     isEmptyList(d['loved places']) &&
     isEmptyList(d['bookmarked blogs']) &&
@@ -240,7 +371,7 @@ function validReview(c: Context): boolean {
   return (
     hasExactly(c, ['name', 'comment', 'date', 'image url', 'timestamp', 'uid']) &&
     d['uid'] === c.uid &&
-    matches(d['timestamp'], '[0-9]{14}') &&
+    matches(d['timestamp'], CLOCK_PATTERN) &&
     nearServerTime(c, d['timestamp'] as string) &&
     c.params.commentId === `${d['uid']}${d['timestamp'] as string}` &&
     isText(d['comment']) &&
@@ -248,15 +379,22 @@ function validReview(c: Context): boolean {
     size(d['comment']) <= 5000 &&
     boundedText(d['date'], 40) &&
     valuesEqual(d['name'], author['name']) &&
-    valuesEqual(d['image url'], author['image url'])
+    valuesEqual(d['image url'], author['image url']) &&
+    validPicture(c, d['image url'])
   );
 }
 
-// "reported_document" names the review: its author's uid followed by the review's 14-digit timestamp.
+// A report's id is "<reporter uid>:<place id>:<review id>", so one reporter files one report per review;
+// "reported_document" names a review of that place by "reported_uid": its uid followed by its timestamp.
 function validReport(c: Context): boolean {
   const d = fields(c);
   const author = d['reported_uid'];
   const reported = d['reported_document'];
+  const reportId = c.params.reportId;
+  if (!isText(reported)) return false;
+  const prefix = `${c.uid}:`;
+  const suffix = `:${reported}`;
+  const placeId = reportId.slice(prefix.length, reportId.length - suffix.length);
   return (
     hasExactly(c, ['reporter_uid', 'reported_uid', 'reported_at', 'reported_document', 'timestamp']) &&
     d['reporter_uid'] === c.uid &&
@@ -264,11 +402,16 @@ function validReport(c: Context): boolean {
     size(author) > 0 &&
     size(author) <= 128 &&
     d['reported_at'] instanceof Timestamp &&
-    matches(d['timestamp'], '[0-9]{14}') &&
-    isText(reported) &&
+    nearServerMoment(c, d['reported_at']) &&
+    matches(d['timestamp'], CLOCK_PATTERN) &&
+    nearServerTime(c, d['timestamp'] as string) &&
     size(reported) === size(author) + 14 &&
     reported.startsWith(author) &&
-    matches(reported, '.*[0-9]{14}')
+    matches(reported, `.*${CLOCK_PATTERN}`) &&
+    reportId.length > prefix.length + suffix.length &&
+    reportId === `${prefix}${placeId}${suffix}` &&
+    !placeId.includes(':') &&
+    valuesEqual(existing(c.get(reviewDoc(placeId, reported)))['uid'], author)
   );
 }
 
@@ -284,11 +427,10 @@ const rules: Rule[] = [
   {
     match: 'places/{placeId}/comments/{commentId}',
     read: always,
-    create: (c) => signedIn(c) && validReview(c) && commentsCountMoves(c, 1),
+    create: (c) => signedIn(c) && validReview(c) && countedReview(c, 1),
     // Saving is create-or-replace: a second review in the same second replaces the author's own, and the count stays.
     update: (c) => signedIn(c) && c.before?.['uid'] === c.uid && validReview(c) && commentsCountMoves(c, 0),
-    delete: (c) =>
-      signedIn(c) && c.before !== undefined && c.before['uid'] === c.uid && commentsCountMoves(c, -1),
+    delete: (c) => signedIn(c) && c.before !== undefined && c.before['uid'] === c.uid && countedReview(c, -1),
   },
   { match: 'states/{stateId}', read: always },
   { match: 'featured/{featuredId}', read: always },
@@ -307,10 +449,12 @@ const rules: Rule[] = [
         isUser(c, c.params.uid) &&
         changesOnly(c, ['name', 'image url', 'loved places', 'bookmarked places']) &&
         boundedText(d['name'], 200) &&
-        isText(d['image url']) &&
+        // A new picture address is checked; one stored before stays usable.
+        (changesOnly(c, ['name', 'loved places', 'bookmarked places']) || validPicture(c, d['image url'])) &&
         isList(d['loved places']) &&
         isList(d['bookmarked places']) &&
-        lovedPlacesFollowLoves(c)
+        lovedPlacesFollowLoves(c) &&
+        bookmarksMoveByOne(c)
       );
     },
   },
@@ -338,6 +482,8 @@ const rules: Rule[] = [
   {
     // Reports of reviews: filed by users, read only by the operator.
     match: 'user_reports/place_reports/reported_list/{reportId}',
+    // The reporter may see their own report, so a second attempt knows it is already filed.
+    get: (c) => signedIn(c) && c.before !== undefined && c.before['reporter_uid'] === c.uid,
     create: (c) => signedIn(c) && validReport(c),
   },
 ];
@@ -360,7 +506,7 @@ function checkOf(rule: Rule, op: AccessOp): Check | undefined {
 }
 
 /** Allowed when some match block for the path allows the operation; everything else is refused. */
-export function isAllowed(request: AccessRequest): boolean {
+function isAllowed(request: AccessRequest, options: Required<AccessPolicyOptions>): boolean {
   const segments = request.path.split('/');
   for (const rule of rules) {
     const pattern = rule.match.split('/');
@@ -380,7 +526,9 @@ export function isAllowed(request: AccessRequest): boolean {
         after: request.after,
         get: (path) => read.call(request, path),
         getAfter,
-        now: Date.now(),
+        now: options.now(),
+        token: request.token ?? {},
+        options,
       };
       if (check(context)) return true;
     } catch {
@@ -390,4 +538,28 @@ export function isAllowed(request: AccessRequest): boolean {
   return false;
 }
 
-export const accessPolicy: AccessPolicy = { check: isAllowed };
+/** The policy for a deployment; the defaults stand for the shipped settings. */
+export function createAccessPolicy(options: AccessPolicyOptions = {}): AccessPolicy {
+  const full = { ...DEFAULT_OPTIONS, ...options };
+  return { check: (request) => isAllowed(request, full) };
+}
+
+export const accessPolicy: AccessPolicy = createAccessPolicy();
+
+/** The local backend's policy: its accounts' avatars and its file store's addresses count as the providers' and Storage's. */
+export function localAccessPolicy(
+  accounts: () => readonly SeedAccount[],
+  options: Pick<AccessPolicyOptions, 'defaultAvatar' | 'now'> = {},
+): AccessPolicy {
+  return createAccessPolicy({
+    ...options,
+    localPictures: true,
+    accountPicture: (url) => accounts().some((a) => a.photoUrl === url),
+  });
+}
+
+/** The token claims of a local account, as the account service would put them into its token. */
+export function accountClaims(accounts: readonly SeedAccount[], uid: string | null): AuthClaims {
+  const account = accounts.find((a) => a.uid === uid);
+  return account ? { email: account.email, phone_number: account.phone } : {};
+}

@@ -22,6 +22,7 @@ import {
 } from './types';
 import {
   MAX_DOCUMENT_BYTES,
+  MAX_RULED_DOCUMENT_BYTES,
   MAX_TEXT_BYTES,
   cloneData,
   cloneValue,
@@ -44,6 +45,8 @@ export interface AccessRequest {
   path: string;
   /** The signed-in user, or null for a guest. */
   uid: string | null;
+  /** Claims of the signed-in account's token (the rules' request.auth.token), as far as the policy reads them. */
+  token?: Readonly<AuthClaims>;
   /** The stored document before the operation (absent when it does not exist, and for "list"). */
   before: Readonly<DocumentData> | undefined;
   /** The document as the write would leave it (absent for reads and deletes). */
@@ -54,6 +57,12 @@ export interface AccessRequest {
   read(path: string): Readonly<DocumentData> | undefined;
   /** Reads a document as this write or batch would leave it, as rules' getAfter() does (writes only). */
   readAfter?(path: string): Readonly<DocumentData> | undefined;
+}
+
+/** What the rules read of an account's token besides its uid. */
+export interface AuthClaims {
+  email?: string | null;
+  phone_number?: string | null;
 }
 
 /** Decides whether a request may go ahead; a refusal fails the operation with "permission-denied". */
@@ -332,14 +341,14 @@ function applyWrite(
   }
 }
 
-function checkSize(path: string, data: DocumentData | undefined): void {
+function checkSize(path: string, data: DocumentData | undefined, maxBytes: number): void {
   if (data === undefined) return;
   const field = oversizedText(data);
   if (field !== null)
     throw invalid(`${path}: the value of "${field}" is over the ${MAX_TEXT_BYTES}-byte limit of one text`);
   const size = documentSize(path, data);
-  if (size > MAX_DOCUMENT_BYTES)
-    throw invalid(`${path} would be ${size} bytes, over the ${MAX_DOCUMENT_BYTES}-byte limit of a document`);
+  if (size > maxBytes)
+    throw invalid(`${path} would be ${size} bytes, over the ${maxBytes}-byte limit of a document`);
 }
 
 /** What a committed write did to one path. */
@@ -352,6 +361,7 @@ interface Committed {
 function planBatch(
   writes: readonly BatchWrite[],
   stored: (path: string) => DocumentData | undefined,
+  maxBytes: number,
 ): Map<string, DocumentData | undefined> {
   const now = Timestamp.now();
   const after = new Map<string, DocumentData | undefined>();
@@ -359,7 +369,7 @@ function planBatch(
     const current = after.has(write.path) ? after.get(write.path) : stored(write.path);
     after.set(write.path, applyWrite(write, current, now));
   }
-  for (const [path, data] of after) checkSize(path, data);
+  for (const [path, data] of after) checkSize(path, data, maxBytes);
   return after;
 }
 
@@ -531,6 +541,7 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, DocumentData>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
   private uid: string | null = null;
+  private claims: AuthClaims = {};
   private seedAccounts: SeedAccount[] = [];
   private readonly channel: BroadcastChannel | null;
   // Other tabs' changes are read back one message at a time, in the order they were sent.
@@ -578,9 +589,10 @@ export class LocalDocumentStore implements DocumentStore {
     return store;
   }
 
-  /** The signed-in user that the access policy sees. */
-  setAuthUid(uid: string | null): void {
+  /** The signed-in user that the access policy sees, with their token's claims. */
+  setAuthUid(uid: string | null, claims: AuthClaims = {}): void {
     this.uid = uid;
+    this.claims = uid === null ? {} : { ...claims };
   }
 
   /** While on, every write fails as a device whose storage refuses writes would (a trying-out hook). */
@@ -699,6 +711,7 @@ export class LocalDocumentStore implements DocumentStore {
       op,
       path,
       uid: this.uid,
+      token: this.claims,
       before,
       after,
       query,
@@ -714,6 +727,7 @@ export class LocalDocumentStore implements DocumentStore {
    */
   private allowed(
     uid: string | null,
+    token: AuthClaims,
     changes: Map<string, DocumentData | undefined>,
     stored: (path: string) => DocumentData | undefined,
   ): StoreError | null {
@@ -725,6 +739,7 @@ export class LocalDocumentStore implements DocumentStore {
         op,
         path,
         uid,
+        token,
         before,
         after,
         read: stored,
@@ -743,9 +758,11 @@ export class LocalDocumentStore implements DocumentStore {
     writes.forEach(checkWrite);
     // The user who asked, even if another signs in while the transaction waits for its turn.
     const uid = this.uid;
+    const token = this.claims;
+    const maxBytes = this.policy ? MAX_RULED_DOCUMENT_BYTES : MAX_DOCUMENT_BYTES;
     if (!this.db) {
-      const changes = planBatch(writes, (p) => this.lookup(p));
-      const denied = this.allowed(uid, changes, (p) => this.lookup(p));
+      const changes = planBatch(writes, (p) => this.lookup(p), maxBytes);
+      const denied = this.allowed(uid, token, changes, (p) => this.lookup(p));
       if (denied) throw denied;
       if (this.failing) throw storageFailed([...changes.keys()][0], 'writes are switched off');
       this.applied([...changes].map(([path, after]) => ({ path, after })));
@@ -771,11 +788,11 @@ export class LocalDocumentStore implements DocumentStore {
     let committed: Committed[];
     try {
       await readAll(new Set(writes.map((w) => w.path)));
-      const changes = planBatch(writes, (p) => read.get(p));
+      const changes = planBatch(writes, (p) => read.get(p), maxBytes);
       // The policy may look at documents the writes do not touch: read those too, then ask again.
       for (;;) {
         const unread = new Set<string>();
-        const denied = this.allowed(uid, changes, (p) => {
+        const denied = this.allowed(uid, token, changes, (p) => {
           if (read.has(p)) return read.get(p);
           unread.add(p);
           return undefined;

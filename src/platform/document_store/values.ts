@@ -124,6 +124,8 @@ export function cloneData(data: DocumentData): DocumentData {
 
 /** The database's limit for one stored document, in its own way of counting bytes. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
+/** A write that the security rules check may leave at most this much (measured on the Firestore emulator). */
+export const MAX_RULED_DOCUMENT_BYTES = 1_048_573;
 
 function utf8Length(text: string): number {
   let bytes = 0;
