@@ -23,7 +23,7 @@ import {
 import { createTestServices } from '../src/test_support/local_test_services';
 import { logger } from '../src/utils/logger';
 
-const AVATAR = 'https://example.com/avatar.png';
+const AVATAR = 'https://lh3.googleusercontent.com/a/ACg8ocKavatar=s96-c';
 
 const place = (id: string, loves: number, comments: number): DocumentData => ({
   'place name': `Pool ${id}`,
@@ -267,7 +267,7 @@ describe('write outcomes on the local store', () => {
     name: 'the local store',
     async storeFor(uid) {
       // One database: every device of these tests is the same signed-in user, or a new one signing in.
-      store.setAuthUid(uid);
+      store.setAuthUid(uid, { email: `${uid}@example.com` });
       return store;
     },
   }));

@@ -63,7 +63,8 @@ export async function clearEmulator(host: string, projectId: string): Promise<vo
 /** Stores of one emulator project under the production rules: documents put in with the rules off, clients as users. */
 export interface EmulatorWorld {
   seed(documents: Record<string, Record<string, unknown>>): Promise<void>;
-  /** The app's own Firestore adapter on a client that the emulator takes for this user (null: signed out). */
+  /** The app's own Firestore adapter on a client that the emulator takes for this user (null: signed out), whose
+   * account's e-mail address is `<uid>@example.com`. */
   storeFor(uid: string | null): Promise<DocumentStore>;
   cleanup(): Promise<void>;
 }
@@ -101,7 +102,7 @@ export async function openEmulatorWorld(host: string, projectId: string): Promis
         db,
         hostname,
         port,
-        uid ? { mockUserToken: { sub: uid, user_id: uid } } : {},
+        uid ? { mockUserToken: { sub: uid, user_id: uid, email: `${uid}@example.com` } } : {},
       );
       return createFirestoreStore(app, { cache: 'memory' });
     },
