@@ -100,6 +100,10 @@ describe('the hosting policy', () => {
       { ...FIREBASE, VITE_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' },
     ],
     ['analytics without a Firebase project', { VITE_FIREBASE_MEASUREMENT_ID: 'G-ABC123' }],
+    [
+      'dark tiles on lettered subdomains',
+      { VITE_TILE_URL_DARK: 'https://{s}.dark.example.org/{z}/{x}/{y}.png' },
+    ],
   ])('holds no wildcard that the settings of %s do not ask for', (_name, settings) => {
     const wildcards = sourcesOf(contentSecurityPolicy(settings)).filter((s) => s.includes('*'));
     expect([...new Set(wildcards)].sort()).toEqual(wildcardsCalledFor(settings).sort());
