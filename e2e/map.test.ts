@@ -27,16 +27,23 @@ test('the map tab shows counter discs over the country, and zoomed to 12 one pin
   expect(atFive.reduce((sum, n) => sum + parseInt(n, 10), 0)).toBe(63);
   await page.screenshot({ path: 'test-results/map-tab-zoom5.png' });
 
-  // Zoom in step by step, keeping the largest group in the middle (a tap centres the map on it).
+  // Open the largest group in view until none is left: each tap flies closer, to its places.
   let followed = 0;
-  for (let zoom = 6; zoom <= 12; zoom++) {
+  let zoom = 5;
+  for (let taps = 0; taps < 10; taps++) {
     const groups = (await visibleMarkers(map)).filter((m) => isCount(m.label));
-    if (groups.length > 0) {
-      const largest = groups.reduce((a, b) => (parseInt(b.label, 10) > parseInt(a.label, 10) ? b : a));
-      followed = parseInt(largest.label, 10);
-      await afterUpdate(page, () => map.locator(`.map-picture[data-marker-id="${largest.id}"]`).click());
-    }
+    if (groups.length === 0) break;
+    const largest = groups.reduce((a, b) => (parseInt(b.label, 10) > parseInt(a.label, 10) ? b : a));
+    followed = parseInt(largest.label, 10);
+    await afterUpdate(page, () => map.locator(`.map-picture[data-marker-id="${largest.id}"]`).click());
+    const was = zoom;
+    await expect.poll(async () => Number(await map.getAttribute('data-zoom'))).toBeGreaterThan(was);
+    zoom = Number(await map.getAttribute('data-zoom'));
+  }
+  // Zoom 12 at least: one pin per place.
+  while (zoom < 12) {
     await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
+    zoom = Number(await map.getAttribute('data-zoom'));
   }
   const atTwelve = await markerLabels(map);
   expect(atTwelve.filter(isCount)).toEqual([]);

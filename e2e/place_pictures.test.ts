@@ -20,9 +20,9 @@ async function dragAcross(page: Page, box: Locator, towardsStart = true): Promis
 }
 
 const currentDot = (screen: Locator) =>
-  screen.locator('.place-slider-dots span').evaluateAll((els) =>
-    els.findIndex((el) => el.getAttribute('data-current') === 'true'),
-  );
+  screen
+    .locator('.place-slider-dots span')
+    .evaluateAll((els) => els.findIndex((el) => el.getAttribute('data-current') === 'true'));
 
 test('three pictures slide on the place screen, open full screen, swipe there and close with Escape and Back', async ({
   page,

@@ -59,7 +59,12 @@ function viewerOf(container: HTMLElement): HTMLElement {
 
 function drag(viewer: HTMLElement, fromX: number, toX: number) {
   fireEvent.pointerDown(viewer, { pointerId: 1, clientX: fromX, clientY: 300, pointerType: 'touch' });
-  fireEvent.pointerMove(viewer, { pointerId: 1, clientX: (fromX + toX) / 2, clientY: 302, pointerType: 'touch' });
+  fireEvent.pointerMove(viewer, {
+    pointerId: 1,
+    clientX: (fromX + toX) / 2,
+    clientY: 302,
+    pointerType: 'touch',
+  });
   fireEvent.pointerMove(viewer, { pointerId: 1, clientX: toX, clientY: 304, pointerType: 'touch' });
   fireEvent.pointerUp(viewer, { pointerId: 1, clientX: toX, clientY: 304, pointerType: 'touch' });
 }

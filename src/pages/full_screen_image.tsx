@@ -81,7 +81,11 @@ export interface FullScreenImageProps {
 export function FullScreenImage({ imageUrl, alt, pictures, initialIndex = 0 }: FullScreenImageProps) {
   const { t, i18n } = useTranslation();
   const dir = i18n.dir();
-  const list: readonly GalleryPicture[] = pictures?.length ? pictures : imageUrl ? [{ url: imageUrl, alt }] : [];
+  const list: readonly GalleryPicture[] = pictures?.length
+    ? pictures
+    : imageUrl
+      ? [{ url: imageUrl, alt }]
+      : [];
   const count = list.length;
   const viewer = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, Point>());
@@ -131,7 +135,13 @@ export function FullScreenImage({ imageUrl, alt, pictures, initialIndex = 0 }: F
     const at = local(event);
     pointers.current.set(event.pointerId, at);
     if (pointers.current.size === 1)
-      gesture.current = { start: at, startTime: event.timeStamp, moved: false, swiping: false, pinched: false };
+      gesture.current = {
+        start: at,
+        startTime: event.timeStamp,
+        moved: false,
+        swiping: false,
+        pinched: false,
+      };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {

@@ -1,6 +1,6 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { useBloc, useServices } from '../blocs/provider';
@@ -8,7 +8,11 @@ import { config } from '../config/config';
 import type { Place } from '../models/place';
 import { readMapCatalogue, readPlace } from '../blocs/map_catalogue';
 import type { ClusterGroup, ClusterManager, ClusterPlace, MapPoint } from '../utils/cluster';
+import { formatDistance } from '../utils/distance_format';
+import { groupZoomTarget } from '../utils/group_zoom';
 import { logger } from '../utils/logger';
+import { filterItems, mapFilter, PLACE_FILTERS, shows, type PlaceFilter } from '../utils/place_filter';
+import { distanceKm } from '../utils/nearest';
 import { openMapsSheet } from '../utils/map_launcher';
 import { counterDiscPicture, htmlToPlainText } from '../utils/map_util';
 import { nextScreen } from '../utils/next_screen';
@@ -21,6 +25,35 @@ import { countAdOpportunity, useAlive } from '../utils/screen_lifecycle';
 const PIN_WIDTH = 110;
 const OPENED_PLACE_ZOOM = 12;
 const INFO_WINDOW_DELAY_MS = 1000;
+
+const FILTER_LABELS: Record<PlaceFilter, string> = { all: 'all', hotpot: 'hot pots', pool: 'pools' };
+const FILTER_PINS: Partial<Record<PlaceFilter, string>> = {
+  hotpot: config.hotpotPinImage,
+  pool: config.poolPinImage,
+};
+
+/** Show: all, hot pots or pools; the two choices with their pins are the map's legend as well. */
+function MapFilterControl({ value, onChange }: { value: PlaceFilter; onChange: (f: PlaceFilter) => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="map-filter" role="radiogroup" aria-label={t('show')}>
+      {PLACE_FILTERS.map((f) => (
+        <button
+          key={f}
+          type="button"
+          role="radio"
+          aria-checked={value === f}
+          className="map-filter-choice"
+          data-filter={f}
+          onClick={() => onChange(f)}
+        >
+          {FILTER_PINS[f] && <img src={FILTER_PINS[f]} alt="" aria-hidden="true" />}
+          <span>{t(FILTER_LABELS[f])}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
 
 function Progress() {
   return (
@@ -43,6 +76,8 @@ export function MapPage({ place }: { place?: Place }) {
   const clusterManager = useRef<ClusterManager<MapMarker> | null>(null);
   // The hot-pot and pool pins (`_hotpotMarkerIcon`, `_poolMarkerIcon`).
   const pins = useRef<PlacePins | null>(null);
+  // Every place of the catalogue, and those the filter shows (the clustering's items).
+  const allItems = useRef<ClusterPlace[]>([]);
   const clusterItems = useRef<ClusterPlace[]>([]);
   const currentMarkers = useRef<readonly MapMarker[]>([]);
   const initWindowPending = useRef(false);
@@ -54,6 +89,32 @@ export function MapPage({ place }: { place?: Place }) {
   // Descriptions by place id, of the opened place and of tapped markers.
   const described = useRef(new Map<string, string | undefined>());
   const alive = useAlive();
+  const kept = useSyncExternalStore(mapFilter.subscribe, mapFilter.get);
+  // A map opened on a place that the kept choice hides shows every place until another choice is made.
+  const [override, setOverride] = useState<PlaceFilter | undefined>(() =>
+    opened && !shows(mapFilter.get(), opened) ? 'all' : undefined,
+  );
+  const filter = override ?? kept;
+  const filterRef = useRef(filter);
+  filterRef.current = filter;
+
+  function chooseFilter(next: PlaceFilter): void {
+    setOverride(undefined);
+    mapFilter.set(next);
+  }
+
+  // The markers and the groups' counts follow the choice: the clustering gets the shown places only.
+  const appliedFilter = useRef(filter);
+  function applyFilter(next: PlaceFilter): void {
+    if (next === appliedFilter.current) return;
+    appliedFilter.current = next;
+    clusterItems.current = filterItems(allItems.current, next);
+    const manager = clusterManager.current;
+    if (!manager) return;
+    manager.setItems(clusterItems.current);
+    void manager.updateMap();
+  }
+  useEffect(() => applyFilter(filter));
 
   useEffect(() => {
     // Once per opening, also when React runs effects twice in development.
@@ -91,13 +152,15 @@ export function MapPage({ place }: { place?: Place }) {
   async function getData(): Promise<void> {
     const { ClusterPlace } = await import('../utils/cluster');
     const { places } = await readMapCatalogue(services.store);
-    clusterItems.current = places
+    allItems.current = places
       .filter((p) => {
         const placed = p.latitude !== undefined && p.longitude !== undefined;
         if (!placed) logger.warn(`Place ${p.timestamp ?? ''} has no position; left off the map`);
         return placed;
       })
       .map((p) => ClusterPlace.fromPlace(p));
+    appliedFilter.current = filterRef.current;
+    clusterItems.current = filterItems(allItems.current, filterRef.current);
   }
 
   // The whole place (description, live counts) of a tapped marker, read once per opening of the map.
@@ -159,6 +222,8 @@ export function MapPage({ place }: { place?: Place }) {
         infoWindow: {
           title: p.placeName,
           snippet: htmlToPlainText(described.current.get(p.timestamp ?? '')),
+          thumbnail: p.imageUrl1,
+          distance: () => distanceFromHere(position),
           onTap: () =>
             void readWhole(p)
               .catch(() => p)
@@ -180,11 +245,29 @@ export function MapPage({ place }: { place?: Place }) {
       position: group.location,
       icon,
       label: discLabel(group.count),
+      centreOnTap: false,
       onTap: () => {
         selectedPlaceName.current = group.first.place.placeName ?? '';
         selectedPosition.current = undefined;
+        zoomToGroup(group);
       },
     };
+  }
+
+  // The device's position as the my-location layer last learnt it: info windows tell how far a place is.
+  const here = useRef<MapPoint | undefined>(undefined);
+  function distanceFromHere(to: MapPoint): string | undefined {
+    if (!here.current) return undefined;
+    return t('distance away', { distance: formatDistance(distanceKm(here.current, to), i18n.language) });
+  }
+
+  // A disc opens: the camera goes close enough to show its places, or to where they part.
+  function zoomToGroup(group: ClusterGroup): void {
+    const controller = mapController.current;
+    if (!controller) return;
+    const { width, height } = controller.size();
+    const target = groupZoomTarget(group.items, width, height, controller.zoom());
+    void controller.animateCamera(target.center, target.zoom);
   }
 
   function onMapCreated(controller: MapController): void {
@@ -244,6 +327,7 @@ export function MapPage({ place }: { place?: Place }) {
         onCameraMove={(zoom) => clusterManager.current?.onCameraMove(zoom)}
         onCameraIdle={onCameraIdle}
         onTap={onMapTap}
+        onMyLocation={(p) => (here.current = p)}
       />
     );
   }
@@ -252,6 +336,7 @@ export function MapPage({ place }: { place?: Place }) {
     <IonPage className="map-page">
       <div className="map-area">{panelBodyUI()}</div>
       {place && <MapBackButton className="map-back-button" />}
+      {loaded && <MapFilterControl value={filter} onChange={chooseFilter} />}
       {selectedPosition.current && (
         <button
           type="button"

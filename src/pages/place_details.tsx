@@ -36,7 +36,11 @@ function PictureSlider({ place, tag }: { place: Place; tag?: string }) {
     url,
     alt:
       urls.length > 1
-        ? t('place picture', { name, index: number(i + 1, i18n.language), count: number(urls.length, i18n.language) })
+        ? t('place picture', {
+            name,
+            index: number(i + 1, i18n.language),
+            count: number(urls.length, i18n.language),
+          })
         : name,
   }));
   const open = (index: number) =>
@@ -60,7 +64,11 @@ function PictureSlider({ place, tag }: { place: Place; tag?: string }) {
                   onClick={() => open(i)}
                 >
                   {/* The opener's picture moves into the first one. */}
-                  <CustomCacheImage imageUrl={picture.url} heroTag={i === 0 ? tag : undefined} alt={picture.alt} />
+                  <CustomCacheImage
+                    imageUrl={picture.url}
+                    heroTag={i === 0 ? tag : undefined}
+                    alt={picture.alt}
+                  />
                 </button>
               ))
             : [<CustomCacheImage key="none" heroTag={tag} alt={name} />]

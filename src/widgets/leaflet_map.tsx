@@ -15,6 +15,8 @@ import { reducedMotion } from '../utils/motion';
 import { MARKER_DISPLAY_SCALE } from '../utils/map_util';
 import { currentScheme, subscribeTheme, useTheme } from '../theme/theme';
 import { MapPictures, type MapMarker } from './map_pictures';
+import { useServices } from '../blocs/provider';
+import { AppService } from '../services/app_service';
 
 export type { MapMarker } from './map_pictures';
 
@@ -29,6 +31,8 @@ export interface MapController {
   showMarkerInfoWindow(id: string): void;
   zoom(): number;
   visibleRegion(): Region;
+  /** The map's size in pixels. */
+  size(): { width: number; height: number };
 }
 
 export interface LeafletMapProps {
@@ -42,6 +46,8 @@ export interface LeafletMapProps {
   onCameraIdle?: () => void;
   /** A tap on the map off the markers. */
   onTap?: () => void;
+  /** The device's position each time the my-location layer learns it. */
+  onMyLocation?: (position: MapPoint) => void;
 }
 
 function infoWindowContent(data: MapMarker): HTMLElement {
@@ -50,19 +56,39 @@ function infoWindowContent(data: MapMarker): HTMLElement {
   box.dir = 'auto';
   box.setAttribute('role', 'button');
   box.tabIndex = 0;
-  const { title, snippet, onTap } = data.infoWindow ?? {};
+  const { title, snippet, thumbnail, distance, onTap } = data.infoWindow ?? {};
+  if (thumbnail) {
+    const picture = document.createElement('img');
+    picture.className = 'map-info-window-thumbnail';
+    picture.src = thumbnail;
+    // The title names the place; the picture adds nothing to read out.
+    picture.alt = '';
+    picture.decoding = 'async';
+    picture.addEventListener('error', () => picture.remove());
+    box.append(picture);
+  }
+  const text = document.createElement('div');
+  text.className = 'map-info-window-text';
   if (title) {
     const t = document.createElement('div');
     t.className = 'map-info-window-title';
     t.textContent = title;
-    box.append(t);
+    text.append(t);
+  }
+  const away = distance?.();
+  if (away) {
+    const d = document.createElement('div');
+    d.className = 'map-info-window-distance';
+    d.textContent = away;
+    text.append(d);
   }
   if (snippet) {
     const s = document.createElement('div');
     s.className = 'map-info-window-snippet';
     s.textContent = snippet;
-    box.append(s);
+    text.append(s);
   }
+  box.append(text);
   if (onTap) {
     box.addEventListener('click', () => onTap());
     box.addEventListener('keydown', (e) => e.key === 'Enter' && onTap());
@@ -150,6 +176,9 @@ export function flightSafeSvg(options: L.RendererOptions): L.SVG {
   return renderer;
 }
 
+const MY_LOCATION_PANE = 'myLocation';
+const MY_LOCATION_ICON = L.divIcon({ className: 'map-my-location-dot', iconSize: [20, 20], html: '' });
+
 const LAND = '#f2efe9';
 const COAST = '#9fc0cc';
 
@@ -231,9 +260,12 @@ export default function LeafletMap(props: LeafletMapProps) {
   const mapRef = useRef<L.Map | null>(null);
   const pictures = useRef<MapPictures | null>(null);
   const popup = useRef<{ id: string; popup: L.Popup } | null>(null);
-  const latest = useRef(props);
-  latest.current = props;
   const { t, i18n } = useTranslation();
+  const services = useServices();
+  const openLink = (href: string) =>
+    void new AppService(services.device, () => '').openLinkWithCustomTab(href);
+  const latest = useRef({ ...props, openLink });
+  latest.current = { ...props, openLink };
   // Right to left, the screens' back buttons stand at the top right: the my-location button gives way.
   const myLocationCorner: L.ControlPosition = i18n.dir() === 'rtl' ? 'topleft' : 'topright';
   const myLocationLabel = t('my location');
@@ -264,23 +296,25 @@ export default function LeafletMap(props: LeafletMapProps) {
       .addAttribution(DOMPurify.sanitize(settings().tileAttribution))
       .addTo(map);
     addBaseLayer(map);
+    // Under the markers and the info windows.
+    map.createPane(MY_LOCATION_PANE).style.zIndex = '550';
     const stopTiles = watchedTiles(map, setTilesFailing);
     if (zoomControls) L.control.zoom({ position: 'bottomright', ...zoomTitles }).addTo(map);
 
-    let myDot: L.CircleMarker | undefined;
+    let myDot: L.Marker | undefined;
     let stopWatching: (() => void) | undefined;
     let disposed = false;
     const showMyLocation = (p: MapPoint) => {
       if (disposed) return;
-      myDot ??= L.circleMarker([p.latitude, p.longitude], {
-        radius: 8,
-        color: '#ffffff',
-        weight: 2,
-        fillColor: '#4285f4',
-        fillOpacity: 1,
+      // A marker of its own keeps its size through a flight; a drawn circle would be scaled with the zoom.
+      myDot ??= L.marker([p.latitude, p.longitude], {
+        icon: MY_LOCATION_ICON,
+        pane: MY_LOCATION_PANE,
         interactive: false,
+        keyboard: false,
       }).addTo(map);
       myDot.setLatLng([p.latitude, p.longitude]);
+      latest.current.onMyLocation?.(p);
     };
     if (myLocationLayer) {
       // Shown when the user has already allowed it; the start-up sequence asks for permission.
@@ -322,11 +356,23 @@ export default function LeafletMap(props: LeafletMapProps) {
       // As on a phone's map: the tap closes any info window, centres the map on the marker and
       // opens its own info window.
       map.closePopup();
-      map.panTo(picture.latLng, { animate: !reducedMotion() });
+      if (now.centreOnTap ?? true) map.panTo(picture.latLng, { animate: !reducedMotion() });
       if (hasInfoWindow(now)) openInfoWindow(now.id);
       now.onTap?.();
     });
-    map.on('moveend', () => latest.current.onCameraIdle?.());
+    // Where the camera rests, readable from the page (the browser journeys check flights by it).
+    const markRest = () => {
+      const b = map.getBounds();
+      element.dataset.zoom = String(map.getZoom());
+      element.dataset.bounds = [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()]
+        .map((v) => v.toFixed(5))
+        .join(',');
+    };
+    markRest();
+    map.on('moveend', () => {
+      markRest();
+      latest.current.onCameraIdle?.();
+    });
     map.on('click', () => latest.current.onTap?.());
     // The click that ends a drag means nothing, yet Leaflet copies the whole event first, and reading
     // its positions forces a layout of the moved map: stop just that click. Any press starts afresh,
@@ -340,6 +386,16 @@ export default function LeafletMap(props: LeafletMapProps) {
     };
     element.addEventListener('pointerdown', press, true);
     element.addEventListener('click', dragClick, true);
+    // The attribution's and the info windows' links open outside the app, never in its place.
+    const linkClick = (e: MouseEvent) => {
+      const link = e.target instanceof Element ? e.target.closest('a[href]') : null;
+      if (!(link instanceof HTMLAnchorElement)) return;
+      if (!link.closest('.leaflet-control-attribution, .leaflet-popup-content')) return;
+      e.preventDefault();
+      e.stopPropagation();
+      latest.current.openLink(link.href);
+    };
+    element.addEventListener('click', linkClick);
     map.on('popupclose', (e: L.PopupEvent) => {
       if (popup.current?.popup === e.popup) popup.current = null;
     });
@@ -358,6 +414,10 @@ export default function LeafletMap(props: LeafletMapProps) {
       },
       showMarkerInfoWindow: (id) => openInfoWindow(id),
       zoom: () => map.getZoom(),
+      size: () => {
+        const { x, y } = map.getSize();
+        return { width: x, height: y };
+      },
       visibleRegion: () => {
         const b = map.getBounds();
         return regionFromEdges(b.getSouth(), b.getWest(), b.getNorth(), b.getEast());
@@ -372,6 +432,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       resize.disconnect();
       element.removeEventListener('pointerdown', press, true);
       element.removeEventListener('click', dragClick, true);
+      element.removeEventListener('click', linkClick);
       pictures.current?.remove();
       pictures.current = null;
       popup.current = null;

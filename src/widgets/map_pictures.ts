@@ -17,8 +17,18 @@ export interface MapMarker {
   /** Off where another control on the screen does the marker's work (the nearby cards): no tab stop of its own. */
   readonly keyboard?: boolean;
   /** Without a title or a snippet no info window opens. */
-  readonly infoWindow?: { readonly title?: string; readonly snippet?: string; readonly onTap?: () => void };
+  readonly infoWindow?: {
+    readonly title?: string;
+    readonly snippet?: string;
+    /** Address of a small picture shown beside the text. */
+    readonly thumbnail?: string;
+    /** The distance to show, worked out when the window opens; nothing while no position is known. */
+    readonly distance?: () => string | undefined;
+    readonly onTap?: () => void;
+  };
   readonly onTap?: () => void;
+  /** Off where the tap moves the camera its own way (a group's tap flies to its places). */
+  readonly centreOnTap?: boolean;
 }
 
 /** One marker as drawn. */
