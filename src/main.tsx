@@ -57,15 +57,28 @@ async function main(): Promise<void> {
   );
 }
 
-// Checked by name: the seed module loads only with the local backend and stays out of the first chunk.
+// Checked by name: the seed and store modules load only with the local backend and stay out of the first chunk.
 const isSeedError = (error: unknown) => error instanceof Error && error.name === 'SeedError';
+const isStoredDataError = (error: unknown) => error instanceof Error && error.name === 'StoredDataError';
+
+// What the start-up message says when the translations cannot be read either.
+const FIXED_TEXTS = {
+  'catalogue could not be read': 'Sorvanta could not start: the catalogue could not be read.',
+  'stored data could not be read':
+    'Sorvanta could not start: the data stored on this device could not be read. Clearing the site data starts it afresh.',
+} as const;
 
 async function bootErrorText(error: unknown): Promise<string> {
-  if (!isSeedError(error)) return 'Sorvanta could not start. Please check your connection and try again.';
+  const key = isSeedError(error)
+    ? 'catalogue could not be read'
+    : isStoredDataError(error)
+      ? 'stored data could not be read'
+      : null;
+  if (!key) return 'Sorvanta could not start. Please check your connection and try again.';
   try {
-    return (await initI18n()).t('catalogue could not be read');
+    return (await initI18n()).t(key);
   } catch {
-    return 'Sorvanta could not start: the catalogue could not be read.';
+    return FIXED_TEXTS[key];
   }
 }
 

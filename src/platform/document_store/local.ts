@@ -178,16 +178,77 @@ function bucketKey(path: string): string {
   return `${path.slice(0, cut)}#${(h >>> 0) % BUCKETS}`;
 }
 
-/** The collection of one record and its stored documents by id. */
-function bucketDocuments(
-  key: string,
-  text: string,
-): { collection: string; documents: [string, DocumentData][] } {
-  const bucket = JSON.parse(text) as Bucket;
-  return {
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** One stored record read on its own: its bucket, or why it cannot be read. */
+function parseBucket(text: unknown): { bucket: Bucket } | { unreadable: string } {
+  if (typeof text !== 'string') return { unreadable: `a ${typeof text} instead of a record` };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { unreadable: `not valid JSON (${error instanceof Error ? error.message : String(error)})` };
+  }
+  return isObject(value) ? { bucket: value as Bucket } : { unreadable: 'not a record of documents' };
+}
+
+/** A bucket for a write: one that cannot be read starts again empty (its documents were skipped at start). */
+function writableBucket(text: unknown): Bucket {
+  const parsed = parseBucket(text);
+  return 'bucket' in parsed ? parsed.bucket : {};
+}
+
+/** What one record holds: its collection, the documents that read back and the ids of those that do not. */
+interface BucketContent {
+  collection: string;
+  documents: [string, DocumentData][];
+  unreadable: string[];
+}
+
+function bucketDocuments(key: string, bucket: Bucket): BucketContent {
+  const content: BucketContent = {
     collection: key.slice(0, key.lastIndexOf('#')),
-    documents: Object.keys(bucket).map((id) => [id, fromStored(bucket[id])]),
+    documents: [],
+    unreadable: [],
   };
+  for (const id of Object.keys(bucket)) {
+    const stored: unknown = bucket[id];
+    try {
+      if (!isObject(stored)) throw new Error('not a document');
+      const data = fromStored(stored as Stored);
+      if (!isObject(data)) throw new Error('not a document');
+      content.documents.push([id, data]);
+    } catch {
+      content.unreadable.push(id);
+    }
+  }
+  return content;
+}
+
+/** Thrown when the stored data cannot be read and neither the seed nor anything readable is left. */
+export class StoredDataError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoredDataError';
+  }
+}
+
+/** The stored demo accounts, or null when their record cannot be read. */
+function parseAccounts(text: string | undefined): SeedAccount[] | null {
+  if (text === undefined) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every(isObject) ? (value as unknown as SeedAccount[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stored records and documents that could not be read at start. */
+interface Damage {
+  records: Set<string>;
+  documents: Set<string>;
 }
 
 /** The records of a set of documents, ready to store. */
@@ -635,6 +696,10 @@ export class LocalDocumentStore implements DocumentStore {
     await this.loadStored();
   }
 
+  /**
+   * Reads every stored record on its own: one that cannot be read is skipped and logged by its key, and what the
+   * seed can give back of it (catalogue, seeded reviews, demo accounts) is put back; the rest starts as it is.
+   */
   private async loadStored(): Promise<void> {
     if (!this.db) return;
     const tx = this.db.transaction(['documents', 'meta'], 'readonly');
@@ -646,8 +711,83 @@ export class LocalDocumentStore implements DocumentStore {
     ]);
     await tx.done;
     this.collections.clear();
-    keys.forEach((key, i) => this.putBucket(key, values[i]));
-    this.seedAccounts = accounts === undefined ? [] : (JSON.parse(accounts) as SeedAccount[]);
+    const damaged = this.putBuckets(keys, values);
+    const storedAccounts = parseAccounts(accounts);
+    if (storedAccounts === null)
+      logger.warn(`Skipped the stored record "${ACCOUNTS_KEY}": it cannot be read`);
+    this.seedAccounts = storedAccounts ?? [];
+    if (damaged.records.size === 0 && damaged.documents.size === 0 && storedAccounts !== null) return;
+    await this.repair(damaged, storedAccounts === null);
+  }
+
+  /** Puts every readable record and document into memory; returns the keys and paths that could not be read. */
+  private putBuckets(keys: string[], values: unknown[]): Damage {
+    const damage: Damage = { records: new Set(), documents: new Set() };
+    keys.forEach((key, i) => {
+      const parsed = parseBucket(values[i]);
+      if ('unreadable' in parsed) {
+        logger.warn(`Skipped the stored record "${key}": ${parsed.unreadable}`);
+        damage.records.add(key);
+        return;
+      }
+      const content = bucketDocuments(key, parsed.bucket);
+      for (const id of content.unreadable) {
+        logger.warn(`Skipped the stored document ${content.collection}/${id}: it cannot be read`);
+        damage.documents.add(`${content.collection}/${id}`);
+      }
+      this.putContent(content);
+    });
+    return damage;
+  }
+
+  /** Takes back from the seed what it holds of the damaged records and documents, and stores the mended records. */
+  private async repair(damage: Damage, accountsLost: boolean): Promise<void> {
+    let seed: Seed | undefined;
+    try {
+      seed = (await this.source.read(undefined)).seed;
+    } catch (error) {
+      logger.warn('The seed could not be read to put back the skipped records:', error);
+    }
+    const documentCount = [...this.collections.values()].reduce((n, docs) => n + docs.size, 0);
+    if (!seed) {
+      if (documentCount === 0)
+        throw new StoredDataError('The stored data could not be read, and the seed is out of reach');
+      return;
+    }
+    const seeded = storedDocuments(seed);
+    const mended = new Set<string>(damage.records);
+    for (const [path, data] of seeded) {
+      const key = bucketKey(path);
+      if (damage.records.has(key) || damage.documents.has(path)) {
+        this.put(path, data);
+        mended.add(key);
+      }
+    }
+    for (const path of damage.documents) if (!seeded.has(path)) mended.add(bucketKey(path));
+    if (accountsLost) this.seedAccounts = seed.accounts;
+    if (!this.db) return;
+    const tx = this.db.transaction(['documents', 'meta'], 'readwrite');
+    const records = tx.objectStore('documents');
+    const writes: Promise<unknown>[] = [];
+    for (const key of mended) {
+      const bucket = this.bucketInMemory(key);
+      writes.push(
+        Object.keys(bucket).length === 0 ? records.delete(key) : records.put(JSON.stringify(bucket), key),
+      );
+    }
+    if (accountsLost) writes.push(tx.objectStore('meta').put(JSON.stringify(seed.accounts), ACCOUNTS_KEY));
+    await Promise.all([...writes, tx.done]);
+    logger.info(`Put back ${mended.size} stored record(s) from the seed`);
+  }
+
+  /** The record of this key as the in-memory documents make it up. */
+  private bucketInMemory(key: string): Bucket {
+    const collection = key.slice(0, key.lastIndexOf('#'));
+    const bucket: Bucket = {};
+    for (const [id, data] of this.collections.get(collection) ?? []) {
+      if (bucketKey(`${collection}/${id}`) === key) bucket[id] = toStored(data);
+    }
+    return bucket;
   }
 
   /**
@@ -676,8 +816,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   // Stored records were checked when written: their documents go in without another look at each path.
-  private putBucket(key: string, text: string): void {
-    const { collection, documents } = bucketDocuments(key, text);
+  private putContent({ collection, documents }: BucketContent): void {
     let docs = this.collections.get(collection);
     if (!docs) this.collections.set(collection, (docs = new Map()));
     for (const [id, data] of documents) docs.set(id, data);
@@ -779,7 +918,7 @@ export class LocalDocumentStore implements DocumentStore {
         let bucket = buckets.get(key);
         if (!bucket) {
           const text = await tx.store.get(key);
-          buckets.set(key, (bucket = text === undefined ? {} : (JSON.parse(text) as Bucket)));
+          buckets.set(key, (bucket = text === undefined ? {} : writableBucket(text)));
         }
         const stored = bucket[path.slice(path.lastIndexOf('/') + 1)];
         read.set(path, stored === undefined ? undefined : fromStored(stored));
@@ -860,7 +999,7 @@ export class LocalDocumentStore implements DocumentStore {
       await tx.done;
       const before = this.snapshotWatched();
       this.collections.clear();
-      keys.forEach((key, i) => this.putBucket(key, values[i]));
+      this.putBuckets(keys, values);
       this.notifyChanged(before);
       return;
     }
@@ -871,7 +1010,7 @@ export class LocalDocumentStore implements DocumentStore {
     wanted.forEach((key, i) => {
       const text = texts[i];
       if (text === undefined) return;
-      const { collection, documents } = bucketDocuments(key, text);
+      const { collection, documents } = bucketDocuments(key, writableBucket(text));
       for (const [id, data] of documents) found.set(`${collection}/${id}`, data);
     });
     this.applied(message.paths.map((path) => ({ path, after: found.get(path) })));
