@@ -22,6 +22,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { MyApp } from './app';
+import { warmReachableCode } from './pages/warm_screens';
+import { afterFirstScreen } from './utils/first_screen';
 import { settings } from './config/env';
 import { initI18n } from './i18n';
 import { initTheme } from './theme/theme';
@@ -29,6 +31,10 @@ import { createServices } from './platform';
 import { startServiceWorker } from './platform/service_worker';
 import { logger } from './utils/logger';
 import { reducedMotion } from './utils/motion';
+
+// The first screen's pictures go first; a start on another screen (intro, sign-in) waits at most the latter.
+const WARM_AFTER_MS = 1000;
+const FIRST_SCREEN_LATEST_MS = 5000;
 
 async function main(): Promise<void> {
   // With reduced motion Ionic's screens, dialogs and sheets appear without sliding.
@@ -55,6 +61,10 @@ async function main(): Promise<void> {
       </I18nextProvider>
     </StrictMode>,
   );
+  // A while after the first screen shows its cards, the code its taps reach is fetched in idle moments.
+  void afterFirstScreen(FIRST_SCREEN_LATEST_MS)
+    .then(() => new Promise((resolve) => setTimeout(resolve, WARM_AFTER_MS)))
+    .then(() => warmReachableCode());
 }
 
 // Checked by name: the seed and store modules load only with the local backend and stay out of the first chunk.

@@ -6,6 +6,7 @@ import { AdsBloc } from '../blocs/ads_bloc';
 import { NotificationBloc } from '../blocs/notification_bloc';
 import { useBloc, useServices } from '../blocs/provider';
 import { logger } from '../utils/logger';
+import { CodeBoundary } from '../widgets/code_boundary';
 import { setRootBackHandler } from '../utils/next_screen';
 import { Explore } from './explore';
 import { BookmarkPage, MapPage, ProfilePage, StatesPage } from './screens';
@@ -20,11 +21,13 @@ interface Tab {
 
 // The other tabs load their code when they are first shown (the map brings Leaflet along).
 const later = (screen: ReactNode) => (
-  <Suspense
-    fallback={<IonSpinner name="circular" style={{ position: 'absolute', inset: 0, margin: 'auto' }} />}
-  >
-    {screen}
-  </Suspense>
+  <CodeBoundary>
+    <Suspense
+      fallback={<IonSpinner name="circular" style={{ position: 'absolute', inset: 0, margin: 'auto' }} />}
+    >
+      {screen}
+    </Suspense>
+  </CodeBoundary>
 );
 
 const tabs: readonly Tab[] = [

@@ -3,14 +3,20 @@ import { getI18n } from 'react-i18next';
 import { SignInPage } from './screens';
 import { nextScreenPopup } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
+import { tellCodeMissing } from '../utils/snack_bar';
 
 const tr = (key: string) => getI18n()?.t(key) ?? key;
 
 /** The prompt shown to a guest before an action that needs an account; "sign in" leads to the sign-in screen. */
 export async function openSignInDialog(): Promise<void> {
-  const alert = await (
-    await alerts()
-  ).create({
+  let controller: Awaited<ReturnType<typeof alerts>>;
+  try {
+    controller = await alerts();
+  } catch (error) {
+    tellCodeMissing('Sign-in dialog', error);
+    return;
+  }
+  const alert = await controller.create({
     header: tr('no sign in title'),
     message: tr('no sign in subtitle'),
     cssClass: 'app-dialog',

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   attachNavigator,
   closeScreen,
+  lazyScreen,
   closeScreenFrom,
   handleBack,
   navigateOnce,
@@ -11,6 +12,12 @@ import {
   nextScreenCloseOthers,
   setRootBackHandler,
 } from './next_screen';
+import { tellCodeMissing } from './snack_bar';
+
+vi.mock('./snack_bar', async (original) => ({
+  ...(await original<typeof import('./snack_bar')>()),
+  tellCodeMissing: vi.fn(),
+}));
 
 // A stand-in for the navigator whose stack changes finish only when the test lets them; each
 // screen is a page element under a real ion-nav element, so buttons can sit on a screen.
@@ -162,5 +169,27 @@ describe('changes asked for by taps', () => {
     const next = vi.fn(async () => undefined);
     await navigateOnce(next);
     expect(next).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  it('is not opened and the user is told; the next tap fetches it again and opens it', async () => {
+    const stack = fakeNavigator();
+    let online = false;
+    const load = vi.fn(async () => {
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+      return () => createElement('p');
+    });
+    const Place = lazyScreen(load);
+    await navigateOnce(() => nextScreen(createElement(Place)));
+    expect(stack.nav.push).not.toHaveBeenCalled();
+    expect(tellCodeMissing).toHaveBeenCalledWith('Screen', expect.any(TypeError));
+
+    online = true;
+    const opening = navigateOnce(() => nextScreen(createElement(Place)));
+    await stack.finishOne();
+    await opening;
+    expect(stack.nav.push).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -10,7 +10,7 @@ import {
 import { createAnimation, type Animation } from '@ionic/react';
 import { reducedMotion } from './motion';
 import { focusedElement, focusScreenHeading, restoreFocus } from './screen_focus';
-import { dismissSnackBar } from './snack_bar';
+import { dismissSnackBar, tellCodeMissing } from './snack_bar';
 
 // The four ways of opening a screen, over the app's one IonNav.
 
@@ -31,33 +31,63 @@ export interface OpenOptions {
 /** A screen component whose code loads on first use; `preload` fetches it ahead. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<ComponentType<P>> };
 
+// Raised by retryFailedCode: a screen whose code failed while drawn tries again when next drawn.
+let retryRound = 0;
+
+/** After "Retry" on a part whose code did not load: its next drawing fetches the code again. */
+export function retryFailedCode(): void {
+  retryRound++;
+}
+
 /**
  * Wraps a screen so that its code loads when it is first opened. The navigation operations wait
  * for the code before the stack changes, so the screen slides in drawn (its hero picture included).
+ * A failed fetch (offline) is tried again by the next `preload`; a drawing that failed shows its error
+ * to the nearest boundary until retryFailedCode, so it never fetches in a loop.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
+  let attempt: Promise<ComponentType<P>> | undefined;
+  let failed = false;
+  let drawn = false;
+  let failedInRound = 0;
+  const start = (forDrawing: boolean) => {
+    failed = false;
+    drawn = forDrawing;
+    const current: Promise<ComponentType<P>> = load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // A failed fetch (offline) is tried again on the next opening.
-        pending = undefined;
+        if (attempt === current) {
+          failed = true;
+          failedInRound = retryRound;
+        }
         throw error;
       },
-    ));
+    );
+    attempt = current;
+    return current;
+  };
+  const preload = () => (!attempt || failed ? start(false) : attempt);
+  const forDrawing = () =>
+    attempt && !(failed && (!drawn || failedInRound !== retryRound)) ? attempt : start(true);
   function Lazy(props: P) {
-    const Screen = loaded ?? use(preload());
+    const Screen = loaded ?? use(forDrawing());
     return createElement(Screen, props);
   }
   return Object.assign(Lazy, { preload });
 }
 
-// Fetches the code of a lazily loaded screen before it is shown.
-async function ready(screen: ReactElement): Promise<void> {
+// Fetches the code of a lazily loaded screen before it is shown; false (and the user told) when it cannot be fetched.
+async function ready(screen: ReactElement): Promise<boolean> {
   const type = isValidElement(screen) ? (screen.type as Partial<LazyScreen<object>>) : undefined;
-  if (typeof type?.preload === 'function') await type.preload();
+  if (typeof type?.preload !== 'function') return true;
+  try {
+    await type.preload();
+    return true;
+  } catch (error) {
+    tellCodeMissing('Screen', error);
+    return false;
+  }
 }
 
 let nav: HTMLIonNavElement | null = null;
@@ -231,7 +261,7 @@ function inTurn<T>(change: () => Promise<T>): Promise<T> {
 }
 
 async function closeOthers(screen: ReactElement): Promise<void> {
-  await ready(screen);
+  if (!(await ready(screen))) return;
   void dismissSnackBar();
   entries = [];
   await navigator().setRoot(
@@ -242,11 +272,11 @@ async function closeOthers(screen: ReactElement): Promise<void> {
   focusScreenHeading();
 }
 
-/** Pushes the new screen; Back returns to the caller. */
+/** Pushes the new screen; Back returns to the caller. A screen whose code cannot be fetched is not opened, and the user is told. */
 export function nextScreen(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
   const opener = focusedElement();
   return inTurn(async () => {
-    await ready(screen);
+    if (!(await ready(screen))) return;
     void dismissSnackBar();
     const n = navigator();
     await withHero(options.heroTag, 'forward', (animated) =>
@@ -260,7 +290,7 @@ export function nextScreen(screen: ReactElement, options: OpenOptions = {}): Pro
 /** The new screen takes the caller's place; Back goes to the screen below the caller. */
 export function nextScreenReplace(screen: ReactElement, options: OpenOptions = {}): Promise<void> {
   return inTurn(async () => {
-    await ready(screen);
+    if (!(await ready(screen))) return;
     void dismissSnackBar();
     const n = navigator();
     const length = await n.getLength();
@@ -288,7 +318,7 @@ export function nextScreenCloseOthers(screen: ReactElement): Promise<void> {
 export function nextScreenPopup(screen: ReactElement): Promise<void> {
   const opener = focusedElement();
   return inTurn(async () => {
-    await ready(screen);
+    if (!(await ready(screen))) return;
     void dismissSnackBar();
     await navigator().push(
       host(screen, { popup: true }),

@@ -20,3 +20,8 @@ export async function toasts() {
 export async function sheets() {
   return (await load()).actionSheetController;
 }
+
+/** Fetches the dialogs' and messages' code ahead of the first one. */
+export async function warmOverlays(): Promise<void> {
+  await load();
+}

@@ -1,9 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, heart, locationSharp } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FeaturedBloc } from '../blocs/featured_bloc';
 import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
+import { firstScreenDrawn } from '../utils/first_screen';
 import { openPlace, pressable } from './list_card';
 import { LoadingFeaturedCard } from './loading_cards';
 import { Carousel } from './carousel';
@@ -17,6 +19,9 @@ export function Featured() {
   const { i18n } = useTranslation();
   const dir = i18n.dir();
   const loading = bloc.data.length === 0;
+  useEffect(() => {
+    if (!loading) firstScreenDrawn();
+  }, [loading]);
   return (
     <div className="featured">
       <Carousel

@@ -1,18 +1,22 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { config } from '../config/config';
 import { PlaceType } from '../models/enums/place_type';
 import { pinPicture, type MarkerPicture } from '../utils/map_util';
-import { closeScreenFrom } from '../utils/next_screen';
+import { closeScreenFrom, lazyScreen } from '../utils/next_screen';
 import type { LeafletMapProps } from './leaflet_map';
 import './map_frame.css';
 
 // What the places map and the nearby screens share round Leaflet: the map loaded with the first
 // map screen, the place pins by type, and the round white back button over the map.
 
-const LeafletMap = lazy(() => import('./leaflet_map'));
+// Unlike React's lazy, a fetch that failed offline is tried again when the map is next shown.
+const LeafletMap = lazyScreen(() => import('./leaflet_map').then((m) => m.default));
+
+/** Fetches Leaflet and the map's code ahead of the first map. */
+export const preloadMapView = (): Promise<unknown> => LeafletMap.preload();
 
 /** The map view, loaded on first use; `fallback` shows while Leaflet loads. */
 export function MapView({ fallback = null, ...props }: LeafletMapProps & { fallback?: ReactNode }) {
