@@ -28,19 +28,19 @@ function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
 // A little north of one demo place, so that its distance is not zero.
 const anchor = catalogue[Math.floor(catalogue.length / 3)];
 const position = { latitude: anchor.lat + 0.02, longitude: anchor.lon };
-const expected = catalogue
+const nearest = catalogue
   .map((p) => ({ name: p.name, km: km(position.latitude, position.longitude, p.lat, p.lon) }))
   .sort((a, b) => a.km - b.km)
-  .slice(0, 10)
-  .map(
-    ({ name, km: d }) =>
-      `${name}, ${new Intl.NumberFormat('en', { style: 'unit', unit: 'kilometer', maximumFractionDigits: d < 10 ? 1 : 0 }).format(d)}`,
-  );
+  .slice(0, 10);
+const written = (d: number, unit: 'kilometer' | 'mile') =>
+  new Intl.NumberFormat('en', { style: 'unit', unit, maximumFractionDigits: d < 10 ? 1 : 0 }).format(d);
+// An en-US browser reads miles.
+const expected = nearest.map(({ name, km: d }) => `${name}, ${written(d / 1.609344, 'mile')}`);
 
 const explore = (page: Page) => page.locator('.home-tab[data-tab="home"] .explore-page');
 
 test.describe('with the position allowed', () => {
-  test.use({ geolocation: position, permissions: ['geolocation'] });
+  test.use({ geolocation: position, permissions: ['geolocation'], locale: 'en-US' });
 
   test('Explore lists the nearest places by distance with their distance, and a card opens its place', async ({
     page,
@@ -60,8 +60,8 @@ test.describe('with the position allowed', () => {
         ),
       ),
     ).toEqual(expected);
-    expect(expected[0].startsWith(`${anchor.name}, 2.2 km`)).toBe(true);
-    await expect(row.locator('.place-tile-note').first()).toHaveText('2.2 km');
+    expect(expected[0].startsWith(`${anchor.name}, 1.4 mi`)).toBe(true);
+    await expect(row.locator('.place-tile-note').first()).toHaveText('1.4 mi');
     // The other rows stay where they were, below it.
     await expect(explore(page).getByRole('heading', { name: 'Popular places' })).toBeVisible();
 
@@ -81,6 +81,22 @@ test.describe('with the position allowed', () => {
     await expect(placeScreen(page).locator('.love-count .value')).toHaveText(loves[0]);
     // The row reads the map's summary; the opened screen has the whole place, description included.
     await expect(placeScreen(page).locator('.html-body').getByText('About the place')).toBeVisible();
+    await page.goBack();
+    await expect(placeScreen(page)).toHaveCount(0);
+
+    // Kilometres chosen on the profile tab: the row says so at once, and so after a new start.
+    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+    const units = page.locator('.profile-page ion-item.profile-row', { hasText: 'Distance units' });
+    await expect(units).toContainText('Automatic (Miles)');
+    await units.click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Kilometres' }).click();
+    await expect(units).toContainText('Kilometres');
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    await expect(row.locator('.place-tile-note').first()).toHaveText('2.2 km');
+    await page.reload();
+    await expect(explore(page).locator('.places-row-nearest .place-tile-note').first()).toHaveText(
+      `${written(nearest[0].km, 'kilometer')}`,
+    );
   });
 });
 

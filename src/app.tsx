@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { AdsBloc } from './blocs/ads_bloc';
 import { BookmarkBloc } from './blocs/bookmark_bloc';
 import { CommentsBloc } from './blocs/comments_bloc';
+import { DistanceBloc } from './blocs/distance_bloc';
 import { FeaturedBloc } from './blocs/featured_bloc';
 import { NotificationBloc } from './blocs/notification_bloc';
 import { OfflineRegionsBloc } from './blocs/offline_regions_bloc';
@@ -34,6 +35,7 @@ export function registrations(): Registration[] {
     register(OtherPlacesBloc, (s) => new OtherPlacesBloc(s)),
     register(AdsBloc, (s) => new AdsBloc(s)),
     register(OfflineRegionsBloc, (s) => new OfflineRegionsBloc(s)),
+    register(DistanceBloc, (s) => new DistanceBloc(s)),
   ];
 }
 

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DistanceBloc } from '../blocs/distance_bloc';
 import { NotificationBloc } from '../blocs/notification_bloc';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
@@ -22,6 +23,11 @@ vi.mock('../utils/next_screen', async (original) => ({
 }));
 // The dialog answers with the role the test sets.
 const dialog = vi.hoisted(() => ({ role: 'cancel', created: [] as unknown[] }));
+// The action sheet taps the button of the text the test sets.
+const sheet = vi.hoisted(() => ({
+  tap: '',
+  buttons: [] as { text: string; role?: string; handler?: () => void }[],
+}));
 vi.mock('../utils/overlays', () => ({
   alerts: () => ({
     create: vi.fn(async (options: unknown) => {
@@ -29,18 +35,26 @@ vi.mock('../utils/overlays', () => ({
       return { present: async () => undefined, onDidDismiss: async () => ({ role: dialog.role }) };
     }),
   }),
-  sheets: () => ({}),
+  sheets: () => ({
+    create: vi.fn(async (options: { buttons: typeof sheet.buttons }) => {
+      sheet.buttons = options.buttons;
+      return { present: async () => options.buttons.find((b) => b.text === sheet.tap)?.handler?.() };
+    }),
+  }),
   toasts: () => ({}),
 }));
 
 let w: World;
 let sb: SignInBloc;
+let distance: DistanceBloc;
+let locale = 'en-US';
 
 function show() {
   const registry = new BlocRegistry(
     [
       register(SignInBloc, (s: Services) => (sb = new SignInBloc(s))),
       register(NotificationBloc, (s: Services) => new NotificationBloc(s)),
+      register(DistanceBloc, (s: Services) => (distance = new DistanceBloc(s, () => locale))),
     ],
     w.services,
   );
@@ -114,6 +128,7 @@ describe('ProfilePage rows', () => {
       'get notifications',
       'language',
       'theme',
+      'distance units',
       'contact us',
       'rate this app',
       'privacy policy',
@@ -142,6 +157,29 @@ describe('ProfilePage rows', () => {
     show();
     fireEvent.click(screen.getByText(row));
     await waitFor(check);
+  });
+
+  it('the distance units follow the locale until one is chosen, and the choice is stored like the language', async () => {
+    locale = 'en-US';
+    show();
+    const row = () => screen.getByText('distance units').closest('ion-item')!;
+    expect(row().textContent).toContain('units automatic (units mi)');
+    sheet.tap = 'units km';
+    fireEvent.click(row());
+    await waitFor(() => expect(row().textContent).toContain('units km'));
+    expect(sheet.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['units automatic', 'selected'],
+      ['units km', undefined],
+      ['units mi', undefined],
+      ['cancel', 'cancel'],
+    ]);
+    await waitFor(async () => expect(await w.services.preferences.getString('distance_units')).toBe('km'));
+    expect(distance.units).toBe('km');
+    // The next start reads the stored choice.
+    cleanup();
+    locale = 'es';
+    show();
+    await waitFor(() => expect(row().textContent).toContain('units km'));
   });
 
   it('the title bar opens the notifications list', () => {

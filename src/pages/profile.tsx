@@ -12,10 +12,12 @@ import {
   mailOutline,
   notificationsOutline,
   personOutline,
+  speedometerOutline,
   starOutline,
 } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { getI18n, useTranslation } from 'react-i18next';
+import { DistanceBloc } from '../blocs/distance_bloc';
 import { NotificationBloc } from '../blocs/notification_bloc';
 import { useBloc, useServices, useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
@@ -23,7 +25,8 @@ import { config } from '../config/config';
 import { AppService } from '../services/app_service';
 import { logger } from '../utils/logger';
 import { navigateOnce, nextScreen, nextScreenCloseOthers, nextScreenPopup } from '../utils/next_screen';
-import { alerts } from '../utils/overlays';
+import { UNITS_CHOICES } from '../utils/distance_format';
+import { alerts, sheets } from '../utils/overlays';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 import { forgetThemeChoice, useTheme } from '../theme/theme';
@@ -41,6 +44,7 @@ export const RowColors = {
   green: '#4CAF50',
   purpleAccent: '#E040FB',
   indigoAccent: '#536DFE',
+  teal: '#00897B',
 } as const;
 
 const rowText: CSSProperties = { color: 'var(--grey-900)', fontSize: '1rem', fontWeight: 500 };
@@ -86,6 +90,49 @@ function Row({
       </div>
       {trailing !== undefined && <div slot="end">{trailing}</div>}
     </IonItem>
+  );
+}
+
+/** The choice of distance units: the device's way (miles where its region counts in miles), kilometres or miles. */
+function UnitsRow() {
+  const distance = useWatch(DistanceBloc);
+  const { t } = useTranslation();
+  const choose = async () => {
+    const sheet = await (
+      await sheets()
+    ).create({
+      header: t('distance units'),
+      cssClass: 'app-sheet',
+      buttons: [
+        ...UNITS_CHOICES.map((choice) => ({
+          text: t(`units ${choice === 'auto' ? 'automatic' : choice}`),
+          role: choice === distance.choice ? 'selected' : undefined,
+          handler: () => {
+            distance.setChoice(choice).catch(report('Distance units'));
+          },
+        })),
+        { text: t('cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  };
+  const shown =
+    distance.choice === 'auto'
+      ? `${t('units automatic')} (${t(`units ${distance.units}`)})`
+      : t(`units ${distance.choice}`);
+  return (
+    <Row
+      icon={speedometerOutline}
+      color={RowColors.teal}
+      title={t('distance units')}
+      trailing={
+        <span className="profile-row-trailing">
+          <span className="profile-row-value">{shown}</span>
+          <Chevron />
+        </span>
+      }
+      onClick={() => void choose().catch(report('Distance units'))}
+    />
   );
 }
 
@@ -266,6 +313,8 @@ export function ProfilePage() {
             }
             onClick={() => void navigateOnce(() => nextScreenPopup(<ThemePopup />))}
           />
+          <Divider />
+          <UnitsRow />
           <Divider />
           <Row
             icon={mailOutline}

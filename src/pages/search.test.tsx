@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
+import { DistanceBloc } from '../blocs/distance_bloc';
 import { SearchBloc } from '../blocs/search_bloc';
 import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
@@ -20,7 +21,10 @@ let services: TestServices;
 
 async function show() {
   services = await createTestServices({ documents });
-  const registry = new BlocRegistry([register(SearchBloc, (s) => new SearchBloc(s))], services);
+  const registry = new BlocRegistry(
+    [register(SearchBloc, (s) => new SearchBloc(s)), register(DistanceBloc, (s) => new DistanceBloc(s))],
+    services,
+  );
   const bloc = registry.get(SearchBloc);
   const view = render(
     <BlocProvider registry={registry}>

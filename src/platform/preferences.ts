@@ -17,6 +17,8 @@ export const PrefKeys = {
   language: 'language',
   /** The theme chosen on the profile tab, "system", "light" or "dark". */
   theme: 'theme',
+  /** How distances are written, chosen on the profile tab: "auto", "km" or "mi". */
+  distanceUnits: 'distance_units',
 } as const;
 
 /** The device's key-value preferences; a missing key or a value of another kind reads as undefined. */

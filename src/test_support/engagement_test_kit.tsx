@@ -9,6 +9,7 @@ import { BookmarkBloc } from '../blocs/bookmark_bloc';
 import { CommentsBloc } from '../blocs/comments_bloc';
 import { OtherPlacesBloc } from '../blocs/other_places_bloc';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
+import { DistanceBloc } from '../blocs/distance_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { initI18n } from '../i18n';
 import type { TestServices } from './local_test_services';
@@ -24,6 +25,7 @@ export function testRegistry(services: TestServices): BlocRegistry {
   return new BlocRegistry(
     [
       register(SignInBloc, (s) => new SignInBloc(s)),
+      register(DistanceBloc, (s) => new DistanceBloc(s)),
       register(CommentsBloc, (s) => new CommentsBloc(s)),
       register(BookmarkBloc, (s) => new BookmarkBloc(s)),
       register(OtherPlacesBloc, (s) => new OtherPlacesBloc(s)),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDistance } from './distance_format';
+import { formatDistance, resolveUnits, unitsOfLocale } from './distance_format';
 
 describe('formatDistance', () => {
   it.each([
@@ -21,5 +21,45 @@ describe('formatDistance', () => {
 
   it.each([NaN, -1, Infinity])('gives nothing for %s', (km) => {
     expect(formatDistance(km, 'en')).toBe('');
+  });
+});
+
+describe('distances in the units of the locale', () => {
+  it.each([
+    ['en-US', 'mi', '2.1 mi'],
+    ['en-GB', 'mi', '2.1 mi'],
+    ['es', 'km', '3,4 km'],
+    ['es-ES', 'km', '3,4 km'],
+    ['ar', 'km', undefined],
+    ['en', 'km', '3.4 km'],
+    ['en-IE', 'km', '3.4 km'],
+  ] as const)('%s reads distances in %s (%s)', (locale, units, text) => {
+    expect(unitsOfLocale(locale)).toBe(units);
+    const written = formatDistance(3.44, locale.split('-')[0], resolveUnits('auto', locale));
+    if (text) expect(written.replace(/\u00a0/g, ' ')).toBe(text);
+    else expect(written).toContain('كم');
+  });
+
+  it('takes the choice over the locale, and reads an unknown locale as km', () => {
+    expect(resolveUnits('km', 'en-US')).toBe('km');
+    expect(resolveUnits('mi', 'es')).toBe('mi');
+    expect(unitsOfLocale('not a locale!')).toBe('km');
+    expect(unitsOfLocale(undefined)).toBe('km');
+  });
+
+  it.each([
+    [0.05, '160 ft'],
+    // 0.1 mile and more reads in miles.
+    [0.161, '0.1 mi'],
+    [15.2, '9.4 mi'],
+    [16.2, '10 mi'],
+    [321.9, '200 mi'],
+  ])('%s km in miles reads %s', (km, expected) => {
+    expect(formatDistance(km, 'en', 'mi').replace(/\u00a0/g, ' ')).toBe(expected);
+  });
+
+  it('writes miles in Arabic and Spanish in their own way', () => {
+    expect(formatDistance(3.44, 'es', 'mi').replace(/\u00a0/g, ' ')).toBe('2,1 mi');
+    expect(formatDistance(3.44, 'ar', 'mi')).not.toContain('km');
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Place } from '../models/place';
-import { distanceKm, formatKm, nearestPlaces } from './nearest';
+import { formatDistance } from './distance_format';
+import { distanceKm, nearestPlaces } from './nearest';
 
 const place = (name: string, latitude?: number, longitude?: number): Place =>
   Place.fromFirestore({
@@ -52,18 +53,18 @@ describe('nearestPlaces', () => {
   });
 });
 
-describe('formatKm', () => {
+describe('formatDistance of the nearest places', () => {
   it.each([
     ['en', 3.46, '3.5 km'],
     ['en', 12.6, '13 km'],
     ['en', 1234.4, '1,234 km'],
     ['es', 3.46, '3,5 km'],
   ])('in %s, %f km reads %s', (language, km, text) => {
-    expect(formatKm(km, language).replace(/\s+/g, ' ')).toBe(text);
+    expect(formatDistance(km, language).replace(/\s+/g, ' ')).toBe(text);
   });
 
   it('writes the Arabic unit and the digits the Arabic number format uses', () => {
-    const text = formatKm(3.46, 'ar');
+    const text = formatDistance(3.46, 'ar');
     expect(text).toContain('كم');
     expect(text).toContain(new Intl.NumberFormat('ar').format(3.5));
   });

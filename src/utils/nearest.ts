@@ -29,13 +29,3 @@ export function nearestPlaces(places: readonly Place[], from: GeoPosition, limit
     .sort((a, b) => a.km - b.km || (a.place.placeName ?? '').localeCompare(b.place.placeName ?? ''))
     .slice(0, limit);
 }
-
-/** "3.4 km" in the language's own way; one decimal below 10 km, whole kilometres beyond. */
-export function formatKm(km: number, language: string): string {
-  return new Intl.NumberFormat(language, {
-    style: 'unit',
-    unit: 'kilometer',
-    unitDisplay: 'short',
-    maximumFractionDigits: km < 10 ? 1 : 0,
-  }).format(km);
-}

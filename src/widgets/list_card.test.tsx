@@ -1,5 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { isValidElement } from 'react';
+import { fireEvent, render as renderUi, screen } from '@testing-library/react';
+import { isValidElement, type ReactElement } from 'react';
+import { DistanceBloc } from '../blocs/distance_bloc';
+import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
+import type { GeoPosition } from '../platform/geolocation';
+import type { Services } from '../platform/services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Place } from '../models/place';
 import { ListCard, PlaceCard, PlaceTile } from './list_card';
@@ -11,9 +15,24 @@ vi.mock('../utils/next_screen', async (original) => ({
   nextScreen: vi.fn(async () => undefined),
 }));
 
+// The cards read the device's position and the distance units from their state object.
+function render(ui: ReactElement, position?: GeoPosition, locale = 'en') {
+  const services = {
+    preferences: { getString: async () => undefined },
+    geolocation: { currentPosition: async () => position },
+    now: () => new Date(),
+  } as unknown as Services;
+  const distance = new DistanceBloc(services, () => locale);
+  distance.position = position;
+  const registry = new BlocRegistry([register(DistanceBloc, () => distance)], services);
+  return renderUi(<BlocProvider registry={registry}>{ui}</BlocProvider>);
+}
+
 const place = Place.fromFirestore({
   'place name': 'Blue Pool',
   location: 'Grindavik',
+  latitude: 63.84,
+  longitude: -22.43,
   'image-1': 'pics/blue.svg',
   timestamp: '42',
   date: '09 Feb 2021',
@@ -44,6 +63,22 @@ describe('place cards', () => {
       ).toEqual([place, tag]);
     },
   );
+
+  it.each([
+    ['ListCard', <ListCard key="l" place={place} tag="search0" />],
+    ['PlaceCard', <PlaceCard key="p" place={place} tag="popular3" shadow />],
+  ])('%s says how far the place is once the position is known, in the units of the locale', (_, card) => {
+    // About 3.4 km north of the place.
+    const here = { latitude: 63.871, longitude: -22.43 };
+    const km = render(card, here, 'is-IS');
+    expect(km.container.querySelector('[data-distance]')?.textContent).toBe('3.4 km');
+    km.unmount();
+    const miles = render(card, here, 'en-US');
+    expect(miles.container.querySelector('[data-distance]')?.textContent).toBe('2.1 mi');
+    miles.unmount();
+    // Without a position the card says nothing of distance.
+    expect(render(card).container.querySelector('[data-distance]')).toBeNull();
+  });
 
   it('a picture transition that fails still counts as opened and is only logged', async () => {
     vi.mocked(nextScreen).mockRejectedValue(new Error('Transition was aborted'));

@@ -1,6 +1,9 @@
 import { IonIcon } from '@ionic/react';
-import { chatbubbleOutline, heart, locationSharp, timeOutline } from 'ionicons/icons';
+import { chatbubbleOutline, heart, locationSharp, navigateOutline, timeOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { DistanceBloc } from '../blocs/distance_bloc';
+import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
 import { PlaceDetails } from '../pages/screens';
 import { CustomCacheImage } from './custom_cache_image';
@@ -34,6 +37,33 @@ export function pressable(onPress: (target: Element) => void, label?: string) {
 }
 
 const count = (n: number | undefined) => String(n ?? 0);
+
+/** How far the place is from the device, at the end of a card's location line; nothing without a position. */
+function Distance({ place }: { place: Place }) {
+  const distance = useWatch(DistanceBloc);
+  const { i18n } = useTranslation();
+  const text = distance.distanceText(place, i18n.language);
+  if (!text) return null;
+  return (
+    <span
+      className="card-distance"
+      data-distance
+      style={{
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 2,
+        marginInlineStart: 8,
+        fontSize: '0.8125rem',
+        fontWeight: 600,
+        color: 'var(--grey-700)',
+      }}
+    >
+      <IonIcon icon={navigateOutline} aria-hidden="true" style={{ fontSize: '0.875rem' }} />
+      <bdi>{text}</bdi>
+    </span>
+  );
+}
 
 // A card is named by all its visible text (name, location, counts), so what is read holds what is seen.
 
@@ -102,6 +132,7 @@ export function ListCard({ place, tag, marked }: { place: Place; tag: string; ma
           <bdi className="one-line" style={{ fontSize: '0.8125rem', color: 'var(--grey-700)' }}>
             <Marked text={place.location} query={marked} />
           </bdi>
+          <Distance place={place} />
         </div>
         <div
           style={{
@@ -189,6 +220,7 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
           <bdi className="one-line" style={{ fontSize: '0.875rem', color: 'var(--grey-700)' }}>
             {place.location}
           </bdi>
+          <Distance place={place} />
         </div>
         <div
           style={{

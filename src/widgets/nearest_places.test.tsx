@@ -1,6 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BlocProvider, BlocRegistry } from '../blocs/provider';
+import { DistanceBloc } from '../blocs/distance_bloc';
+import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 import { NearestPlaces } from './nearest_places';
@@ -41,7 +42,10 @@ async function show(position: TestServices['geolocation']['position']) {
     asked++;
     return currentPosition();
   };
-  const registry = new BlocRegistry([], services);
+  const registry = new BlocRegistry(
+    [register(DistanceBloc, (s) => new DistanceBloc(s, () => 'is-IS'))],
+    services,
+  );
   const view = render(
     <BlocProvider registry={registry}>
       <NearestPlaces />

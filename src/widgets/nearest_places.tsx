@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useServices } from '../blocs/provider';
+import { DistanceBloc } from '../blocs/distance_bloc';
+import { useServices, useWatch } from '../blocs/provider';
+import { formatDistance } from '../utils/distance_format';
 import { logger } from '../utils/logger';
 import { readMapCatalogue, readPlaces } from '../blocs/map_catalogue';
-import { formatKm, nearestPlaces, type NearPlace } from '../utils/nearest';
+import { nearestPlaces, type NearPlace } from '../utils/nearest';
 import { openPlace, PlaceTile } from './list_card';
 import { ROW_TITLE_STYLE } from './popular_places';
 
@@ -14,14 +16,15 @@ const NEAREST_COUNT = 10;
  * the catalogue is the map's (its summary, held while the app runs), read not at all without a position.
  */
 export function NearestPlaces() {
-  const { store, geolocation } = useServices();
+  const { store } = useServices();
+  const distance = useWatch(DistanceBloc);
   const { t, i18n } = useTranslation();
   const [nearest, setNearest] = useState<readonly NearPlace[]>([]);
 
   useEffect(() => {
     let alive = true;
     void (async () => {
-      const here = await geolocation.currentPosition();
+      const here = await distance.currentPosition();
       if (!here) {
         logger.info('Nearest places: no position');
         return;
@@ -44,7 +47,7 @@ export function NearestPlaces() {
     return () => {
       alive = false;
     };
-  }, [store, geolocation]);
+  }, [store, distance]);
 
   if (nearest.length === 0) return null;
   return (
@@ -65,7 +68,7 @@ export function NearestPlaces() {
                 place={place}
                 tag={tag}
                 width="40vw"
-                note={formatKm(km, i18n.language)}
+                note={formatDistance(km, i18n.language, distance.units)}
                 onPress={() => void openPlace(place, tag)}
               />
             );
