@@ -369,6 +369,31 @@ test.describe('search', () => {
     throw new Error('the catalogue has no place that only its location finds');
   }
 
+  test('answers while typing, before Enter, with a count; only Enter stores the text', async ({ page }) => {
+    await openAsGuest(page);
+    await explore(page).getByText('Search places').click();
+    const screen = topScreen(page);
+    const field = screen.locator('ion-input.search-field input');
+    await expect(field).toBeFocused();
+    await field.pressSequentially('poo', { delay: 40 });
+    const pools = places.filter((p) => `${p.name} ${p.location}`.toLowerCase().includes('poo'));
+    await expect(screen.locator('.search-results [role="button"]')).toHaveCount(pools.length);
+    await expect(screen.getByRole('heading', { name: `${pools.length} places found` })).toBeVisible();
+    await field.pressSequentially('lx', { delay: 40 });
+    await expect(screen.getByRole('heading', { name: 'No places found' })).toBeVisible();
+    await field.press('Backspace');
+    await field.press('Backspace');
+    await expect(screen.locator('.search-results [role="button"]')).toHaveCount(pools.length);
+    // Emptied, the field shows the recent searches: the typing stored none.
+    await field.fill('');
+    await expect(screen.getByText('Recent searches')).toBeVisible();
+    await expect(screen.getByText('Search for places')).toBeVisible();
+    await field.pressSequentially('pool');
+    await field.press('Enter');
+    await screen.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(screen.locator('.recent-searches li')).toHaveText(['pool']);
+  });
+
   test('submits, remembers, finds by location, ranks names first, forgives accents, and returns to the recent searches', async ({
     page,
   }) => {
@@ -386,7 +411,7 @@ test.describe('search', () => {
     const { place, word } = locationOnly();
     await field.fill(word.toUpperCase());
     await field.press('Enter');
-    await expect(screen.getByText('We have found')).toBeVisible();
+    await expect(screen.getByRole('heading', { name: '1 place found' })).toBeVisible();
     await expect(screen.locator('.search-results [role="button"]')).toHaveCount(1);
     await expect(screen.locator('.search-results [role="button"] .card-name')).toHaveText(place.name);
     await expect(screen.locator('.search-results [data-hero]')).toHaveAttribute('data-hero', 'search0');
@@ -432,7 +457,7 @@ test.describe('search', () => {
 
     // A tapped recent search runs again without a new row.
     await rows.first().getByRole('button').first().click();
-    await expect(screen.getByText('We have found')).toBeVisible();
+    await expect(screen.getByRole('heading', { name: '1 place found' })).toBeVisible();
     await expect(screen.locator('.search-results [role="button"] .card-name')).toHaveText(place.name);
     await screen.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(rows).toHaveCount(3);

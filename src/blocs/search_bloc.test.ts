@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SearchBloc, matchPlaces, searchIndexOf } from './search_bloc';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SearchBloc, TYPING_PAUSE_MS, matchPlaces, searchIndexOf } from './search_bloc';
 import { Place } from '../models/place';
 import type { DocumentData } from '../platform/document_store/types';
 import { createTestServices } from '../test_support/local_test_services';
@@ -181,6 +181,53 @@ describe('SearchBloc', () => {
       field: '',
       text: 'creek',
       started: false,
+    });
+  });
+});
+
+describe('search as you type', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('follows the text a moment after the last keystroke, stores nothing, and an emptied field shows the recent searches', async () => {
+    const { bloc } = await makeBloc();
+    vi.useFakeTimers();
+    bloc.typed('b');
+    vi.advanceTimersByTime(200);
+    bloc.typed('bl');
+    vi.advanceTimersByTime(TYPING_PAUSE_MS - 1);
+    // Each keystroke starts the pause again: no search yet.
+    expect(bloc.searchStarted).toBe(false);
+    expect(bloc.textFieldCtrl.text).toBe('bl');
+    vi.advanceTimersByTime(1);
+    expect({ started: bloc.searchStarted, text: bloc.searchText }).toEqual({ started: true, text: 'bl' });
+    const id = bloc.searchId;
+    vi.useRealTimers();
+    expect((await bloc.getData()).map((p) => p.timestamp)).toEqual(['100', '400', '200']);
+    expect(bloc.recentSearchData).toEqual([]);
+
+    vi.useFakeTimers();
+    // The same text again after a pause is not a new search.
+    bloc.typed('bl');
+    vi.advanceTimersByTime(TYPING_PAUSE_MS);
+    expect(bloc.searchId).toBe(id);
+    bloc.typed('');
+    vi.advanceTimersByTime(TYPING_PAUSE_MS);
+    expect(bloc.searchStarted).toBe(false);
+  });
+
+  it('a search set at once (Enter or a recent search) drops the typing that was waiting', async () => {
+    const { bloc } = await makeBloc();
+    vi.useFakeTimers();
+    bloc.typed('cre');
+    bloc.setSearchText('creek');
+    vi.advanceTimersByTime(TYPING_PAUSE_MS);
+    expect(bloc.searchText).toBe('creek');
+    bloc.typed('x');
+    bloc.searchInitialize();
+    vi.advanceTimersByTime(TYPING_PAUSE_MS);
+    expect({ started: bloc.searchStarted, field: bloc.textFieldCtrl.text }).toEqual({
+      started: false,
+      field: '',
     });
   });
 });

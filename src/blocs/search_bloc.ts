@@ -69,8 +69,12 @@ export function matchPlaces(index: SearchIndex, text: string): Place[] {
   return ranks.flat();
 }
 
+/** How long the search waits after the last keystroke before it follows the typed text. */
+export const TYPING_PAUSE_MS = 250;
+
 /** The search text, the device's recent searches and the search itself. */
 export class SearchBloc extends ChangeNotifier {
+  private typing?: ReturnType<typeof setTimeout>;
   recentSearchData: string[] = [];
   searchText = '';
   searchStarted = false;
@@ -111,7 +115,32 @@ export class SearchBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The field's text as typed: the results follow it a moment after the last keystroke, without storing
+   * it in the recent searches; an emptied field shows the recent searches again.
+   */
+  typed(value: string): void {
+    this.textFieldCtrl.setText(value);
+    this.stopTyping();
+    this.typing = setTimeout(() => {
+      this.typing = undefined;
+      if (value === '') {
+        if (!this.searchStarted) return;
+        this.searchStarted = false;
+        this.notifyListeners();
+      } else if (!this.searchStarted || value !== this.searchText) {
+        this.setSearchText(value);
+      }
+    }, TYPING_PAUSE_MS);
+  }
+
+  private stopTyping(): void {
+    clearTimeout(this.typing);
+    this.typing = undefined;
+  }
+
   setSearchText(value: string): void {
+    this.stopTyping();
     this.textFieldCtrl.setText(value);
     this.searchText = value;
     this.searchStarted = true;
@@ -120,6 +149,7 @@ export class SearchBloc extends ChangeNotifier {
   }
 
   searchInitialize(): void {
+    this.stopTyping();
     this.textFieldCtrl.clear();
     this.searchStarted = false;
     this.notifyListeners();

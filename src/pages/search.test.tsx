@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initI18n } from '../i18n';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import { DistanceBloc } from '../blocs/distance_bloc';
 import { SearchBloc } from '../blocs/search_bloc';
@@ -35,6 +36,14 @@ async function show() {
   return { ...view, bloc };
 }
 
+beforeAll(async () => {
+  // Only the count's texts: every other key shows as itself.
+  await initI18n(async () => ({
+    'places found_one': '{{count}} place found',
+    'places found_other': '{{count}} places found',
+  }));
+});
+
 beforeEach(() => {
   logger.silent = true;
   vi.mocked(openSnackBar).mockClear();
@@ -68,12 +77,26 @@ describe('SearchPage', () => {
       'Blue',
       'Blue',
     ]);
-    expect(screen.getByText('we have found')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '2 places found' })).toBeInTheDocument();
     await waitFor(() => expect(bloc.recentSearchData).toEqual(['BLUE']));
     expect(query).toHaveBeenCalledTimes(1);
     expect(
       [...container.querySelectorAll('.search-results [data-hero]')].map((e) => e.getAttribute('data-hero')),
     ).toEqual(['search0', 'search1']);
+  });
+
+  it('shows results and their count while typing, before Enter, and Enter then stores the text', async () => {
+    const { bloc, container } = await show();
+    const input = container.querySelector('ion-input')!;
+    // What the field hands on for each keystroke (the browser test types into the field itself).
+    act(() => bloc.typed('blu'));
+    await waitFor(() =>
+      expect(container.querySelectorAll('.search-results [role="button"]')).toHaveLength(2),
+    );
+    expect(screen.getByRole('heading').textContent).toBe('2 places found');
+    expect(bloc.recentSearchData).toEqual([]);
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await waitFor(() => expect(bloc.recentSearchData).toEqual(['blu']));
   });
 
   it('finds an accented name from a text without accents and marks the matched part', async () => {

@@ -13,6 +13,15 @@ import { logger } from '../utils/logger';
 import { openSnackBar } from '../utils/snack_bar';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 
+const HEADING_STYLE = {
+  margin: 0,
+  paddingTop: 15,
+  paddingInlineStart: 15,
+  paddingBottom: 5,
+  color: 'var(--grey-800)',
+  fontSize: '1.125rem',
+  fontWeight: 700,
+} as const;
 const fieldStyle = { color: 'var(--grey-800)', fontSize: '1rem', fontWeight: 500 } as const;
 const failed = (error: unknown) => logger.warn('Recent searches not saved:', error);
 
@@ -38,20 +47,14 @@ export function SearchPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="white-content">
-        <h2
-          style={{
-            margin: 0,
-            paddingTop: 15,
-            paddingInlineStart: 15,
-            paddingBottom: 5,
-            color: 'var(--grey-800)',
-            fontSize: '1.125rem',
-            fontWeight: 700,
-          }}
-        >
-          {bloc.searchStarted ? t('we have found') : t('recent searchs')}
-        </h2>
-        {bloc.searchStarted ? <AfterSearchUI /> : <SuggestionsUI />}
+        {bloc.searchStarted ? (
+          <AfterSearchUI />
+        ) : (
+          <>
+            <h2 style={HEADING_STYLE}>{t('recent searchs')}</h2>
+            <SuggestionsUI />
+          </>
+        )}
       </IonContent>
     </IonPage>
   );
@@ -90,7 +93,7 @@ function SearchField() {
         autofocus
         enterkeyhint="search"
         inputmode="search"
-        onIonInput={(e) => field.setText(String(e.detail.value ?? ''))}
+        onIonInput={(e) => bloc.typed(String(e.detail.value ?? ''))}
         onKeyDown={(e) => {
           if (e.key === 'Enter') submit();
         }}
@@ -159,7 +162,7 @@ function SuggestionsUI() {
   );
 }
 
-/** The results of the current search; redraws share the search's one query. */
+/** The results of the current search under a count; redraws share the search's one query. */
 function AfterSearchUI() {
   const bloc = useWatch(SearchBloc);
   const { t } = useTranslation();
@@ -180,34 +183,50 @@ function AfterSearchUI() {
     };
   }, [bloc, version, searchId]);
 
-  const shown =
-    outcome?.searchId === searchId
-      ? { status: 'done' as const, places: outcome.places }
-      : { status: 'waiting' as const };
-  if (shown.status === 'waiting') {
+  // While typing, the results of the text before stay until those of the new text are in.
+  const places = outcome?.places;
+  const heading = (
+    <h2 style={HEADING_STYLE} aria-live="polite">
+      {places === undefined ? t('we have found') : t('places found', { count: places.length })}
+    </h2>
+  );
+  if (places === undefined) {
     return (
-      <div
-        className="search-loading"
-        style={{ padding: 15, display: 'flex', flexDirection: 'column', gap: 10 }}
-      >
-        {[0, 1, 2, 3, 4].map((i) => (
-          <LoadingCard key={i} height={120} />
-        ))}
-      </div>
+      <>
+        {heading}
+        <div
+          className="search-loading"
+          style={{ padding: 15, display: 'flex', flexDirection: 'column', gap: 10 }}
+        >
+          {[0, 1, 2, 3, 4].map((i) => (
+            <LoadingCard key={i} height={120} />
+          ))}
+        </div>
+      </>
     );
   }
-  if (shown.places.length === 0) {
+  if (places.length === 0) {
     return (
-      <div style={{ paddingTop: '20vh' }}>
-        <EmptyPage icon={searchOutline} message={t('no places found')} message1={t('try again')} />
-      </div>
+      <>
+        {heading}
+        <div style={{ paddingTop: '20vh' }}>
+          <EmptyPage icon={searchOutline} message={t('no places found')} message1={t('try again')} />
+        </div>
+      </>
     );
   }
   return (
-    <div className="search-results" style={{ padding: 10, display: 'flex', flexDirection: 'column', gap: 5 }}>
-      {shown.places.map((place, i) => (
-        <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} marked={bloc.searchText} />
-      ))}
-    </div>
+    <>
+      {heading}
+      <div
+        className="search-results"
+        aria-busy={outcome?.searchId !== searchId}
+        style={{ padding: 10, display: 'flex', flexDirection: 'column', gap: 5 }}
+      >
+        {places.map((place, i) => (
+          <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} marked={bloc.searchText} />
+        ))}
+      </div>
+    </>
   );
 }
