@@ -151,8 +151,8 @@ test.describe('with the position allowed', () => {
       'src',
       /demo\/images\/place_1639117933865_1\.svg$/,
     );
-    // About 7 km from the position given.
-    await expect(window.locator('.map-info-window-distance')).toHaveText(/^\d(\.\d)? km away$/);
+    // About 7 km from the position given, in miles for the en-US browser.
+    await expect(window.locator('.map-info-window-distance')).toHaveText(/^\d(\.\d)? mi away$/);
     await page.screenshot({ path: 'test-results/map-info-window.png' });
   });
 });

@@ -3,6 +3,7 @@ import { navigate } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
+import { DistanceBloc } from '../blocs/distance_bloc';
 import { useBloc, useServices } from '../blocs/provider';
 import { config } from '../config/config';
 import type { Place } from '../models/place';
@@ -68,6 +69,7 @@ export function MapPage({ place }: { place?: Place }) {
   const { t, i18n } = useTranslation();
   const services = useServices();
   const ads = useBloc(AdsBloc);
+  const distances = useBloc(DistanceBloc);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [loaded, setLoaded] = useState(false);
   const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
@@ -258,7 +260,9 @@ export function MapPage({ place }: { place?: Place }) {
   const here = useRef<MapPoint | undefined>(undefined);
   function distanceFromHere(to: MapPoint): string | undefined {
     if (!here.current) return undefined;
-    return t('distance away', { distance: formatDistance(distanceKm(here.current, to), i18n.language) });
+    return t('distance away', {
+      distance: formatDistance(distanceKm(here.current, to), i18n.language, distances.units),
+    });
   }
 
   // A disc opens: the camera goes close enough to show its places, or to where they part.
