@@ -146,4 +146,20 @@ describe('the hosting policy', () => {
       'upgrade-insecure-requests',
     );
   });
+
+  it('admits the emulators of a test build only where they are named, and no plain-http source otherwise', () => {
+    const plain = contentSecurityPolicy({});
+    expect(plain).not.toContain('http://');
+    const policy = contentSecurityPolicy({
+      VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:5272',
+      VITE_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:5274',
+      VITE_FIREBASE_STORAGE_EMULATOR_HOST: '127.0.0.1:5277',
+    });
+    expect(directive(policy, 'connect-src')).toEqual(
+      expect.arrayContaining(['http://127.0.0.1:5272', 'http://127.0.0.1:5274', 'http://127.0.0.1:5277']),
+    );
+    expect(directive(policy, 'img-src')).toContain('http://127.0.0.1:5277');
+    expect(directive(policy, 'img-src')).not.toContain('http://127.0.0.1:5272');
+    expect(policy).not.toContain('upgrade-insecure-requests');
+  });
 });

@@ -81,6 +81,19 @@ const onFirebase = (settings: BuildSettings) =>
   text(settings, 'VITE_FIREBASE_PROJECT_ID') !== undefined &&
   text(settings, 'VITE_FIREBASE_API_KEY') !== undefined;
 
+// Emulators a test build talks to (plain http on this machine); a real build names none, so none is admitted.
+const EMULATOR_SETTINGS = [
+  'VITE_FIRESTORE_EMULATOR_HOST',
+  'VITE_FIREBASE_AUTH_EMULATOR_HOST',
+  'VITE_FIREBASE_STORAGE_EMULATOR_HOST',
+];
+
+function emulatorOrigins(settings: BuildSettings): string[] {
+  return unique(
+    EMULATOR_SETTINGS.map((key) => originOf(text(settings, key) && `http://${text(settings, key)}`)),
+  );
+}
+
 /** The Content-Security-Policy header value for a build with these settings. */
 export function contentSecurityPolicy(settings: BuildSettings): string {
   const tiles = tileSource(text(settings, 'VITE_TILE_URL') ?? DEFAULT_TILE_URL);
@@ -92,12 +105,17 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   const bucket = firebase ? text(settings, 'VITE_FIREBASE_STORAGE_BUCKET') : undefined;
   const analytics = firebase && text(settings, 'VITE_FIREBASE_MEASUREMENT_ID') !== undefined;
   // Pictures are drawn by <img> and also fetched by the offline worker (and once more through it): both lists name them.
+  const storageEmulator = originOf(
+    text(settings, 'VITE_FIREBASE_STORAGE_EMULATOR_HOST') &&
+      `http://${text(settings, 'VITE_FIREBASE_STORAGE_EMULATOR_HOST')}`,
+  );
   const pictures = [
     tiles,
     darkTiles,
     bucket ? bucketSource(bucket) : undefined,
     ...(firebase ? PROVIDER_PICTURES : []),
     defaultAvatar,
+    storageEmulator,
   ];
   const analyticsSources = analytics ? [ANALYTICS_SCRIPT, ...ANALYTICS_COLLECTION] : [];
   const sources = {
@@ -114,6 +132,7 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
       originOf(text(settings, 'VITE_PLACES_API_HOST')),
       originOf(text(settings, 'VITE_DEMO_SEED_URL')),
       ...analyticsSources,
+      ...emulatorOrigins(settings),
     ]),
     frame: unique(["'self'", authDomain ? `https://${authDomain}` : undefined]),
   };

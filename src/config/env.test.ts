@@ -38,4 +38,15 @@ describe('readSettings', () => {
       /VITE_OFFLINE_TILES must be "on" or "off"/,
     );
   });
+
+  it('reaches no emulator unless one is named, and refuses an emulator address that is not host:port', () => {
+    expect(readSettings({}).emulators).toEqual({});
+    expect(
+      readSettings({ VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', VITE_FIREBASE_AUTH_EMULATOR_HOST: ' ' })
+        .emulators,
+    ).toEqual({ firestore: '127.0.0.1:8080' });
+    expect(() => readSettings({ VITE_FIREBASE_AUTH_EMULATOR_HOST: 'http://127.0.0.1:9099' })).toThrow(
+      /VITE_FIREBASE_AUTH_EMULATOR_HOST must be "host:port"/,
+    );
+  });
 });

@@ -27,6 +27,9 @@ const SETTING_NAMES = [
   'VITE_OFFLINE_TILES',
   'VITE_ADMOB_INTERSTITIAL_ANDROID',
   'VITE_ADMOB_INTERSTITIAL_IOS',
+  'VITE_FIRESTORE_EMULATOR_HOST',
+  'VITE_FIREBASE_AUTH_EMULATOR_HOST',
+  'VITE_FIREBASE_STORAGE_EMULATOR_HOST',
 ] as const;
 
 type SettingName = (typeof SETTING_NAMES)[number];
@@ -68,6 +71,15 @@ export interface Settings {
   offlineTiles: boolean;
   admobInterstitialAdUnitIdAndroid: string;
   admobInterstitialAdUnitIdIos: string;
+  /** "host:port" of each Firebase emulator to use instead of the project's service; none in a real build. */
+  emulators: { firestore?: string; auth?: string; storage?: string };
+}
+
+function hostPort(name: string, value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^[A-Za-z0-9.-]+:[0-9]{1,5}$/.test(value))
+    throw new Error(`${name} must be "host:port", not "${value}"`);
+  return value;
 }
 
 function onOff(name: string, value: string | undefined): boolean {
@@ -113,6 +125,11 @@ export function readSettings(source: Record<string, string | boolean | undefined
     offlineTiles: onOff('VITE_OFFLINE_TILES', env.VITE_OFFLINE_TILES),
     admobInterstitialAdUnitIdAndroid: env.VITE_ADMOB_INTERSTITIAL_ANDROID ?? '',
     admobInterstitialAdUnitIdIos: env.VITE_ADMOB_INTERSTITIAL_IOS ?? '',
+    emulators: {
+      firestore: hostPort('VITE_FIRESTORE_EMULATOR_HOST', env.VITE_FIRESTORE_EMULATOR_HOST),
+      auth: hostPort('VITE_FIREBASE_AUTH_EMULATOR_HOST', env.VITE_FIREBASE_AUTH_EMULATOR_HOST),
+      storage: hostPort('VITE_FIREBASE_STORAGE_EMULATOR_HOST', env.VITE_FIREBASE_STORAGE_EMULATOR_HOST),
+    },
   };
 }
 

@@ -140,6 +140,8 @@ async function localBackend(
   return { store, analytics: new LocalAnalytics(), auth, fileStore, hooks };
 }
 
+const emulated = (settings: Settings) => Object.values(settings.emulators).some(Boolean);
+
 async function firebaseBackend(
   settings: Settings,
 ): Promise<{ store: DocumentStore; analytics: Analytics; auth: Auth; fileStore: FileStore }> {
@@ -159,14 +161,24 @@ async function firebaseBackend(
     import('./document_store/kept_summary'),
   ]);
   const app = initializeApp(settings.firebase);
-  const store = createFirestoreStore(app);
+  const { emulators } = settings;
+  const store = createFirestoreStore(app, { emulatorHost: emulators.firestore });
   // A later session reads the summary's index only, while the catalogue is the one kept here.
   if (typeof indexedDB !== 'undefined') keepSummaryFor(store, indexedDbSummaryKeeper());
+  const auth = createFirebaseAuth(app, { emulatorHost: emulators.auth });
+  // A build for the emulators only (the variable is replaced at build time, so a real build has no such code):
+  // the browser journey signs in with Google through the Auth emulator, which needs no network.
+  if (import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST && auth.chooseEmulatorGoogleAccount) {
+    (window as unknown as { sorvantaEmulator?: object }).sorvantaEmulator = {
+      chooseGoogleAccount: auth.chooseEmulatorGoogleAccount,
+    };
+  }
   return {
     store,
-    analytics: createFirebaseAnalytics(app),
-    auth: createFirebaseAuth(app),
-    fileStore: createCloudFileStore(app),
+    // No emulator stands in for Analytics: a build for the emulators keeps its events on the device.
+    analytics: emulated(settings) ? new LocalAnalytics() : createFirebaseAnalytics(app),
+    auth,
+    fileStore: createCloudFileStore(app, { emulatorHost: emulators.storage }),
   };
 }
 

@@ -8,6 +8,7 @@ import {
   OAuthProvider,
   browserLocalPersistence,
   browserPopupRedirectResolver,
+  connectAuthEmulator,
   fetchSignInMethodsForEmail,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -110,7 +111,35 @@ function splitName(full: string | null | undefined): { givenName: string | null;
     : { givenName: text.slice(0, blank), familyName: text.slice(blank + 1) };
 }
 
-export function createFirebaseAuth(app: FirebaseApp): Auth {
+/** A Google account that the Auth emulator signs in without Google: the claims of its id token. */
+export interface EmulatorGoogleAccount {
+  sub: string;
+  email: string;
+  name: string;
+  picture?: string;
+}
+
+// An id token without a signature: the Auth emulator takes its claims as they stand, the real service never does.
+function unsignedIdToken(account: EmulatorGoogleAccount): string {
+  const part = (value: object) =>
+    btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(value))))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ ...account, email_verified: true })}.`;
+}
+
+export interface FirebaseAuthOptions {
+  /** "host:port" of an Auth emulator to sign in with instead of the project's service. */
+  emulatorHost?: string;
+}
+
+export interface FirebaseAuth extends Auth {
+  /** With the Auth emulator only: the next Google sign-in takes this account instead of showing the popup. */
+  chooseEmulatorGoogleAccount?(account: EmulatorGoogleAccount): void;
+}
+
+export function createFirebaseAuth(app: FirebaseApp, options: FirebaseAuthOptions = {}): FirebaseAuth {
   const native = Capacitor.isNativePlatform();
   // In a device's web view the SDK's default popup resolver never settles, so the device build leaves it out.
   const auth: SdkAuth = native
@@ -119,6 +148,8 @@ export function createFirebaseAuth(app: FirebaseApp): Auth {
         persistence: [indexedDBLocalPersistence, browserLocalPersistence],
         popupRedirectResolver: browserPopupRedirectResolver,
       });
+  if (options.emulatorHost)
+    connectAuthEmulator(auth, `http://${options.emulatorHost}`, { disableWarnings: true });
   const plugin = native
     ? import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication)
     : null;
@@ -211,9 +242,26 @@ export function createFirebaseAuth(app: FirebaseApp): Auth {
   // The web: the popup signs in as it goes; its outcome is what signInWithCredential then hands back.
   const popup = (provider: GoogleAuthProvider | FacebookAuthProvider | OAuthProvider) =>
     signInWithPopup(auth, provider, browserPopupRedirectResolver);
+  let emulatorAccount: EmulatorGoogleAccount | null = null;
   return {
     ...common,
+    ...(options.emulatorHost
+      ? {
+          chooseEmulatorGoogleAccount(account: EmulatorGoogleAccount) {
+            emulatorAccount = account;
+          },
+        }
+      : {}),
     async googleSignIn() {
+      if (options.emulatorHost && emulatorAccount) {
+        const account = emulatorAccount;
+        emulatorAccount = null;
+        return new FirebaseCredential(
+          'google.com',
+          GoogleAuthProvider.credential(unsignedIdToken(account)),
+          null,
+        );
+      }
       const outcome = popup(new GoogleAuthProvider());
       try {
         await outcome;

@@ -1,6 +1,6 @@
 // Cloud Storage adapter of the file store port; no SDK type passes beyond this file.
 import type { FirebaseApp } from 'firebase/app';
-import { getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { FileAccessError, FileNotFoundError, type FileStore } from './types';
 
 function codeOf(error: unknown): unknown {
@@ -9,8 +9,17 @@ function codeOf(error: unknown): unknown {
 
 const isNotFound = (error: unknown) => codeOf(error) === 'storage/object-not-found';
 
-export function createCloudFileStore(app: FirebaseApp): FileStore {
+/** `emulatorHost`: "host:port" of a Storage emulator to use instead of the project's bucket. */
+export function createCloudFileStore(app: FirebaseApp, options: { emulatorHost?: string } = {}): FileStore {
   const storage = getStorage(app);
+  if (options.emulatorHost) {
+    const cut = options.emulatorHost.lastIndexOf(':');
+    connectStorageEmulator(
+      storage,
+      options.emulatorHost.slice(0, cut),
+      Number(options.emulatorHost.slice(cut + 1)),
+    );
+  }
   return {
     upload: async (path, data, contentType) => {
       try {
