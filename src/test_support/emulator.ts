@@ -5,7 +5,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { describe, it } from 'vitest';
 import type { DocumentStore } from '../platform/document_store/types';
 
-/** The emulator's "host:port", or undefined when none runs; CI sets SORVANTA_EMULATOR_REQUIRED so a missing one fails. */
+/** The emulator's "host:port", or undefined when none runs; npm test sets SORVANTA_EMULATOR_REQUIRED when it started one, so a missing one fails. */
 export function firestoreEmulatorHost(): string | undefined {
   const host = process.env.FIRESTORE_EMULATOR_HOST;
   if (!host && process.env.SORVANTA_EMULATOR_REQUIRED)
@@ -16,7 +16,7 @@ export function firestoreEmulatorHost(): string | undefined {
 /** One visible skipped line where the emulator half of a suite cannot run. */
 export function describeEmulatorSkipped(suite: string): void {
   describe(`${suite} on the Firestore emulator`, () => {
-    it.skip('skipped: FIRESTORE_EMULATOR_HOST is not set (.ci/run starts the emulator when it is installed)', () => {});
+    it.skip('skipped: FIRESTORE_EMULATOR_HOST is not set (npm test starts the emulator when it is installed)', () => {});
   });
 }
 
