@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resolve } from 'node:path';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { readFirebaseConfig, withPolicy } from '../firebase/hosting_policy';
 import { buildApp, serveHosting, serveTiles, type Served } from './hosting_server';
 import { openPlaceFromExplore } from './place_steps';
@@ -11,13 +12,14 @@ import { failOnPageErrors, LONG_WAIT, openAsGuest } from './support';
 test.describe.configure({ mode: 'serial' });
 
 let app: Served;
+let outDir: string;
 let tiles: Awaited<ReturnType<typeof serveTiles>>;
 
 test.beforeAll(async () => {
   test.setTimeout(360_000);
   tiles = await serveTiles();
   const settings = { VITE_TILE_URL: tiles.template };
-  const outDir = resolve(`.e2e/hosting-${process.env.E2E_PORT ?? 4317}`);
+  outDir = resolve(`.e2e/hosting-${process.env.E2E_PORT ?? 4317}`);
   await buildApp(outDir, settings);
   app = await serveHosting(outDir, withPolicy(readFirebaseConfig(), settings));
 });
@@ -120,4 +122,11 @@ test('under the hosting headers nothing is refused and every tile loads, on the 
   const zoomed = await mapTiles(page);
   expect(zoomed.loaded).toBe(zoomed.shown);
   expect(refused).toEqual([]);
+});
+
+test('a build without the Auth emulator setting carries no emulator sign-in hook', () => {
+  const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const file of scripts)
+    expect(readFileSync(join(outDir, 'assets', file), 'utf8'), file).not.toContain('sorvantaEmulator');
 });
