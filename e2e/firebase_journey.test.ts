@@ -137,7 +137,8 @@ async function signIn(page: Page, who: string): Promise<void> {
   const profile = page.locator('.home-tab[data-tab="profile"] .profile-page');
   await profile.getByText('Login').click();
   await page.getByRole('button', { name: 'Sign In with Google' }).click();
-  await expect(profile.locator('.user-ui-name')).toHaveText(account(who).name);
+  // A first sign-in's batch is the emulator's first rules run for this user: on a busy machine it takes a while.
+  await expect(profile.locator('.user-ui-name')).toHaveText(account(who).name, { timeout: LONG_WAIT });
   await page.getByRole('tab', { name: 'Home' }).click();
 }
 
