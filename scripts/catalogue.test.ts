@@ -10,6 +10,7 @@ import {
   COMMIT_BYTES,
   CommitRefused,
   adminTarget,
+  DESCRIPTION_MAX_DEPTH,
   checkCatalogue,
   importCatalogue,
   main,
@@ -81,6 +82,45 @@ describe('catalogue validation', () => {
     const checked = await readCatalogue('demo/seed.json');
     expect(checked.problems).toEqual([]);
     expect(checked.documents.size).toBeGreaterThan(100);
+  });
+
+  const nested = (depth: number) => '<div>'.repeat(depth) + 'deep' + '</div>'.repeat(depth);
+
+  it.each([
+    [`${DESCRIPTION_MAX_DEPTH} levels`, DESCRIPTION_MAX_DEPTH, false],
+    [`${DESCRIPTION_MAX_DEPTH + 1} levels`, DESCRIPTION_MAX_DEPTH + 1, true],
+    ['20,000 levels', 20_000, true],
+  ])('a description nested %s deep is %s', (_name, depth, refused) => {
+    const seed = catalogue();
+    seed.documents[P100].description = nested(depth);
+    seed.documents['notifications/20240101000000'].description = nested(depth);
+    const problems = checkCatalogue(parseSeed(seed)).problems;
+    expect(problems.map((p) => [p.document, p.field])).toEqual(
+      refused
+        ? [
+            [P100, 'description'],
+            ['notifications/20240101000000', 'description'],
+          ]
+        : [],
+    );
+    if (refused) expect(problems[0].message).toContain(`nested ${depth} elements deep`);
+  });
+
+  it('passes hostile HTML and names, per document, every element and attribute the app drops', () => {
+    const seed = catalogue();
+    seed.documents[P100].description =
+      '<p onclick="steal()" style="position:fixed">Warm <script>alert(1)</script><script>x()</script></p>' +
+      '<a href="javascript:alert(1)">tap</a><img src="p.jpg" onerror="alert(1)"><iframe src="https://evil.example"></iframe>';
+    const checked = checkCatalogue(parseSeed(seed));
+    expect(checked.problems).toEqual([]);
+    expect(checked.notes).toEqual([
+      { document: P100, field: 'description', message: 'the app drops the elements <script> ×2, <iframe>' },
+      {
+        document: P100,
+        field: 'description',
+        message: 'the app drops the attributes style on <p>, onclick on <p>, href on <a>, onerror on <img>',
+      },
+    ]);
   });
 
   it("accepts the small catalogue and leaves users' data out of the import", () => {
@@ -456,6 +496,15 @@ describe('catalogue command line', () => {
     const good = output();
     expect(await main(['validate', join(dir, 'good.json')], good.io)).toBe(0);
     expect(good.lines).toEqual([`${join(dir, 'good.json')}: 7 catalogue documents are valid.`]);
+    const dropping = catalogue();
+    dropping.documents[P100].description = '<p>Warm<script>alert(1)</script></p>';
+    await writeFile(join(dir, 'dropping.json'), JSON.stringify(dropping));
+    const noted = output();
+    expect(await main(['validate', join(dir, 'dropping.json')], noted.io)).toBe(0);
+    expect(noted.lines.slice(1)).toEqual([
+      'What readers will not see (1 note(s)):',
+      `  ${P100} "description": the app drops the elements <script>`,
+    ]);
     const bad = output();
     expect(await main(['validate', join(dir, 'broken.json')], bad.io)).toBe(1);
     expect(bad.lines[1]).toBe(

@@ -2,6 +2,8 @@
 //   npm run catalogue:validate -- FILE
 //   npm run catalogue:import -- FILE   (GOOGLE_APPLICATION_CREDENTIALS = service-account key file; or FIRESTORE_EMULATOR_HOST)
 import { readFile } from 'node:fs/promises';
+import { Parser } from 'htmlparser2';
+import { JSDOM } from 'jsdom';
 import { pathToFileURL } from 'node:url';
 import { Comment, commentDocumentId } from '../src/models/comment';
 import { NotificationModel } from '../src/models/notification';
@@ -24,6 +26,7 @@ import {
   type FieldValue,
 } from '../src/platform/document_store/types';
 import { dataEqual } from '../src/platform/document_store/values';
+import { sanitizeReport } from '../src/utils/sanitize_html';
 
 /** One thing wrong with the catalogue: the document (or the file), the field when one is to blame, and why. */
 export interface Problem {
@@ -38,6 +41,67 @@ export interface Checked {
   /** Paths that hold users' data rather than catalogue, left out of an import. */
   skipped: string[];
   problems: Problem[];
+  /** What the app's sanitizer will take out of the documents' HTML: readers never see it. */
+  notes: Problem[];
+}
+
+// Deepest nesting of a description's elements that the place screen lays out quickly: bench/description_depth.browser.ts
+// opened a place in 680-890 ms up to 512 levels (as with a flat one), 960 ms at 1,000, 1.3 s at 2,000, 1.8 s at 5,000.
+export const DESCRIPTION_MAX_DEPTH = 512;
+
+let sanitizeWindow: (Window & typeof globalThis) | undefined;
+
+/** The deepest nesting of elements in an HTML text, as a forgiving parser closes them. */
+export function nestingDepth(html: string): number {
+  let open = 0;
+  let deepest = 0;
+  const parser = new Parser({
+    onopentag() {
+      deepest = Math.max(deepest, ++open);
+    },
+    onclosetag() {
+      open--;
+    },
+  });
+  parser.end(html);
+  return deepest;
+}
+
+/** Checks one HTML field as the app will draw it: too deep is a problem, what the sanitizer drops a note. */
+function checkHtml(
+  path: string,
+  field: string,
+  html: FieldValue | undefined,
+  problems: Problem[],
+  notes: Problem[],
+): void {
+  if (typeof html !== 'string' || html === '') return;
+  // Measured on a streaming parse first: a DOM of thousands of levels takes minutes to build, if it builds at all.
+  const depth = nestingDepth(html);
+  if (depth > DESCRIPTION_MAX_DEPTH) {
+    problems.push({
+      document: path,
+      field,
+      message: `is nested ${depth} elements deep; the app lays out at most ${DESCRIPTION_MAX_DEPTH} levels quickly`,
+    });
+    return;
+  }
+  sanitizeWindow ??= new JSDOM('').window;
+  const report = sanitizeReport(html, sanitizeWindow);
+  const list = (counts: Map<string, number>, show: (key: string) => string) =>
+    [...counts].map(([key, n]) => (n > 1 ? `${show(key)} ×${n}` : show(key))).join(', ');
+  if (report.elements.size > 0)
+    notes.push({
+      document: path,
+      field,
+      message: `the app drops the elements ${list(report.elements, (t) => `<${t}>`)}`,
+    });
+  if (report.attributes.size > 0)
+    notes.push({
+      document: path,
+      field,
+      message: `the app drops the attributes ${list(report.attributes, (a) => a)}`,
+    });
 }
 
 // Collections that users write: a catalogue file may carry them (a demo seed), an import never writes them.
@@ -70,6 +134,7 @@ function snapshotOf(path: string, data: DocumentData): DocumentSnapshot {
 /** Checks every document of a parsed catalogue against the records the app makes of it. */
 export function checkCatalogue(seed: Seed): Checked {
   const problems: Problem[] = [];
+  const notes: Problem[] = [];
   const documents = new Map<string, DocumentData>();
   const skipped: string[] = [];
   const entries = Object.entries(seed.documents);
@@ -109,6 +174,7 @@ export function checkCatalogue(seed: Seed): Checked {
     if (segments[0] === 'places' && segments.length === 2) {
       const id = segments[1];
       convert(() => Place.fromFirestore(data));
+      checkHtml(path, 'description', data['description'], problems, notes);
       if (data['timestamp'] !== id) fail('timestamp', `must equal the document id "${id}" (the place id)`);
       if (!/^\d+$/.test(id)) fail(null, `the place id "${id}" must be decimal digits`);
       for (const field of ['latitude', 'longitude']) {
@@ -166,6 +232,7 @@ export function checkCatalogue(seed: Seed): Checked {
       }
     } else if (segments[0] === 'notifications' && segments.length === 2) {
       convert(() => NotificationModel.fromFirestore(snapshotOf(path, data)));
+      checkHtml(path, 'description', data['description'], problems, notes);
       requireText('timestamp');
     } else if (path === 'admin/ads') {
       if (typeof data['ads_enabled'] !== 'boolean') fail('ads_enabled', 'must be true or false');
@@ -203,7 +270,7 @@ export function checkCatalogue(seed: Seed): Checked {
         message: `the summary shard would be ${size.bytes} bytes, over Firestore's limit; shorten the names, locations or picture addresses`,
       });
   }
-  return { documents, skipped, problems };
+  return { documents, skipped, problems, notes };
 }
 
 function summaryDifference(
@@ -278,6 +345,7 @@ export async function readCatalogue(file: string): Promise<Checked> {
       documents: new Map(),
       skipped: [],
       problems: [{ document: file, field: null, message: messageOf(error) }],
+      notes: [],
     };
   }
   const duplicates: Problem[] = duplicateKeys(text).map((at) => {
@@ -296,7 +364,12 @@ export async function readCatalogue(file: string): Promise<Checked> {
     const m = /^seed\.documents(?:\["(.+?)"\]|\.([\w]+))(.*)$/.exec(error.where);
     const document = m ? (m[1] ?? m[2]) : file;
     const field = m?.[3] ? m[3].replace(/^\.|^\["|"\]$/g, '') : null;
-    return { documents: new Map(), skipped: [], problems: [{ document, field, message: error.message }] };
+    return {
+      documents: new Map(),
+      skipped: [],
+      problems: [{ document, field, message: error.message }],
+      notes: [],
+    };
   }
 }
 
@@ -536,6 +609,10 @@ export async function main(
   const skippedNote =
     checked.skipped.length > 0 ? ` (${checked.skipped.length} user-data documents left out)` : '';
   io.out(`${file}: ${checked.documents.size} catalogue documents are valid${skippedNote}.`);
+  if (checked.notes.length > 0) {
+    io.out(`What readers will not see (${checked.notes.length} note(s)):`);
+    for (const n of checked.notes) io.out(`  ${n.document} "${n.field}": ${n.message}`);
+  }
   if (command === 'validate') return 0;
 
   if (!process.env.FIRESTORE_EMULATOR_HOST && !process.env.GOOGLE_APPLICATION_CREDENTIALS) {

@@ -68,20 +68,26 @@ export function isAllowedAddress(value: string): boolean {
   }
 }
 
-let purifier: DOMPurify | undefined;
+// What one sanitize call dropped besides DOMPurify's own list: addresses of a scheme we refuse.
+let droppedAddresses: { tag: string; attribute: string }[] | null = null;
+const purifiers = new WeakMap<object, DOMPurify>();
 
-// One instance of our own, so these hooks never change how other code's DOMPurify behaves.
-function instance(): DOMPurify {
-  if (purifier) return purifier;
-  const p = createDOMPurify(window);
+// One instance of our own per window, so these hooks never change how other code's DOMPurify behaves.
+function instance(win: Window & typeof globalThis = window): DOMPurify {
+  const known = purifiers.get(win);
+  if (known) return known;
+  const p = createDOMPurify(win);
   p.addHook('afterSanitizeAttributes', (node) => {
     for (const attr of URL_ATTRIBUTES) {
       const value = node.getAttribute(attr);
-      if (value !== null && !isAllowedAddress(value)) node.removeAttribute(attr);
+      if (value !== null && !isAllowedAddress(value)) {
+        node.removeAttribute(attr);
+        droppedAddresses?.push({ tag: node.tagName.toLowerCase(), attribute: attr });
+      }
     }
     if (node.tagName === 'A' && node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer');
   });
-  purifier = p;
+  purifiers.set(win, p);
   return p;
 }
 
@@ -89,4 +95,49 @@ function instance(): DOMPurify {
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
   return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
+}
+
+/** What the sanitizer takes out of one HTML text, and how deeply the markup it keeps is nested. */
+export interface SanitizeReport {
+  /** Dropped elements by tag name, with how often. */
+  elements: Map<string, number>;
+  /** Dropped attributes as "attribute on <tag>", with how often. */
+  attributes: Map<string, number>;
+  /** The deepest nesting of elements that the sanitized markup holds. */
+  depth: number;
+}
+
+const count = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
+
+/** Sanitizes as the app does (in `win`, for tools without a page) and reports what readers will not see. */
+export function sanitizeReport(html: string, win: Window & typeof globalThis = window): SanitizeReport {
+  const purify = instance(win);
+  const dropped: { tag: string; attribute: string }[] = [];
+  droppedAddresses = dropped;
+  let fragment: DocumentFragment | null;
+  try {
+    fragment = purify.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  } finally {
+    droppedAddresses = null;
+  }
+  const report: SanitizeReport = { elements: new Map(), attributes: new Map(), depth: 0 };
+  for (const item of purify.removed) {
+    if ('element' in item && item.element.nodeType === 1) {
+      const tag = (item.element as Element).tagName.toLowerCase();
+      // DOMPurify unwraps the parser's own document elements; they are no content of the text.
+      if (!['html', 'head', 'body'].includes(tag)) count(report.elements, tag);
+    } else if ('attribute' in item && item.attribute && item.from) {
+      count(report.attributes, `${item.attribute.name} on <${(item.from as Element).tagName.toLowerCase()}>`);
+    }
+  }
+  for (const { tag, attribute } of dropped) count(report.attributes, `${attribute} on <${tag}>`);
+  // Walked without recursion: the markup may be nested far deeper than a call stack allows.
+  const stack: [Node, number][] = fragment ? [[fragment, 0]] : [];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (depth > report.depth) report.depth = depth;
+    for (let child = node.firstChild; child; child = child.nextSibling)
+      if (child.nodeType === 1) stack.push([child, depth + 1]);
+  }
+  return report;
 }
