@@ -22,13 +22,18 @@ test('a signed-in user loves, bookmarks and reviews a place opened from Explore'
     params: { place_name: FEATURED_PLACE },
   });
 
-  // The guest's heart tap asks for a sign-in and changes nothing.
+  // The guest's heart tap asks for a sign-in; once signed in, back on the place, the place is loved, once.
   await place.getByRole('button', { name: 'Love' }).click();
   await signInFromDialog(page);
-  await expect(loveCount(place)).toHaveText('203');
-  await expect(place.locator('.love-icon')).not.toHaveClass(/\bon\b/);
+  await expect(place.locator('.love-icon')).toHaveClass(/\bon\b/);
+  await expect(loveCount(place)).toHaveText('204');
+  await page.waitForTimeout(500);
+  await expect(loveCount(place)).toHaveText('204');
 
-  // Signed in: the heart fills and the count follows the store.
+  // Signed in: the heart empties and fills again, and the count follows the store.
+  await place.getByRole('button', { name: 'Love' }).click();
+  await expect(place.locator('.love-icon')).not.toHaveClass(/\bon\b/);
+  await expect(loveCount(place)).toHaveText('203');
   await place.getByRole('button', { name: 'Love' }).click();
   await expect(place.locator('.love-icon')).toHaveClass(/\bon\b/);
   await expect(loveCount(place)).toHaveText('204');
@@ -116,4 +121,30 @@ test('a picture of the description opens full screen and closes again', async ({
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toBeHidden();
   await expect(place.getByRole('heading', { level: 1, name: FEATURED_PLACE })).toBeVisible();
+});
+
+test('a sign-in closed unfinished does nothing later; the Bookmarks tab offers a guest the sign-in', async ({
+  page,
+}) => {
+  await openAsGuest(page);
+  const place = await openPlaceFromExplore(page);
+  await place.getByRole('button', { name: 'Bookmark' }).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('button', { name: 'Sign in' }).click();
+  const signIn = page.locator('.ion-page.sign-in-page');
+  await expect(signIn.getByRole('button', { name: 'Sign In with Google' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(signIn).toHaveCount(0);
+  await place.getByRole('button', { name: 'Back' }).first().click();
+  await expect(place).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Bookmarks', exact: true }).click();
+  const tab = page.locator('.home-tab[data-tab="bookmarks"]');
+  await expect(tab.getByText('Sign in first')).toBeVisible();
+  await tab.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Sign In with Google' }).click();
+  await page.getByRole('button', { name: /^Ana Kristin \(ana\.kristin@example\.com\)/ }).click();
+  await expect(page.getByRole('button', { name: 'Sign In with Google' })).toBeHidden();
+  // Signed in, the tab lists the saved places: the bookmark asked before the closed sign-in was not made.
+  await expect(tab.getByText('Save your favourite places here')).toBeVisible();
 });

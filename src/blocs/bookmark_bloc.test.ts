@@ -35,6 +35,27 @@ beforeEach(() => {
   logger.clear();
 });
 
+describe('a love or bookmark asked before signing in', () => {
+  it.each([
+    ['not yet loved nor bookmarked', [], [], ['100'], 4, ['100']],
+    // A returning user who had loved and bookmarked it already: nothing is undone.
+    ['loved and bookmarked before', ['100'], ['100'], ['100'], 3, ['100']],
+  ])(
+    '%s: afterwards it is loved and bookmarked',
+    async (_, loved, marked, lovedAfter, loves, markedAfter) => {
+      const { services, bloc } = await setup({
+        'places/100': place('100'),
+        'users/u1': user({ 'loved places': loved, 'bookmarked places': marked }),
+      });
+      await bloc.onLoveIconClick('100', true);
+      await bloc.onBookmarkIconClick('100', true);
+      await vi.waitFor(async () => expect((await read(services, 'places/100'))?.loves).toBe(loves));
+      expect((await read(services, 'users/u1'))?.['loved places']).toEqual(lovedAfter);
+      expect((await read(services, 'users/u1'))?.['bookmarked places']).toEqual(markedAfter);
+    },
+  );
+});
+
 describe('onLoveIconClick', () => {
   it('loves, then un-loves: array and counter move together and come back', async () => {
     const { services, bloc } = await setup({ 'places/100': place('100'), 'users/u1': user() });

@@ -48,8 +48,11 @@ export class BookmarkBloc extends ChangeNotifier {
     return this.bookmarksRunning.has(placeId);
   }
 
-  /** Adds or removes the place in "loved places" and moves its "loves" counter with it. */
-  async onLoveIconClick(placeId: string): Promise<void> {
+  /**
+   * Adds or removes the place in "loved places" and moves its "loves" counter with it; with `want`, only
+   * makes it so (a love asked before signing in does not undo one stored before).
+   */
+  async onLoveIconClick(placeId: string, want?: boolean): Promise<void> {
     if (this.lovesRunning.has(placeId)) {
       logger.info('love toggle already running');
       return;
@@ -69,6 +72,7 @@ export class BookmarkBloc extends ChangeNotifier {
         return;
       }
       const remove = loved.includes(placeId);
+      if (want !== undefined && remove === want) return;
       try {
         // One batch: the access rules let "loves" move only together with the user's "loved places".
         await this.store.commitBatch([
@@ -92,8 +96,11 @@ export class BookmarkBloc extends ChangeNotifier {
     }
   }
 
-  /** Adds or removes the place in "bookmarked places", then announces so that the bookmarks list reloads. */
-  async onBookmarkIconClick(placeId: string): Promise<void> {
+  /**
+   * Adds or removes the place in "bookmarked places", then announces so that the bookmarks list reloads;
+   * with `want`, only makes it so.
+   */
+  async onBookmarkIconClick(placeId: string, want?: boolean): Promise<void> {
     if (this.bookmarksRunning.has(placeId)) {
       logger.info('bookmark toggle already running');
       return;
@@ -109,6 +116,7 @@ export class BookmarkBloc extends ChangeNotifier {
         return;
       }
       const remove = bookmarked.includes(placeId);
+      if (want !== undefined && remove === want) return;
       try {
         await this.store.updateDocument(userPath, {
           [BOOKMARKED_PLACES]: remove ? arrayRemove(placeId) : arrayUnion(placeId),

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import { bookmarksOutline, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -12,6 +12,8 @@ import { LIST_CARD_HEIGHT, ListCard } from '../widgets/list_card';
 import { VirtualColumn } from '../widgets/virtual_column';
 import { LoadingCard } from '../widgets/loading_cards';
 import { logger } from '../utils/logger';
+import { navigateOnce, nextScreenPopup } from '../utils/next_screen';
+import { SignInPage } from './screens';
 import './bookmarks.css';
 
 function Loading() {
@@ -97,6 +99,14 @@ export function BookmarkPage() {
               message={t('sign in first')}
               message1={t('sign in to save your favourite places here')}
             />
+            <div style={{ display: 'flex', justifyContent: 'center', marginTop: 20 }}>
+              <IonButton
+                className="bookmarks-sign-in"
+                onClick={() => void navigateOnce(() => nextScreenPopup(<SignInPage tag="popup" />))}
+              >
+                {t('sign in')}
+              </IonButton>
+            </div>
           </div>
         ) : (
           <BookmarkedPlaces />

@@ -377,7 +377,8 @@ export function CommentsPage({ collectionName, placeId }: { collectionName: stri
 
   const handleSubmit = async () => {
     if (signIn.guestUser) {
-      await openSignInDialog();
+      // Once signed in, the review box is open again with what was typed, to send it.
+      await openSignInDialog(async () => input.current?.focus());
       return;
     }
     if (text.length === 0) {

@@ -132,26 +132,32 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
     countAdOpportunity(ads);
   }, [services, ads, place.placeName]);
 
-  const onHeart = () => {
-    if (signIn.guestUser) {
-      void openSignInDialog();
-      return;
-    }
-    bookmarks.onLoveIconClick(placeId).catch((error: unknown) => {
+  const love = (want?: boolean) =>
+    bookmarks.onLoveIconClick(placeId, want).catch((error: unknown) => {
       logger.error('love not changed', error);
       void openToast1(t('love did not go through'));
     });
+  const bookmark = (want?: boolean) =>
+    bookmarks.onBookmarkIconClick(placeId, want).catch((error: unknown) => {
+      logger.error('bookmark not changed', error);
+      void openToast1(t('bookmark did not go through'));
+    });
+
+  // A guest's tap asks for a sign-in first; once signed in, the place is loved (bookmarked) as asked.
+  const onHeart = () => {
+    if (signIn.guestUser) {
+      void openSignInDialog(() => love(true));
+      return;
+    }
+    void love();
   };
 
   const onBookmark = () => {
     if (signIn.guestUser) {
-      void openSignInDialog();
+      void openSignInDialog(() => bookmark(true));
       return;
     }
-    bookmarks.onBookmarkIconClick(placeId).catch((error: unknown) => {
-      logger.error('bookmark not changed', error);
-      void openToast1(t('bookmark did not go through'));
-    });
+    void bookmark();
   };
 
   return (

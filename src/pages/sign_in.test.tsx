@@ -100,6 +100,36 @@ describe('the sign-in chain', () => {
     expect(nextScreen).not.toHaveBeenCalled();
   });
 
+  it('does what the guest asked for once, after the screen has closed signed in; nothing after a cancelled sign-in', async () => {
+    const order: string[] = [];
+    vi.mocked(closeScreen).mockImplementation(async () => {
+      order.push('closed');
+      return true;
+    });
+    const asked = vi.fn(async () => void order.push(`asked, signed in: ${String(bloc.isSignedIn)}`));
+    w.pick(null);
+    const { unmount } = show(<SignInPage tag="popup" then={asked} />);
+    // The picker closed without an account: nothing is done, and the screen stays.
+    fireEvent.click(button('Sign In with Google'));
+    await waitFor(() => expect(snacks()).toEqual(['something is wrong. please try again.']));
+    expect(asked).not.toHaveBeenCalled();
+    w.pick('g-ana');
+    fireEvent.click(button('Sign In with Google'));
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    expect(order).toEqual(['closed', 'asked, signed in: true']);
+    unmount();
+
+    // Closed without signing in, then signed in from another screen: the old request is gone with its screen.
+    const dropped = vi.fn(async () => undefined);
+    const first = show(<SignInPage tag="popup" then={dropped} />);
+    first.unmount();
+    w.pick('g-ana');
+    show(<SignInPage tag="popup" />);
+    fireEvent.click(button('Sign In with Google'));
+    await waitFor(() => expect(closeScreen).toHaveBeenCalledTimes(2));
+    expect(dropped).not.toHaveBeenCalled();
+  });
+
   it('a double tap, or a tap on another provider while a chain runs, starts one sign-in', async () => {
     const google = vi.spyOn(w.auth, 'googleSignIn');
     const apple = vi.spyOn(w.auth, 'appleAuthorize');

@@ -54,8 +54,11 @@ function ProviderButton({
   );
 }
 
-/** The sign-in screen: Google, Facebook and (except on Android) Apple, or "skip" to go on as a guest. */
-export function SignInPage({ tag }: { tag?: string }) {
+/**
+ * The sign-in screen: Google, Facebook and (except on Android) Apple, or "skip" to go on as a guest. `then`
+ * is what a guest asked for before being sent here: done once, back on the opener, when a sign-in completes.
+ */
+export function SignInPage({ tag, then }: { tag?: string; then?: () => Promise<void> }) {
   const sb = useBloc(SignInBloc);
   const services = useServices();
   const { popup } = useScreenInfo();
@@ -79,10 +82,17 @@ export function SignInPage({ tag }: { tag?: string }) {
     };
   }, []);
 
+  const resumed = useRef(false);
   const afterSignIn = async () => {
     if (!shown.current) return;
-    if (tag) await closeScreen();
-    else await nextScreen(<DonePage />);
+    if (!tag) {
+      await nextScreen(<DonePage />);
+      return;
+    }
+    await closeScreen();
+    if (!then || resumed.current) return;
+    resumed.current = true;
+    await then().catch((error: unknown) => logger.error('action after sign-in failed', error));
   };
 
   // A second tap before the account picker shows would sign in twice (two user records, two counts).

@@ -59,9 +59,19 @@ describe('openSignInDialog', () => {
     expect([screen.type, screen.props.tag]).toEqual([SignInPage, 'popup']);
   });
 
-  it.each(['cancel', 'backdrop'])('"%s" changes nothing', async (role) => {
+  it('hands the action that asked to the sign-in screen, to be done once the sign-in completes', async () => {
+    dialog.role = 'confirm';
+    const asked = async () => undefined;
+    await openSignInDialog(asked);
+    const screen = vi.mocked(nextScreenPopup).mock.calls[0][0] as ReactElement<{ then?: unknown }>;
+    expect(screen.props.then).toBe(asked);
+  });
+
+  it.each(['cancel', 'backdrop'])('"%s" changes nothing and the action is never done', async (role) => {
     dialog.role = role;
-    await openSignInDialog();
+    const asked = vi.fn(async () => undefined);
+    await openSignInDialog(asked);
     expect(nextScreenPopup).not.toHaveBeenCalled();
+    expect(asked).not.toHaveBeenCalled();
   });
 });

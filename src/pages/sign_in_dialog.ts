@@ -7,8 +7,11 @@ import { tellCodeMissing } from '../utils/snack_bar';
 
 const tr = (key: string) => getI18n()?.t(key) ?? key;
 
-/** The prompt shown to a guest before an action that needs an account; "sign in" leads to the sign-in screen. */
-export async function openSignInDialog(): Promise<void> {
+/**
+ * The prompt shown to a guest before an action that needs an account; "sign in" leads to the sign-in screen.
+ * `then`, the action that asked, is done once when a sign-in from that screen completes; never after a cancel.
+ */
+export async function openSignInDialog(then?: () => Promise<void>): Promise<void> {
   let controller: Awaited<ReturnType<typeof alerts>>;
   try {
     controller = await alerts();
@@ -28,5 +31,5 @@ export async function openSignInDialog(): Promise<void> {
   await alert.present();
   const { role } = await alert.onDidDismiss();
   // The dialog is closed first, then the screen opens over the current one.
-  if (role === 'confirm') await nextScreenPopup(createElement(SignInPage, { tag: 'popup' }));
+  if (role === 'confirm') await nextScreenPopup(createElement(SignInPage, { tag: 'popup', then }));
 }

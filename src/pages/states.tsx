@@ -106,7 +106,12 @@ function RegionCard({ region }: { region: StateModel }) {
     <div
       {...pressable(open, region.name)}
       className="pressable region-card"
-      style={{ position: 'relative', height: REGION_CARD_HEIGHT, background: 'var(--app-surface)', borderRadius: 5 }}
+      style={{
+        position: 'relative',
+        height: REGION_CARD_HEIGHT,
+        background: 'var(--app-surface)',
+        borderRadius: 5,
+      }}
     >
       <CustomCacheImage imageUrl={region.thumbnail} radius={5} />
       <div

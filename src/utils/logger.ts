@@ -26,7 +26,8 @@ function describe(value: unknown): string {
 }
 
 // The browser tests read the last lines through window: only the demo backend's builds hand them out.
-const onDemoBackend = () => !(import.meta.env.VITE_FIREBASE_PROJECT_ID && import.meta.env.VITE_FIREBASE_API_KEY);
+const onDemoBackend = () =>
+  !(import.meta.env.VITE_FIREBASE_PROJECT_ID && import.meta.env.VITE_FIREBASE_API_KEY);
 
 function write(level: Level, parts: unknown[]): void {
   const text = parts.map(describe).join(' ');

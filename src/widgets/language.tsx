@@ -35,9 +35,19 @@ export function LanguagePopup() {
               button
               detail={false}
               onClick={() => void choose(name)}
-              style={{ '--background': 'var(--app-screen)', borderBottom: '1px solid var(--grey-400)' } as CSSProperties}
+              style={
+                {
+                  '--background': 'var(--app-screen)',
+                  borderBottom: '1px solid var(--grey-400)',
+                } as CSSProperties
+              }
             >
-              <IonIcon icon={languageIcon} slot="start" style={{ color: 'var(--grey-700)' }} aria-hidden="true" />
+              <IonIcon
+                icon={languageIcon}
+                slot="start"
+                style={{ color: 'var(--grey-700)' }}
+                aria-hidden="true"
+              />
               <IonLabel>{name}</IonLabel>
             </IonItem>
           ))}
