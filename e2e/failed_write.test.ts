@@ -49,15 +49,18 @@ test('a first sign-in whose user record failed to store is a first sign-in again
     ])
     .toEqual(['demo-google-ana', 1]);
 
-  // After a restart the user is signed in and the heart stores the love.
-  await page.reload();
-  const again = await openPlaceFromExplore(page);
-  await again.getByRole('button', { name: 'Love' }).click();
-  await expect(placeScreen(page).locator('.love-icon')).toHaveClass(/\bon\b/);
-  await expect(loveCount(again)).toHaveText(String(featured.loves + 1));
+  // The sign-in that completed does what the heart asked: the love is stored.
   await expect
     .poll(async () => (await storedDocument(page, 'users/demo-google-ana'))?.['loved places'])
     .toEqual([featured.id]);
+  // After a restart the user is signed in and the heart shows the love, which the next tap takes back.
+  await page.reload();
+  const again = await openPlaceFromExplore(page);
+  await expect(placeScreen(page).locator('.love-icon')).toHaveClass(/\bon\b/);
+  await expect(loveCount(again)).toHaveText(String(featured.loves + 1));
+  await again.getByRole('button', { name: 'Love' }).click();
+  await expect(placeScreen(page).locator('.love-icon')).not.toHaveClass(/\bon\b/);
+  await expect(loveCount(again)).toHaveText(String(featured.loves));
 });
 
 test('a catalogue that cannot be read says so and names the document and field in the log', async ({

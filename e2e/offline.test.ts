@@ -72,8 +72,9 @@ test('browsed once online, Explore, a region, two places and the map show offlin
   const first = await openPlace(page, regionList, 0);
   const firstPictures = await pictures(first);
   expect(allReady(firstPictures)).toBe(true);
-  // Signed in now, so that the review below gets as far as the connectivity check.
-  await first.getByRole('button', { name: 'Love' }).click();
+  // Signed in now, so that the review below gets as far as the connectivity check; through the bookmark,
+  // whose resumed tap changes no counter that would reorder Explore's rows.
+  await first.getByRole('button', { name: 'Bookmark' }).click();
   await signInFromDialog(page);
   await first.getByRole('button', { name: 'Back' }).click();
 

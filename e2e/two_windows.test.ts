@@ -7,7 +7,6 @@ import {
   openPlaceBySearch,
   openPlaceFromExplore,
   placeScreen,
-  signInFromDialog,
 } from './place_steps';
 import { storedDocument } from './store_support';
 import { failOnPageErrors, openAsGuest } from './support';
@@ -25,6 +24,16 @@ async function guestWindow(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** Signs in with the demo Google account of Ana Kristin from the profile tab's "login" row. */
+async function signInFromProfile(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.locator('.home-tab[data-tab="profile"]').getByText('Login').click();
+  await page.locator('.sign-in-page').last().getByRole('button', { name: 'Sign In with Google' }).click();
+  await page.getByRole('button', { name: /^Ana Kristin \(ana\.kristin@example\.com\)/ }).click();
+  await expect(page.getByRole('button', { name: 'Sign In with Google' })).toBeHidden();
+  await page.getByRole('tab', { name: 'Home' }).click();
+}
+
 async function loveAndBookmark(page: Page, name: string, opened = false): Promise<void> {
   const screen = opened ? placeScreen(page) : await openPlaceBySearch(page, name);
   await screen.getByRole('button', { name: 'Love' }).click();
@@ -36,9 +45,8 @@ async function loveAndBookmark(page: Page, name: string, opened = false): Promis
 test('bookmarks and loves from both windows survive a reload', async ({ context }) => {
   const a = await guestWindow(context);
   // Signed in first, so the second window opens with the same session.
-  const place = await openPlaceFromExplore(a);
-  await place.getByRole('button', { name: 'Love' }).click();
-  await signInFromDialog(a);
+  await signInFromProfile(a);
+  await openPlaceFromExplore(a);
   const b = await guestWindow(context);
 
   await loveAndBookmark(a, FEATURED_PLACE, true);
@@ -80,9 +88,8 @@ test('two first sign-ins in two windows count two users', async ({ context }) =>
 
 test("a place open in one window follows the other window's review and love", async ({ context }) => {
   const a = await guestWindow(context);
+  await signInFromProfile(a);
   const watching = await openPlaceFromExplore(a);
-  await watching.getByRole('button', { name: 'Love' }).click();
-  await signInFromDialog(a);
   await expect(loveCount(watching)).toHaveText(String(featured.loves));
   await expect(commentCount(watching)).toHaveText('0');
 
