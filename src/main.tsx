@@ -13,6 +13,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/variables.css';
+import './theme/layout.css';
 import './index.css';
 
 import { Capacitor } from '@capacitor/core';

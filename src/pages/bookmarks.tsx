@@ -69,6 +69,7 @@ export function BookmarkedPlaces() {
         gap={5}
         rowKey={(i) => places[i].timestamp ?? i}
         row={(i) => <ListCard place={places[i]} tag={`bookmark${i}`} />}
+        minColumnWidth={340}
       />
     </div>
   );

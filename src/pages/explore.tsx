@@ -52,7 +52,10 @@ export function Explore() {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div style={{ paddingTop: 'var(--ion-safe-area-top, 0px)', paddingBottom: 20 }}>
+        <div
+          className="explore-body"
+          style={{ paddingTop: 'var(--ion-safe-area-top, 0px)', paddingBottom: 20 }}
+        >
           <Header />
           <div style={{ height: 20 }} />
           <Featured />

@@ -8,6 +8,7 @@ import { useBloc, useServices } from '../blocs/provider';
 import { logger } from '../utils/logger';
 import { CodeBoundary } from '../widgets/code_boundary';
 import { setRootBackHandler } from '../utils/next_screen';
+import { RAIL_QUERY, useWideScreen } from '../utils/wide_screen';
 import { Explore } from './explore';
 import { BookmarkPage, MapPage, ProfilePage, StatesPage } from './screens';
 
@@ -112,6 +113,7 @@ export function HomePage() {
   useEffect(() => () => ads.dispose(), [ads]);
 
   const rtl = i18n.dir() === 'rtl';
+  const rail = useWideScreen(RAIL_QUERY);
   return (
     <IonPage className="home-page">
       <div className="home-tabs">
@@ -132,7 +134,7 @@ export function HomePage() {
           ))}
         </div>
       </div>
-      <nav className="home-bar" role="tablist">
+      <nav className="home-bar" role="tablist" aria-orientation={rail ? 'vertical' : 'horizontal'}>
         {tabs.map((tab, i) => (
           <button
             key={tab.label}
@@ -143,6 +145,10 @@ export function HomePage() {
             onClick={() => onTabTapped(i)}
           >
             <IonIcon icon={tab.icon} aria-hidden="true" style={{ fontSize: '1.5rem' }} />
+            {/* Shown only on the side rail of wider screens; the button's name is its label either way. */}
+            <span className="home-bar-label" aria-hidden="true">
+              {t(tab.label)}
+            </span>
           </button>
         ))}
       </nav>

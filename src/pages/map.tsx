@@ -19,6 +19,8 @@ import { counterDiscPicture, htmlToPlainText } from '../utils/map_util';
 import { nextScreen } from '../utils/next_screen';
 import type { MapController, MapMarker } from '../widgets/leaflet_map';
 import { MapBackButton, MapView, pinOf, placePins, type PlacePins } from '../widgets/map_frame';
+import { MapPlacesPanel, placesInView } from '../widgets/map_places_panel';
+import { MAP_PANEL_QUERY, useWideScreen } from '../utils/wide_screen';
 import { PlaceDetails } from './screens';
 import './map.css';
 import { countAdOpportunity, useAlive } from '../utils/screen_lifecycle';
@@ -115,8 +117,26 @@ export function MapPage({ place }: { place?: Place }) {
     if (!manager) return;
     manager.setItems(clusterItems.current);
     void manager.updateMap();
+    listInView();
   }
   useEffect(() => applyFilter(filter));
+  // Wide screens list the places in view beside the map, in step with it.
+  const withPanel = useWideScreen(MAP_PANEL_QUERY);
+  const [inView, setInView] = useState<ReturnType<typeof placesInView>>([]);
+
+  function listInView(): void {
+    const controller = mapController.current;
+    if (!controller || !withPanelRef.current) return;
+    setInView(placesInView(clusterItems.current, controller.visibleRegion(), here.current));
+  }
+  const withPanelRef = useRef(withPanel);
+  useEffect(() => {
+    withPanelRef.current = withPanel;
+    if (!withPanel) return;
+    listInView();
+    // Follows the width only; the list itself follows the camera.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [withPanel]);
 
   useEffect(() => {
     // Once per opening, also when React runs effects twice in development.
@@ -277,6 +297,7 @@ export function MapPage({ place }: { place?: Place }) {
   function onMapCreated(controller: MapController): void {
     mapController.current = controller;
     void clusterManager.current?.setMapId({ zoom: controller.zoom, visibleRegion: controller.visibleRegion });
+    listInView();
     void initiallyAnimateCamera(controller);
   }
 
@@ -300,6 +321,7 @@ export function MapPage({ place }: { place?: Place }) {
   }
 
   function onCameraIdle(): void {
+    listInView();
     void clusterManager.current?.updateMap().then(showInitPlaceWindow);
   }
 
@@ -331,14 +353,29 @@ export function MapPage({ place }: { place?: Place }) {
         onCameraMove={(zoom) => clusterManager.current?.onCameraMove(zoom)}
         onCameraIdle={onCameraIdle}
         onTap={onMapTap}
-        onMyLocation={(p) => (here.current = p)}
+        onMyLocation={(p) => {
+          // The first position known puts the panel's places in order of distance.
+          const first = !here.current;
+          here.current = p;
+          if (first) listInView();
+        }}
       />
     );
   }
 
   return (
-    <IonPage className="map-page">
+    <IonPage className={`map-page${withPanel ? ' with-panel' : ''}`}>
       <div className="map-area">{panelBodyUI()}</div>
+      {withPanel && loaded && (
+        <MapPlacesPanel
+          places={inView}
+          onOpen={(p) =>
+            void readWhole(p)
+              .catch(() => p)
+              .then((whole) => nextScreen(<PlaceDetails place={whole} />))
+          }
+        />
+      )}
       {place && <MapBackButton className="map-back-button" />}
       {loaded && <MapFilterControl value={filter} onChange={chooseFilter} />}
       {selectedPosition.current && (

@@ -12,6 +12,8 @@ import { BackOrCloseButton } from '../widgets/screen_buttons';
 import { VirtualColumn } from '../widgets/virtual_column';
 
 export const PLACES_PAGE_SIZE = 5;
+/** On wide screens the cards stand in columns at least this wide. */
+const PLACE_CARD_MIN_WIDTH = 320;
 
 /** The ordering of a full list: the most loved first for "popular", else the oldest first. */
 export function orderingOf(title: string): { field: string; direction: 'asc' | 'desc' } {
@@ -47,6 +49,7 @@ export function PlacesColumn({
             gap={10}
             rowKey={(i) => list.data[i].timestamp ?? i}
             row={(i) => <PlaceCard place={list.data[i]} tag={tagOf(list.data[i], i)} shadow={shadow} />}
+            minColumnWidth={PLACE_CARD_MIN_WIDTH}
           />
           <FooterRow list={list} />
         </>

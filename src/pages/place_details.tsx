@@ -19,6 +19,7 @@ import { HtmlBodyWidget } from '../widgets/html_body';
 import { BuildBookmarkIcon, BuildLoveIcon, CommentCount, LoveCount } from '../widgets/love_bookmark';
 import { OtherPlaces } from '../widgets/other_places';
 import { TodoWidget } from '../widgets/todo';
+import { TWO_COLUMN_QUERY, useWideScreen } from '../utils/wide_screen';
 import './place_details.css';
 import { countAdOpportunity } from '../utils/screen_lifecycle';
 
@@ -160,63 +161,74 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
     void bookmark();
   };
 
+  // From tablet width in landscape the pictures and actions stand beside the description.
+  const wide = useWideScreen(TWO_COLUMN_QUERY);
   return (
     <IonPage>
       <IonContent className="place-details-content" fullscreen>
-        <PictureSlider place={place} tag={tag} />
-        <button
-          type="button"
-          className="place-back"
-          aria-label={t('back')}
-          onClick={(e) => void closeScreenFrom(e.currentTarget)}
-        >
-          <IonIcon icon={arrowBack} className="flip-rtl" aria-hidden="true" />
-        </button>
-        <div className="place-body">
-          <div className="place-location-row">
-            <IonIcon icon={locationSharp} aria-hidden="true" />
-            <span className="place-location">
-              <bdi>{place.location}</bdi>
-            </span>
-            <button type="button" className="toggle-icon-button" aria-label={t('love')} onClick={onHeart}>
-              <BuildLoveIcon uid={signIn.uid} placeId={placeId} />
-            </button>
-            <button
-              type="button"
-              className="toggle-icon-button"
-              aria-label={t('bookmark')}
-              onClick={onBookmark}
-            >
-              <BuildBookmarkIcon uid={signIn.uid} placeId={placeId} />
-            </button>
-          </div>
-          <h1 className="place-name">
-            <bdi>{place.placeName}</bdi>
-          </h1>
-          <div className="place-bar" />
-          <div className="place-counts">
-            <LoveCount placeId={placeId} />
-            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
-            <CommentCount placeId={placeId} />
-            <DirectionsButton place={place} />
+        <div className="place-columns">
+          <div className="place-aside">
+            <PictureSlider place={place} tag={tag} />
+            {wide && <TodoWidget place={place} />}
           </div>
           <button
             type="button"
-            className={`place-source${collapsed ? ' collapsed' : ''}`}
-            // "Source:" is English in every language: laid out left to right, so the cut falls at its end.
-            dir="ltr"
-            aria-expanded={!collapsed}
-            onClick={() => setCollapsed((c) => !c)}
+            className="place-back"
+            aria-label={t('back')}
+            onClick={(e) => void closeScreenFrom(e.currentTarget)}
           >
-            {sourceLine(place.source)}
+            <IonIcon icon={arrowBack} className="flip-rtl" aria-hidden="true" />
           </button>
-          <div className="place-gap-30" />
-          <HtmlBodyWidget content={place.description} />
-          <div className="place-gap-30" />
-          <TodoWidget place={place} />
-          <div className="place-gap-15" />
-          <OtherPlaces stateName={place.state} timestamp={place.timestamp} />
-          <div className="place-gap-30" />
+          <div className="place-body">
+            <div className="place-location-row">
+              <IonIcon icon={locationSharp} aria-hidden="true" />
+              <span className="place-location">
+                <bdi>{place.location}</bdi>
+              </span>
+              <button type="button" className="toggle-icon-button" aria-label={t('love')} onClick={onHeart}>
+                <BuildLoveIcon uid={signIn.uid} placeId={placeId} />
+              </button>
+              <button
+                type="button"
+                className="toggle-icon-button"
+                aria-label={t('bookmark')}
+                onClick={onBookmark}
+              >
+                <BuildBookmarkIcon uid={signIn.uid} placeId={placeId} />
+              </button>
+            </div>
+            <h1 className="place-name">
+              <bdi>{place.placeName}</bdi>
+            </h1>
+            <div className="place-bar" />
+            <div className="place-counts">
+              <LoveCount placeId={placeId} />
+              <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+              <CommentCount placeId={placeId} />
+              <DirectionsButton place={place} />
+            </div>
+            <button
+              type="button"
+              className={`place-source${collapsed ? ' collapsed' : ''}`}
+              // "Source:" is English in every language: laid out left to right, so the cut falls at its end.
+              dir="ltr"
+              aria-expanded={!collapsed}
+              onClick={() => setCollapsed((c) => !c)}
+            >
+              {sourceLine(place.source)}
+            </button>
+            <div className="place-gap-30" />
+            <HtmlBodyWidget content={place.description} />
+            <div className="place-gap-30" />
+            {!wide && (
+              <>
+                <TodoWidget place={place} />
+                <div className="place-gap-15" />
+              </>
+            )}
+            <OtherPlaces stateName={place.state} timestamp={place.timestamp} />
+            <div className="place-gap-30" />
+          </div>
         </div>
       </IonContent>
     </IonPage>

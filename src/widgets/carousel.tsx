@@ -49,14 +49,14 @@ export function Carousel({ pages, initialIndex = 0, onIndexChange, dir, classNam
     const el = track.current;
     if (!el) return;
     const place = () => {
-      if (el.clientWidth) el.scrollLeft = sign * activeRef.current * el.clientWidth;
+      if (pageWidth(el)) el.scrollLeft = sign * activeRef.current * pageWidth(el);
     };
     place();
     if (typeof ResizeObserver === 'undefined') return;
-    let width = el.clientWidth;
+    let width = pageWidth(el);
     const observer = new ResizeObserver(() => {
-      if (el.clientWidth === width) return;
-      width = el.clientWidth;
+      if (pageWidth(el) === width) return;
+      width = pageWidth(el);
       place();
     });
     observer.observe(el);
@@ -67,7 +67,7 @@ export function Carousel({ pages, initialIndex = 0, onIndexChange, dir, classNam
     const el = track.current;
     if (!el) return;
     const onScroll = () => {
-      const width = el.clientWidth;
+      const width = pageWidth(el);
       if (!width) return;
       const index = Math.min(count - 1, Math.max(0, Math.round(Math.abs(el.scrollLeft) / width)));
       if (index === activeRef.current) return;
@@ -99,6 +99,11 @@ export function Carousel({ pages, initialIndex = 0, onIndexChange, dir, classNam
   );
 }
 
+/** One page's width: the whole track on a phone, a part of it where wider screens show several pages. */
+function pageWidth(track: HTMLElement): number {
+  return (track.firstElementChild as HTMLElement | null)?.offsetWidth || track.clientWidth;
+}
+
 // A finger scrolls natively; the mouse drags the pages and lets go onto the nearest one in the
 // direction of the drag. A drag is not a click on the page under it.
 function useMouseDrag(track: RefObject<HTMLDivElement | null>, sign: number, count: number) {
@@ -109,8 +114,8 @@ function useMouseDrag(track: RefObject<HTMLDivElement | null>, sign: number, cou
     let swallowClick = false;
 
     const down = (e: PointerEvent) => {
-      if (e.pointerType !== 'mouse' || e.button !== 0 || !el.clientWidth) return;
-      const index = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+      if (e.pointerType !== 'mouse' || e.button !== 0 || !pageWidth(el)) return;
+      const index = Math.round(Math.abs(el.scrollLeft) / pageWidth(el));
       drag = { x: e.clientX, scroll: el.scrollLeft, index, moved: false, id: e.pointerId };
       swallowClick = false;
     };
@@ -131,7 +136,7 @@ function useMouseDrag(track: RefObject<HTMLDivElement | null>, sign: number, cou
       drag = null;
       if (!moved) return;
       swallowClick = true;
-      const width = el.clientWidth;
+      const width = pageWidth(el);
       // Dragging towards the start of the line (left, or right in right-to-left) shows the next page.
       const forward = -(e.clientX - x) * sign;
       const step = Math.abs(forward) > width * TURN_FRACTION ? Math.sign(forward) : 0;

@@ -8,6 +8,16 @@ export interface VirtualColumnProps {
   gap: number;
   rowKey: (index: number) => string | number;
   row: (index: number) => ReactNode;
+  /** On a wide screen, cards stand side by side when each can be at least this wide (up to four). */
+  minColumnWidth?: number;
+}
+
+const MAX_COLUMNS = 4;
+
+/** How many columns of at least `min` wide, `gap` apart, fit in `width`. */
+export function columnsFor(width: number, min: number | undefined, gap: number): number {
+  if (!min || width <= 0) return 1;
+  return Math.max(1, Math.min(MAX_COLUMNS, Math.floor((width + gap) / (min + gap))));
 }
 
 // Rows kept mounted beyond each edge of the screen, so a fling shows cards rather than gaps.
@@ -19,11 +29,36 @@ const OVERSCAN = 4;
  * list and the pull-down stay those of the whole list. Without a laid-out viewport (a hidden tab,
  * or no layout at all) every row is drawn in the flow.
  */
-export function VirtualColumn({ count, estimate, gap, rowKey, row }: VirtualColumnProps) {
+export function VirtualColumn(props: VirtualColumnProps) {
+  const { count: items, estimate, gap, minColumnWidth } = props;
   const host = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [viewport, setViewport] = useState(0);
   const [offset, setOffset] = useState(0);
+  const [width, setWidth] = useState(0);
+  // A line of the column holds one card on a phone, up to four side by side on a wide screen.
+  const columns = columnsFor(width, minColumnWidth, gap);
+  const count = Math.ceil(items / columns);
+  const rowKey = (line: number) => (columns === 1 ? props.rowKey(line) : props.rowKey(line * columns));
+  const row = (line: number) =>
+    columns === 1 ? (
+      props.row(line)
+    ) : (
+      <div
+        className="virtual-grid-line"
+        style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }}
+      >
+        {Array.from({ length: Math.min(columns, items - line * columns) }, (_, i) => (
+          <div
+            key={props.rowKey(line * columns + i)}
+            className="virtual-cell"
+            data-index={line * columns + i}
+          >
+            {props.row(line * columns + i)}
+          </div>
+        ))}
+      </div>
+    );
 
   useEffect(() => {
     const content = host.current?.closest('ion-content') as HTMLIonContentElement | null;
@@ -43,12 +78,14 @@ export function VirtualColumn({ count, estimate, gap, rowKey, row }: VirtualColu
     const measure = () => {
       // No boxes means no layout (a hidden tab, or none at all): then every row is drawn.
       setViewport(el.getClientRects().length > 0 ? scroller.clientHeight : 0);
+      setWidth(el.clientWidth);
       setOffset(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
+    observer.observe(el);
     return () => observer.disconnect();
   }, [scroller]);
 
@@ -67,7 +104,7 @@ export function VirtualColumn({ count, estimate, gap, rowKey, row }: VirtualColu
       <div
         ref={host}
         className="virtual-column"
-        data-rows={count}
+        data-rows={items}
         style={{ display: 'flex', flexDirection: 'column', gap }}
       >
         {Array.from({ length: count }, (_, i) => (
@@ -82,7 +119,7 @@ export function VirtualColumn({ count, estimate, gap, rowKey, row }: VirtualColu
     <div
       ref={host}
       className="virtual-column"
-      data-rows={count}
+      data-rows={items}
       data-windowed="true"
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
     >
