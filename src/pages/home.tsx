@@ -145,10 +145,12 @@ export function HomePage() {
             onClick={() => onTabTapped(i)}
           >
             <IonIcon icon={tab.icon} aria-hidden="true" style={{ fontSize: '1.5rem' }} />
-            {/* Shown only on the side rail of wider screens; the button's name is its label either way. */}
-            <span className="home-bar-label" aria-hidden="true">
-              {t(tab.label)}
-            </span>
+            {/* Only the side rail of wider screens shows the label; the button's name is the label either way. */}
+            {rail && (
+              <span className="home-bar-label" aria-hidden="true">
+                {t(tab.label)}
+              </span>
+            )}
           </button>
         ))}
       </nav>
