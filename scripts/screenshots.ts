@@ -11,7 +11,7 @@ import { chromium, type Page } from '@playwright/test';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 const outDir = 'docs/screenshots';
-const buildDir = '.screenshots-build';
+const buildDir = '.e2e/screenshots';
 
 const { values } = parseArgs({
   options: { port: { type: 'string', default: '4190' }, 'no-build': { type: 'boolean', default: false } },

@@ -134,8 +134,6 @@ export function MapPage({ place }: { place?: Place }) {
     withPanelRef.current = withPanel;
     if (!withPanel) return;
     listInView();
-    // Follows the width only; the list itself follows the camera.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [withPanel]);
 
   useEffect(() => {
