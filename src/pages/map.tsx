@@ -367,6 +367,7 @@ export function MapPage({ place }: { place?: Place }) {
       {withPanel && loaded && (
         <MapPlacesPanel
           places={inView}
+          distance={(km) => formatDistance(km, i18n.language, distances.units)}
           onOpen={(p) =>
             void readWhole(p)
               .catch(() => p)

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import type { GeoPosition } from '../platform/geolocation';
-import { distanceKm, formatKm } from '../utils/nearest';
+import { distanceKm } from '../utils/nearest';
 import { CustomCacheImage } from './custom_cache_image';
 import './map_places_panel.css';
 
@@ -48,11 +48,14 @@ export function placesInView(
 export function MapPlacesPanel({
   places,
   onOpen,
+  distance,
 }: {
   places: readonly { place: Place; km?: number }[];
   onOpen: (place: Place) => void;
+  /** A distance in the units the user reads. */
+  distance: (km: number) => string;
 }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const listed = places.slice(0, PANEL_LIMIT);
   return (
     <aside className="map-places-panel" aria-labelledby="map-places-title">
@@ -71,9 +74,7 @@ export function MapPlacesPanel({
                 </span>
                 <span className="map-places-text">
                   <bdi className="map-places-name">{place.placeName}</bdi>
-                  {km !== undefined && (
-                    <span className="map-places-distance">{formatKm(km, i18n.language)}</span>
-                  )}
+                  {km !== undefined && <span className="map-places-distance">{distance(km)}</span>}
                 </span>
               </button>
             </li>
