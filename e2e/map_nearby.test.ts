@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { answerNearbySearch, type NearbyResultJson } from '../demo/nearby';
+import { formatDistance } from '../src/utils/distance_format';
+import { distanceKm } from '../src/utils/nearest';
 import { blockTiles, mapView } from './map_support';
 import { FEATURED_PLACE, openPlaceBySearch, openPlaceFromExplore, placeScreen } from './place_steps';
 import { expectLogLine, failOnPageErrors, LONG_WAIT, openAsGuest } from './support';
@@ -51,7 +53,25 @@ test.beforeEach(async ({ page }) => {
   await blockTiles(page);
 });
 
-test('nearby hotels lists cards by rating, opens on the second card, and shows the details dialog', async ({
+/** Whether every marker's point lies in the part of the map left clear between the title row and the card strip. */
+async function markersInClearView(page: Page): Promise<boolean> {
+  const top = (await page.locator('.nearby-title-row').boundingBox())!;
+  const bottom = (await strip(page).boundingBox())!;
+  const view = (await mapView(page).boundingBox())!;
+  const points = await mapView(page)
+    .locator('.map-picture')
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.bottom };
+      }),
+    );
+  return points.every(
+    (p) => p.x > view.x && p.x < view.x + view.width && p.y > top.y + top.height && p.y < bottom.y,
+  );
+}
+
+test('nearby hotels lists cards by rating, fits them all on the map, opens on the first card, and shows the details dialog', async ({
   page,
 }) => {
   const hotels = expectedHotels();
@@ -63,10 +83,26 @@ test('nearby hotels lists cards by rating, opens on the second card, and shows t
     hotels.map((h) => h.place_id),
   );
   await expect(cards(page).first().locator('.nearby-card-name')).toHaveText(hotels[0].name);
-  await expect.poll(() => centredCard(page)).toBe(hotels[1].place_id);
+  await expect.poll(() => centredCard(page)).toBe(hotels[0].place_id);
   await expect(page.locator('.nearby-progress')).toHaveCount(0);
   // One marker per result and one for the pool itself.
   await expect(mapView(page).locator('.map-picture')).toHaveCount(hotels.length + 1);
+  // Once the camera rests, the pool and every result lie between the title row and the strip.
+  const map = mapView(page);
+  await expect
+    .poll(async () => Number(await map.getAttribute('data-zoom')), { timeout: LONG_WAIT })
+    .toBeGreaterThan(5);
+  await expect.poll(() => markersInClearView(page)).toBe(true);
+  // Each card tells how far the result is from the pool (in miles, for the en-US browser).
+  const distances = await cards(page).locator('.nearby-card-distance').allTextContents();
+  expect(distances).toHaveLength(hotels.length);
+  hotels.forEach((h, i) => {
+    const km = distanceKm(POOL, { latitude: h.geometry.location.lat, longitude: h.geometry.location.lng });
+    expect(distances[i].replace(/\u00a0/g, ' ')).toBe(formatDistance(km, 'en', 'mi').replace(/\u00a0/g, ' '));
+  });
+  // The first result's window tells it too.
+  await map.locator(`.map-picture[data-marker-id="${hotels[0].place_id}"]`).dispatchEvent('click');
+  await expect(map.locator('.map-info-window-distance')).toHaveText(`${distances[0]} from ${FEATURED_PLACE}`);
 
   // A hotel without a rating shows four stars and "(4)".
   const unrated = hotels.find((h) => h.rating === undefined)!;
@@ -146,7 +182,7 @@ test('a result marker brings its card to the middle; moving the strip opens that
   await expect(cards(page)).toHaveCount(hotels.length);
   const map = mapView(page);
 
-  // The camera stays on the pool until the strip moves: no result's window is open yet.
+  // No result's window is open before a marker is tapped or the strip moves.
   await expect(map.locator('.map-info-window')).toHaveCount(0);
   const last = hotels.at(-1)!;
   await map.locator(`.map-picture[data-marker-id="${last.place_id}"]`).dispatchEvent('click');
@@ -244,7 +280,7 @@ test.describe('a failing nearby search ends the spinner with a message, and the 
   }
 });
 
-test('in Arabic the strip runs right to left and still opens on the second card', async ({ page }) => {
+test('in Arabic the strip runs right to left and opens on the first card', async ({ page }) => {
   const hotels = expectedHotels();
   await openAsGuest(page);
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -255,13 +291,21 @@ test('in Arabic the strip runs right to left and still opens on the second card'
   await expect(page.locator('.home-track')).not.toHaveClass(/animating/);
   await (await openPlaceFromExplore(page)).getByRole('button', { name: 'فنادق قريبة' }).click();
   await expect(cards(page)).toHaveCount(hotels.length);
-  await expect.poll(() => centredCard(page)).toBe(hotels[1].place_id);
+  await expect.poll(() => centredCard(page)).toBe(hotels[0].place_id);
   // The first card lies to the right of the second.
   const [first, second] = await Promise.all([
     cards(page).nth(0).boundingBox(),
     cards(page).nth(1).boundingBox(),
   ]);
   expect(first!.x).toBeGreaterThan(second!.x);
+  // Distances in the language's own number format.
+  const km = distanceKm(POOL, {
+    latitude: hotels[0].geometry.location.lat,
+    longitude: hotels[0].geometry.location.lng,
+  });
+  await expect(cards(page).first().locator('.nearby-card-distance')).toHaveText(
+    formatDistance(km, 'ar', 'mi'),
+  );
   // The title keeps the place's name and the suffix as written.
   await expect(
     page.getByRole('heading', { level: 1, name: `${FEATURED_PLACE} - Nearby Hotels` }),

@@ -33,6 +33,16 @@ export interface MapController {
   visibleRegion(): Region;
   /** The map's size in pixels. */
   size(): { width: number; height: number };
+  /** Flies the camera to show every point, kept `padding` pixels inside the map's edges. */
+  fitPoints(points: readonly MapPoint[], padding: MapPadding, maxZoom: number): void;
+}
+
+/** Room to keep free at each edge of the map, in pixels (where the screen's own controls stand). */
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
 }
 
 export interface LeafletMapProps {
@@ -414,6 +424,21 @@ export default function LeafletMap(props: LeafletMapProps) {
       },
       showMarkerInfoWindow: (id) => openInfoWindow(id),
       zoom: () => map.getZoom(),
+      fitPoints: (points, padding, maxZoom) => {
+        if (points.length === 0) return;
+        const bounds = L.latLngBounds(points.map((p) => [p.latitude, p.longitude]));
+        const size = map.getSize();
+        // Padding larger than the map would leave no room at all: the points then fill the map.
+        const room = size.x > padding.left + padding.right + 40 && size.y > padding.top + padding.bottom + 40;
+        const options: L.FitBoundsOptions = {
+          paddingTopLeft: room ? [padding.left, padding.top] : [0, 0],
+          paddingBottomRight: room ? [padding.right, padding.bottom] : [0, 0],
+          maxZoom,
+        };
+        if (size.x === 0 || size.y === 0 || reducedMotion())
+          map.fitBounds(bounds, { ...options, animate: false });
+        else map.flyToBounds(bounds, options);
+      },
       size: () => {
         const { x, y } = map.getSize();
         return { width: x, height: y };

@@ -3,6 +3,7 @@ import { location, navigate, openOutline, star, water } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
+import { DistanceBloc } from '../blocs/distance_bloc';
 import { useBloc, useServices } from '../blocs/provider';
 import { config } from '../config/config';
 import {
@@ -17,7 +18,9 @@ import {
 } from '../models/nearby';
 import type { Place } from '../models/place';
 import { mapPoint } from '../utils/cluster';
+import { formatDistance } from '../utils/distance_format';
 import { logger } from '../utils/logger';
+import { distanceKm } from '../utils/nearest';
 import { openMapsSheet } from '../utils/map_launcher';
 import { htmlToPlainText, pinPicture, type MarkerPicture } from '../utils/map_util';
 import { MapBackButton, MapView, pinOf, placePins, type PlacePins } from './map_frame';
@@ -35,6 +38,10 @@ const PIN_WIDTH = 100;
 const PLACE_ZOOM = 13;
 const RESULT_ZOOM = 15;
 const STRIP_MOVE_MS = 500;
+// The title row stands above the map's top edge and the card strip over its bottom: the results fit between.
+const FIT_PADDING = { top: 130, right: 30, bottom: 230, left: 30 };
+// A single result next door is not worth a closer look than a street's.
+const FIT_MAX_ZOOM = 16;
 
 export interface NearbyScreenProps {
   place: Place;
@@ -54,12 +61,13 @@ function Stars({ rating }: { rating: number }) {
 function ResultCard(props: {
   result: NearbyResult;
   picture: string;
+  distance: string;
   width: number;
   height: number;
   onTap: () => void;
 }) {
   const { t } = useTranslation();
-  const { result, picture, width, height, onTap } = props;
+  const { result, picture, distance, width, height, onTap } = props;
   return (
     <button
       type="button"
@@ -77,6 +85,7 @@ function ResultCard(props: {
         <span className="nearby-card-rating">
           <Stars rating={result.rating} />
           <span className="nearby-card-rating-text">({ratingText(result.rating)})</span>
+          {distance && <span className="nearby-card-distance">{distance}</span>}
         </span>
       </span>
     </button>
@@ -143,9 +152,10 @@ function DetailsDialog(props: { result: NearbyResult | null; picture: string; on
 /** The nearby results of one kind round `place`, on a map with a card strip. */
 export function NearbyScreen({ place, kind }: NearbyScreenProps) {
   const { resultPin, picture } = kind;
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const services = useServices();
   const ads = useBloc(AdsBloc);
+  const distances = useBloc(DistanceBloc);
   const [results, setResults] = useState<readonly NearbyResult[]>([]);
   const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
   const [details, setDetails] = useState<NearbyResult | null>(null);
@@ -212,6 +222,13 @@ export function NearbyScreen({ place, kind }: NearbyScreenProps) {
     found.current = list;
   }
 
+  // How far a result lies from the place, as the card and its info window say it.
+  function distanceText(r: NearbyResult): string {
+    if (place.latitude === undefined || place.longitude === undefined) return '';
+    const km = distanceKm({ latitude: place.latitude, longitude: place.longitude }, mapPoint(r.lat, r.lng));
+    return formatDistance(km, i18n.language, distances.units);
+  }
+
   function addMarker(): void {
     const { custom, pins: placeIcons } = icons.current;
     const list = found.current;
@@ -221,7 +238,11 @@ export function NearbyScreen({ place, kind }: NearbyScreenProps) {
       icon: custom!,
       label: r.name ?? '',
       keyboard: false,
-      infoWindow: { title: r.name, snippet: r.address },
+      infoWindow: {
+        title: r.name,
+        snippet: r.address,
+        distance: () => t('distance from place', { distance: distanceText(r), place: place.placeName ?? '' }),
+      },
       onTap: () => strip.current?.animateTo(index, STRIP_MOVE_MS),
     }));
     next.push({
@@ -230,15 +251,36 @@ export function NearbyScreen({ place, kind }: NearbyScreenProps) {
       icon: pinOf(place.placeType, placeIcons!),
       label: place.placeName ?? '',
       opacity: 0.7,
-      infoWindow: { title: place.placeName, snippet: htmlToPlainText(place.description) },
+      infoWindow: {
+        title: place.placeName,
+        snippet: htmlToPlainText(place.description),
+        thumbnail: place.imageUrl1,
+      },
     });
     setMarkers(next);
     setResults(list);
+    // The strip starts on the first result, which the camera's fit shows with the others.
+    lastCard.current = list.length > 0 ? 0 : undefined;
+    fitResults();
+  }
+
+  // The place and every result in view, between the title row and the card strip.
+  function fitResults(): void {
+    const c = controller.current;
+    const list = found.current;
+    if (!c || list.length === 0 || place.latitude === undefined || place.longitude === undefined) return;
+    c.fitPoints(
+      [mapPoint(place.latitude, place.longitude), ...list.map((r) => mapPoint(r.lat, r.lng))],
+      FIT_PADDING,
+      FIT_MAX_ZOOM,
+    );
   }
 
   function mapCreated(c: MapController): void {
     controller.current = c;
-    void animateCameraAfterInitialization(c);
+    // Results that came before the map are fitted at once; otherwise the camera goes to the place meanwhile.
+    if (found.current.length > 0) fitResults();
+    else void animateCameraAfterInitialization(c);
   }
 
   async function animateCameraAfterInitialization(c: MapController): Promise<void> {
@@ -292,12 +334,13 @@ export function NearbyScreen({ place, kind }: NearbyScreenProps) {
           <CardStrip
             ref={strip}
             count={results.length}
-            initialPage={results.length >= 2 ? 1 : 0}
+            initialPage={0}
             onPosition={onScroll}
             renderCard={(index, size) => (
               <ResultCard
                 result={results[index]}
                 picture={picture}
+                distance={distanceText(results[index])}
                 {...size}
                 onTap={() => setDetails(results[index])}
               />
