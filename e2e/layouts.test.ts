@@ -1,7 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { byLovesDesc, places, placesOf, regions, scrollUntilHeld, topScreen } from './browsing_support';
+import {
+  byLovesDesc,
+  places,
+  placesOf,
+  regions,
+  scrollUntil,
+  scrollUntilHeld,
+  topScreen,
+} from './browsing_support';
 import { blockTiles } from './map_support';
-import { failOnPageErrors, openAsGuest } from './support';
+import { expectLogLine, failOnPageErrors, openAsGuest } from './support';
 
 // The app at a phone's, a tablet's and a laptop's width: nothing scrolls sideways, no line of text
 // runs past about 90 characters, every tab can be reached and the grids of cards page to their end.
@@ -135,6 +143,13 @@ for (const size of WIDTHS) {
         ),
       );
       expect(regionTops.size).toBe(size.columns === 1 ? 2 : 1);
+      // One page of regions fills no wide screen, and still the end of the list asks for the next.
+      await scrollUntil(page.locator('.states-page ion-content'), cards, regions.length);
+      await expectLogLine(page, 'no more items');
+      await expect(page.locator('.states-page .footer-row')).toHaveAttribute('data-loading', 'false');
+      await page.locator('.states-page ion-content').evaluate(async (el: HTMLIonContentElement) => {
+        (await el.getScrollElement()).scrollTop = 0;
+      });
       // A region of more than one page of places.
       const region = regions.find((r) => placesOf(r.name).length > 5)!;
       await cards.filter({ hasText: region.name.toUpperCase() }).click();
