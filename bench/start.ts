@@ -1,5 +1,5 @@
 // First and second start of the built app on its local backend, the demo catalogue against a 10,000-place
-// one, in one run and one build. Run with `npm run bench:start` (builds into .bench/start, serves on a port).
+// one (BENCH_PLACES another count), in one run and one build. Run with `npm run bench:start` (builds into .bench/start, serves on a port).
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -11,7 +11,7 @@ import { bigSeedText, demoSeedText } from './big_seed';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4401);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PLACES = 10_000;
+const PLACES = Number(process.env.BENCH_PLACES ?? 10_000);
 const OUT = join(process.cwd(), '.bench', 'start');
 const SEED_PATH = '/catalogue.json';
 

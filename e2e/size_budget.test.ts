@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
+import { FIRST_SCREEN_MARK } from '../src/utils/first_screen';
 import { openAsGuest } from './support';
 
 // The JavaScript a phone downloads before Explore shows its first cards, gzip-compressed, at most:
@@ -40,14 +41,21 @@ test('the first screen loads at most the budgeted JavaScript', async ({ page, ba
   const manifest = JSON.parse(readFileSync(`${dir}/.vite/manifest.json`, 'utf8')) as Manifest;
   const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
 
-  // What the page asks for until the first featured card is drawn.
-  const requested = new Set<string>();
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname.replace(/^\//, '');
-    if (path.endsWith('.js')) requested.add(path);
-  });
+  // What the page asks for until the first featured card is drawn, by the page's own clock: what it
+  // fetches ahead a moment later must not count, however late the harness sees the card.
   await openAsGuest(page);
   await expect(page.locator('.featured-panel').first()).toBeVisible();
+  const requested = new Set(
+    await page.evaluate((mark) => {
+      const drawn = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= drawn)
+        .map((e) => new URL(e.name).pathname.replace(/^\//, ''))
+        .filter((path) => path.endsWith('.js'));
+    }, FIRST_SCREEN_MARK),
+  );
+  expect(requested.size, 'the first screen loads scripts').toBeGreaterThan(0);
 
   const unknown = [...requested].filter((file) => !keyOfFile.has(file));
   expect(unknown, 'every script the first screen loads comes from the build').toEqual([]);

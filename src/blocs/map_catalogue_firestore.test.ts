@@ -5,7 +5,8 @@ import { disableNetwork, getFirestore } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { catalogueSummaryDocuments } from '../platform/document_store/catalogue_summary';
 import { createFirestoreStore } from '../platform/document_store/firestore';
-import { indexedDbSummaryKeeper, keepSummaryFor } from '../platform/document_store/kept_summary';
+import { keepSummaryFor } from '../platform/document_store/kept_summary';
+import { indexedDbSummaryKeeper } from '../platform/document_store/kept_summary_idb';
 import type { DocumentData } from '../platform/document_store/types';
 import {
   EMULATOR_HOOK_MS,

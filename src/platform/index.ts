@@ -4,6 +4,7 @@ import { LocalAnalytics } from './analytics/local';
 import { logger } from '../utils/logger';
 import { createCapacitorDevice } from './device';
 import { createCapacitorGeolocation } from './geolocation';
+import { keepSummaryFor } from './document_store/kept_summary';
 import { createBrowserOfflineCache } from './offline_cache';
 import { PrefKeys, createPreferences, type Preferences } from './preferences';
 import type { Services } from './services';
@@ -151,14 +152,14 @@ async function firebaseBackend(
     { createFirebaseAnalytics },
     { createFirebaseAuth },
     { createCloudFileStore },
-    { keepSummaryFor, indexedDbSummaryKeeper },
+    { indexedDbSummaryKeeper },
   ] = await Promise.all([
     import('firebase/app'),
     import('./document_store/firestore'),
     import('./analytics/firebase'),
     import('./auth/firebase'),
     import('./file_store/firebase'),
-    import('./document_store/kept_summary'),
+    import('./document_store/kept_summary_idb'),
   ]);
   const app = initializeApp(settings.firebase);
   const { emulators } = settings;

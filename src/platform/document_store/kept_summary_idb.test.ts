@@ -1,6 +1,6 @@
 import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
-import { indexedDbSummaryKeeper } from './kept_summary';
+import { indexedDbSummaryKeeper } from './kept_summary_idb';
 
 describe('the summary kept in IndexedDB', () => {
   it('outlives its keeper (a later session reads what an earlier one wrote), one copy at a time', async () => {
