@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { placesOf, regions, scrollUntilHeld, textOfEveryRow } from './browsing_support';
 import { placeScreen } from './place_steps';
 import { expectLogLine, failOnPageErrors, openAsGuest } from './support';
+import { topScreen } from './browsing_support';
 
 // At the trailhead, Explore lists the pools nearest the phone's position first.
 
@@ -12,6 +14,7 @@ const catalogue = Object.entries(seed.documents)
   .filter(([path]) => /^places\/[^/]+$/.test(path))
   .map(([, d]) => ({
     name: String(d['place name']),
+    type: String(d['place type']),
     lat: Number(d['latitude']),
     lon: Number(d['longitude']),
   }));
@@ -111,4 +114,52 @@ test('without leave to read the position, Explore shows no nearest row and nothi
   await expect(explore(page).locator('.places-row-popular [data-hero]').first()).toBeVisible();
   await expect(explore(page).locator('section.places-row-nearest')).toHaveCount(0);
   await expect(explore(page).getByText('Nearest to you')).toHaveCount(0);
+});
+
+test.describe('a region sorted by distance', () => {
+  test.use({ geolocation: position, permissions: ['geolocation'], locale: 'en-IE' });
+
+  test("a region's places sorted nearest first, each with its distance, then only its pools", async ({
+    page,
+  }) => {
+    failOnPageErrors(page);
+    // The region with the most places, so that the sorted list runs over more than one page.
+    const region = [...regions].sort((a, b) => placesOf(b.name).length - placesOf(a.name).length)[0];
+    const mine = catalogue.filter((p) => placesOf(region.name).some((q) => q.name === p.name));
+    const byDistance = mine
+      .map((p) => ({ ...p, km: km(position.latitude, position.longitude, p.lat, p.lon) }))
+      .sort((a, b) => a.km - b.km || a.name.localeCompare(b.name));
+    expect(byDistance.length).toBeGreaterThan(5);
+    await openAsGuest(page);
+    await expect(explore(page).locator('section.places-row-nearest')).toBeVisible();
+    await page.getByRole('tab', { name: 'Regions', exact: true }).click();
+    await page.locator('.states-page .region-card', { hasText: region.name.toUpperCase() }).click();
+    const screen = topScreen(page);
+    await expect(screen.getByRole('heading', { level: 1, name: region.name.toUpperCase() })).toBeVisible();
+    const content = screen.locator('ion-content');
+    const sort = screen.getByRole('group', { name: 'Sort by' });
+    // The region's own order is the most loved first.
+    await expect(sort.getByRole('button', { name: 'Most loved' })).toHaveAttribute('aria-pressed', 'true');
+    await sort.getByRole('button', { name: 'Nearest' }).click();
+    await expect(sort.getByRole('button', { name: 'Nearest' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(screen.locator('.place-card').first().locator('.card-name')).toHaveText(byDistance[0].name);
+    await scrollUntilHeld(content, byDistance.length);
+    expect(await textOfEveryRow(content, '.card-name')).toEqual(byDistance.map((p) => p.name));
+    const written = (d: number) =>
+      d < 1
+        ? `${Math.round(d * 100) * 10} m`
+        : new Intl.NumberFormat('en', {
+            style: 'unit',
+            unit: 'kilometer',
+            maximumFractionDigits: d < 10 ? 1 : 0,
+          }).format(d);
+    expect(await textOfEveryRow(content, '[data-distance]')).toEqual(byDistance.map((p) => written(p.km)));
+
+    // Only the pools, still nearest first: the choice holds.
+    await screen.getByRole('group', { name: 'Show' }).getByRole('button', { name: 'Pools' }).click();
+    const pools = byDistance.filter((p) => p.type === 'pool');
+    await expect(screen.locator('.place-card').first().locator('.card-name')).toHaveText(pools[0].name);
+    await scrollUntilHeld(content, pools.length);
+    expect(await textOfEveryRow(content, '.card-name')).toEqual(pools.map((p) => p.name));
+  });
 });

@@ -4,6 +4,9 @@ import { bookmarksOutline, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BookmarkBloc } from '../blocs/bookmark_bloc';
+import { DistanceBloc } from '../blocs/distance_bloc';
+import { filterPlaces, sortPlaces } from '../utils/place_order';
+import { SortFilterBar, type ListChoice } from '../widgets/sort_filter_bar';
 import { useWatch } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import type { Place } from '../models/place';
@@ -49,6 +52,9 @@ export function BookmarkedPlaces() {
     };
   }, [bloc, bookmarkVersion, signInVersion]);
 
+  // The choice holds while the tab lives; the default order is the store's (ascending place id).
+  const [choice, setChoice] = useState<ListChoice>({ filter: 'all' });
+  const distance = useWatch(DistanceBloc);
   if (places === undefined) return <Loading />;
   if (places.length === 0) {
     return (
@@ -61,17 +67,23 @@ export function BookmarkedPlaces() {
       </div>
     );
   }
+  const shown = choice.order
+    ? sortPlaces(filterPlaces(places, choice.filter), choice.order, distance.position)
+    : filterPlaces(places, choice.filter);
   return (
-    <div className="bookmarks-list" data-testid="bookmarks-list">
-      <VirtualColumn
-        count={places.length}
-        estimate={LIST_CARD_HEIGHT}
-        gap={5}
-        rowKey={(i) => places[i].timestamp ?? i}
-        row={(i) => <ListCard place={places[i]} tag={`bookmark${i}`} />}
-        minColumnWidth={340}
-      />
-    </div>
+    <>
+      <SortFilterBar choice={choice} onChange={setChoice} />
+      <div className="bookmarks-list" data-testid="bookmarks-list">
+        <VirtualColumn
+          count={shown.length}
+          estimate={LIST_CARD_HEIGHT}
+          gap={5}
+          rowKey={(i) => shown[i].timestamp ?? i}
+          row={(i) => <ListCard place={shown[i]} tag={`bookmark${i}`} />}
+          minColumnWidth={340}
+        />
+      </div>
+    </>
   );
 }
 

@@ -5,6 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useNotifier, useWatch } from '../blocs/provider';
 import { SearchBloc } from '../blocs/search_bloc';
+import { DistanceBloc } from '../blocs/distance_bloc';
+import { filterPlaces, sortPlaces } from '../utils/place_order';
+import { SortFilterBar, type ListChoice } from '../widgets/sort_filter_bar';
 import type { Place } from '../models/place';
 import { EmptyPage } from '../widgets/empty';
 import { ListCard, pressable } from '../widgets/list_card';
@@ -183,8 +186,16 @@ function AfterSearchUI() {
     };
   }, [bloc, version, searchId]);
 
+  // The choice holds while the results are shown; the default order is the match's.
+  const [choice, setChoice] = useState<ListChoice>({ filter: 'all' });
+  const distance = useWatch(DistanceBloc);
   // While typing, the results of the text before stay until those of the new text are in.
-  const places = outcome?.places;
+  const found = outcome?.places;
+  const places =
+    found &&
+    (choice.order
+      ? sortPlaces(filterPlaces(found, choice.filter), choice.order, distance.position)
+      : filterPlaces(found, choice.filter));
   const heading = (
     <h2 style={HEADING_STYLE} aria-live="polite">
       {places === undefined ? t('we have found') : t('places found', { count: places.length })}
@@ -205,10 +216,12 @@ function AfterSearchUI() {
       </>
     );
   }
+  const bar = <SortFilterBar choice={choice} onChange={setChoice} />;
   if (places.length === 0) {
     return (
       <>
         {heading}
+        {found && found.length > 0 && bar}
         <div style={{ paddingTop: '20vh' }}>
           <EmptyPage icon={searchOutline} message={t('no places found')} message1={t('try again')} />
         </div>
@@ -218,6 +231,7 @@ function AfterSearchUI() {
   return (
     <>
       {heading}
+      {bar}
       <div
         className="search-results"
         aria-busy={outcome?.searchId !== searchId}

@@ -1,13 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, trailSignOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { useServices } from '../blocs/provider';
+import { useBloc, useServices } from '../blocs/provider';
 import { placeOrSkip } from '../blocs/map_catalogue';
 import type { Query } from '../platform/document_store/types';
 import { EmptyPage } from '../widgets/empty';
 import { pressable } from '../widgets/list_card';
 import { closeScreenFrom } from '../utils/next_screen';
-import { PagedList, usePagedList } from '../blocs/paged_list';
+import { PagedList } from '../blocs/paged_list';
+import { nearestIds, SummaryList, useKeyedList } from '../blocs/summary_list';
+import { DistanceBloc } from '../blocs/distance_bloc';
+import type { Place } from '../models/place';
+import type { PlaceFilter } from '../utils/place_order';
+import { listChoiceKey, SortFilterBar, type ListChoice } from '../widgets/sort_filter_bar';
+import { useState } from 'react';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { OfflineRegionPanel } from '../widgets/offline_region';
@@ -16,15 +22,28 @@ import { PLACES_PAGE_SIZE, PlacesColumn } from './more_places';
 const EXPANDED = 120;
 const COLLAPSED = 80;
 
-/** One region's places, most loved first, then by name (an index in firebase/firestore.indexes.json serves it). */
-export function regionPlacesQuery(stateName: string | undefined): Query {
+/**
+ * One region's places, most loved first, then by name; or newest first; of one kind only when filtered
+ * (indexes in firebase/firestore.indexes.json serve each).
+ */
+export function regionPlacesQuery(
+  stateName: string | undefined,
+  order: 'loved' | 'newest' = 'loved',
+  filter: PlaceFilter = 'all',
+): Query {
   return {
     collection: 'places',
-    where: [{ field: 'state', op: '==', value: stateName ?? null }],
-    orderBy: [
-      { field: 'loves', direction: 'desc' },
-      { field: 'place name', direction: 'asc' },
+    where: [
+      { field: 'state', op: '==', value: stateName ?? null },
+      ...(filter === 'all' ? [] : [{ field: 'place type', op: '==' as const, value: filter }]),
     ],
+    orderBy:
+      order === 'newest'
+        ? [{ field: 'timestamp', direction: 'desc' }]
+        : [
+            { field: 'loves', direction: 'desc' },
+            { field: 'place name', direction: 'asc' },
+          ],
   };
 }
 
@@ -40,15 +59,24 @@ export function StateBasedPlaces({
 }) {
   const { t } = useTranslation();
   const { store } = useServices();
-  const list = usePagedList(
-    () =>
-      new PagedList(store, {
-        query: regionPlacesQuery(stateName),
-        pageSize: PLACES_PAGE_SIZE,
-        // One place of the wrong shape is left out and logged; the list goes on.
-        convert: (d) => placeOrSkip(d.path, d.data()),
-        reportEmpty: true,
-      }),
+  const distance = useBloc(DistanceBloc);
+  // The choice holds while the screen is open; the list is made anew for each.
+  const [choice, setChoice] = useState<ListChoice>({ filter: 'all' });
+  const list = useKeyedList<PagedList<Place> | SummaryList>(listChoiceKey(choice), () =>
+    choice.order === 'nearest'
+      ? new SummaryList(
+          store,
+          (catalogue) =>
+            nearestIds(catalogue, distance.position, (p) => p.state === stateName, choice.filter),
+          PLACES_PAGE_SIZE,
+        )
+      : new PagedList(store, {
+          query: regionPlacesQuery(stateName, choice.order, choice.filter),
+          pageSize: PLACES_PAGE_SIZE,
+          // One place of the wrong shape is left out and logged; the list goes on.
+          convert: (d) => placeOrSkip(d.path, d.data()),
+          reportEmpty: true,
+        }),
   );
   return (
     <CollapsingListPage
@@ -111,6 +139,7 @@ export function StateBasedPlaces({
       )}
     >
       <OfflineRegionPanel stateName={stateName} thumbnail={thumbnail} />
+      <SortFilterBar choice={choice} ownOrder="loved" onChange={setChoice} />
       {list.hasData === false ? (
         <div style={{ paddingTop: '30vh' }}>
           <EmptyPage icon={trailSignOutline} message={t('no places found')} message1="" />
