@@ -86,7 +86,7 @@ for (const [lang, scheme] of [
       await audit.check('search results');
       await field.fill('zzzzqqq');
       await field.press('Enter');
-      await expect(topScreen(page).getByText(tr(lang, 'no places found'))).toBeVisible();
+      await expect(topScreen(page).getByText(tr(lang, 'no places found')).first()).toBeVisible();
       await audit.check('search nothing found');
       await topScreen(page)
         .locator('ion-toolbar')
