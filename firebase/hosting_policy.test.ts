@@ -131,6 +131,23 @@ describe('the hosting policy', () => {
     expect(directive(analytics, 'script-src')).toContain('https://www.googletagmanager.com');
   });
 
+  it("enforces Trusted Types with the app's own policy names, and the analytics client's only with analytics", () => {
+    const policy = contentSecurityPolicy(FIREBASE);
+    expect(directive(policy, 'require-trusted-types-for')).toEqual(["'script'"]);
+    expect(directive(policy, 'trusted-types')).toEqual([
+      'sorvanta-html',
+      'sorvanta-worker',
+      'dompurify',
+      'default',
+    ]);
+    expect(
+      directive(
+        contentSecurityPolicy({ ...FIREBASE, VITE_FIREBASE_MEASUREMENT_ID: 'G-ABC123' }),
+        'trusted-types',
+      ),
+    ).toContain('firebase-js-sdk-policy');
+  });
+
   it('writes the default avatar of the settings into the access rules, and the shipped one by default', () => {
     const rules = readFileSync(FIRESTORE_RULES, 'utf8');
     expect(withDefaultAvatar(rules, {})).toBe(rules);

@@ -2,6 +2,7 @@
 // proxy needs no hand edit of firebase.json. `npm run build` writes it (run: tsx firebase/hosting_policy.ts).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { ANALYTICS_POLICY, TRUSTED_TYPES_POLICIES } from '../src/utils/trusted_types';
 
 export type BuildSettings = Record<string, string | undefined>;
 
@@ -153,6 +154,9 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",
+    // Text reaches an HTML or script sink only through the app's named policies (src/utils/trusted_types.ts).
+    "require-trusted-types-for 'script'",
+    `trusted-types ${[...TRUSTED_TYPES_POLICIES, ...(analytics ? [ANALYTICS_POLICY] : [])].join(' ')}`,
     ...(allSecure ? ['upgrade-insecure-requests'] : []),
   ].join('; ');
 }

@@ -163,6 +163,8 @@ export function checkCatalogue(seed: Seed): Checked {
         fail(fieldOf(error), messageOf(error));
       }
     };
+    // The fields the app draws as HTML.
+    const htmlFields: string[] = [];
     const requireText = (field: string) => {
       if (typeof data[field] !== 'string') fail(field, `"${field}" is required text`);
     };
@@ -174,7 +176,7 @@ export function checkCatalogue(seed: Seed): Checked {
     if (segments[0] === 'places' && segments.length === 2) {
       const id = segments[1];
       convert(() => Place.fromFirestore(data));
-      checkHtml(path, 'description', data['description'], problems, notes);
+      htmlFields.push('description');
       if (data['timestamp'] !== id) fail('timestamp', `must equal the document id "${id}" (the place id)`);
       if (!/^\d+$/.test(id)) fail(null, `the place id "${id}" must be decimal digits`);
       for (const field of ['latitude', 'longitude']) {
@@ -232,7 +234,7 @@ export function checkCatalogue(seed: Seed): Checked {
       }
     } else if (segments[0] === 'notifications' && segments.length === 2) {
       convert(() => NotificationModel.fromFirestore(snapshotOf(path, data)));
-      checkHtml(path, 'description', data['description'], problems, notes);
+      htmlFields.push('description');
       requireText('timestamp');
     } else if (path === 'admin/ads') {
       if (typeof data['ads_enabled'] !== 'boolean') fail('ads_enabled', 'must be true or false');
@@ -259,6 +261,8 @@ export function checkCatalogue(seed: Seed): Checked {
         size.largest,
         `the document is ${size.bytes} bytes, over Firestore's limit of ${MAX_DOCUMENT_BYTES}`,
       );
+    // Drawn as the app draws it only when it can be stored at all: sanitizing a megabyte takes long.
+    else for (const field of htmlFields) checkHtml(path, field, data[field], problems, notes);
     documents.set(path, data);
   }
   for (const [path, data] of summary) {

@@ -31,6 +31,7 @@ import { initTheme } from './theme/theme';
 import { createServices } from './platform';
 import { startServiceWorker } from './platform/service_worker';
 import { logger } from './utils/logger';
+import { setUpTrustedTypes } from './utils/sanitize_html';
 import { reducedMotion } from './utils/motion';
 
 // The first screen's pictures go first; a start on another screen (intro, sign-in) waits at most the latter.
@@ -38,6 +39,8 @@ const WARM_AFTER_MS = 1000;
 const FIRST_SCREEN_LATEST_MS = 5000;
 
 async function main(): Promise<void> {
+  // Before any dependency draws an icon or probes for SVG: the only ways text reaches an HTML sink.
+  setUpTrustedTypes();
   // With reduced motion Ionic's screens, dialogs and sheets appear without sliding.
   setupIonicReact({ hardwareBackButton: false, animated: !reducedMotion() });
   void startServiceWorker(Capacitor.isNativePlatform());
@@ -100,7 +103,7 @@ main().catch(async (error: unknown) => {
   const text = await bootErrorText(error);
   const root = document.getElementById('root');
   if (root) {
-    root.innerHTML = '';
+    root.replaceChildren();
     const p = document.createElement('p');
     p.className = 'boot-error';
     p.textContent = text;

@@ -3,6 +3,7 @@ import { enUS } from 'date-fns/locale';
 import { Timestamp, type DocumentSnapshot } from '../platform/document_store/types';
 import { localDate, type LocalPatterns } from './date_locales';
 import { FieldTypeError, optText, requireData } from './fields';
+import { sanitizedBody } from '../utils/sanitize_html';
 
 export const NOTIFICATION_DATE_PATTERN = 'd MMM, y';
 // "5 mar 2021", "5 مارس 2021": neither language puts a comma before the year.
@@ -14,9 +15,8 @@ const SHOWN_DATE: LocalPatterns = {
 /** The text of an HTML body: the text content of the parsed document, character references decoded. */
 export function htmlToPlainText(html: string | undefined): string {
   if (!html) return '';
-  // DOMParser builds an inert document: no script runs and no picture loads.
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  return doc.documentElement.textContent ?? '';
+  // Parsed by the sanitizer into an inert document: no script runs and no picture loads.
+  return sanitizedBody(html).textContent ?? '';
 }
 
 /** One stored announcement, as the list and the details screen show it. */

@@ -1,4 +1,5 @@
 import { logger } from '../utils/logger';
+import { workerScriptUrl } from '../utils/trusted_types';
 
 /**
  * Registers the offline worker of the web build. Native shells serve the app from the device already,
@@ -36,7 +37,7 @@ export async function registerWorker(
 ): Promise<ServiceWorkerRegistration | undefined> {
   let registration: ServiceWorkerRegistration | undefined;
   try {
-    registration = await container.register(url, { scope });
+    registration = await container.register(workerScriptUrl(url), { scope });
   } catch (error) {
     logger.warn('Service worker registration failed', error);
     return undefined;

@@ -1,4 +1,5 @@
 // Marker pictures for the maps: pins from picture assets and the counter disc of a group, as PNG.
+import { sanitizedBody } from './sanitize_html';
 
 /**
  * Marker pictures are drawn in device pixels, as a phone's map draws bitmaps; shown at this share
@@ -166,16 +167,16 @@ const BLOCKS = 'p,div,li,tr,h1,h2,h3,h4,h5,h6,blockquote,section,article,ul,ol,t
  */
 export function htmlToPlainText(html: string | undefined): string {
   if (!html) return '';
-  // A parsed document that is never shown is inert: no scripts run, no pictures load.
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  doc.querySelectorAll('script,style,template,noscript').forEach((el) => el.remove());
-  doc.querySelectorAll('br').forEach((el) => el.replaceWith(doc.createTextNode('\n')));
-  doc.querySelectorAll('td,th').forEach((el) => el.after(doc.createTextNode(' ')));
-  doc.querySelectorAll(BLOCKS).forEach((el) => {
+  // Parsed by the sanitizer into an inert document that is never shown: no scripts run, no pictures load.
+  const body = sanitizedBody(html);
+  const doc = body.ownerDocument;
+  body.querySelectorAll('br').forEach((el) => el.replaceWith(doc.createTextNode('\n')));
+  body.querySelectorAll('td,th').forEach((el) => el.after(doc.createTextNode(' ')));
+  body.querySelectorAll(BLOCKS).forEach((el) => {
     el.before(doc.createTextNode('\n'));
     el.after(doc.createTextNode('\n'));
   });
-  return (doc.body.textContent ?? '')
+  return (body.textContent ?? '')
     .split('\n')
     .map((line) => line.replace(/\s+/g, ' ').trim())
     .filter((line) => line !== '')

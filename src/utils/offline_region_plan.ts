@@ -1,5 +1,5 @@
 import { placePictures, type Place } from '../models/place';
-import { sanitizeHtml } from './sanitize_html';
+import { sanitizedBody } from './sanitize_html';
 
 // What saving a region for offline use downloads: its pictures and, where allowed, its map tiles.
 
@@ -33,8 +33,7 @@ export function pictureUrls(places: readonly Place[], thumbnail: string | undefi
     for (const url of placePictures(place)) add(url);
     if (!place.description) continue;
     // The pictures the description renderer will draw: those that survive sanitizing. An inert document loads nothing.
-    const doc = new DOMParser().parseFromString(sanitizeHtml(place.description), 'text/html');
-    for (const img of doc.querySelectorAll('img')) add(img.getAttribute('src'));
+    for (const img of sanitizedBody(place.description).querySelectorAll('img')) add(img.getAttribute('src'));
   }
   return [...found];
 }

@@ -1,5 +1,7 @@
 // Catalogue and notification HTML is outside input: everything drawn from it passes through here first.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import type { TrustedTypePolicy } from 'trusted-types/lib';
+import { installDefaultPolicy, sanitizingPolicy } from './trusted_types';
 
 // Tags that could run code, load other documents, take input or restyle the app; video and iframe leave no trace.
 const FORBIDDEN_TAGS = [
@@ -95,6 +97,34 @@ function instance(win: Window & typeof globalThis = window): DOMPurify {
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
   return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
+}
+
+/** The sanitized markup as an element of an inert document (never shown, so nothing in it loads or runs). */
+export function sanitizedBody(html: string | null | undefined): HTMLElement {
+  return instance().sanitize(html ?? '', { ...CONFIG, RETURN_DOM: true }) as HTMLElement;
+}
+
+/** An SVG drawing with nothing but drawing left in it. */
+function sanitizeSvg(svg: string): string {
+  return instance().sanitize(svg, {
+    USE_PROFILES: { svg: true, svgFilters: true },
+    RETURN_TRUSTED_TYPE: false,
+  }) as string;
+}
+
+/**
+ * Creates the app's Trusted Types policies: "sorvanta-html" sanitizes what our code hands to an HTML parser, the
+ * default policy lets through only the SVG drawings that dependencies parse and draw. Returns the first, for the
+ * HTML renderer to parse with; none where the browser has no Trusted Types.
+ */
+export function setUpTrustedTypes(): TrustedTypePolicy | undefined {
+  installDefaultPolicy(sanitizeSvg, sanitizeHtml);
+  return htmlParsingPolicy();
+}
+
+/** The policy the HTML renderer parses sanitized markup with. */
+export function htmlParsingPolicy(): TrustedTypePolicy | undefined {
+  return sanitizingPolicy(sanitizeHtml);
 }
 
 /** What the sanitizer takes out of one HTML text, and how deeply the markup it keeps is nested. */

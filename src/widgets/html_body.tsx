@@ -7,7 +7,7 @@ import type { Device } from '../platform/device';
 import { AppService, isWebAddress } from '../services/app_service';
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
-import { sanitizeHtml } from '../utils/sanitize_html';
+import { htmlParsingPolicy, sanitizeHtml } from '../utils/sanitize_html';
 import './html_body.css';
 
 /** A description picture: a 250-high rounded box that opens the picture full screen. */
@@ -94,10 +94,12 @@ export function HtmlBodyWidget({ content }: { content?: string | null }) {
   const body = useMemo(() => {
     const device = registry.services.device;
     const packageName = () => (registry.has(SignInBloc) ? registry.get(SignInBloc).packageName : '');
-    return parse(
-      sanitizeHtml(content),
-      renderOptions((href) => openLink(href, device, packageName)),
-    );
+    // The renderer's parser takes the markup through our sanitizing Trusted Types policy.
+    const trustedTypePolicy = htmlParsingPolicy();
+    return parse(sanitizeHtml(content), {
+      ...renderOptions((href) => openLink(href, device, packageName)),
+      ...(trustedTypePolicy ? { trustedTypePolicy } : {}),
+    });
   }, [content, registry]);
   // The catalogue writes in its own language: the text takes its direction from its first words, not from the app's.
   return (

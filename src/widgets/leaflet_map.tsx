@@ -1,7 +1,7 @@
+import { sanitizeHtml } from '../utils/sanitize_html';
 import 'leaflet/dist/leaflet.css';
 import './leaflet_map.css';
 import { useIonViewDidEnter } from '@ionic/react';
-import DOMPurify from 'dompurify';
 import { locate } from 'ionicons/icons';
 import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
@@ -303,7 +303,7 @@ export default function LeafletMap(props: LeafletMapProps) {
     // The attribution stays while the tile layer is off for want of a connection.
     L.control
       .attribution({ prefix: false, position: 'bottomleft' })
-      .addAttribution(DOMPurify.sanitize(settings().tileAttribution))
+      .addAttribution(sanitizeHtml(settings().tileAttribution))
       .addTo(map);
     addBaseLayer(map);
     // Under the markers and the info windows.

@@ -1,4 +1,5 @@
 // Web push through the Firebase Messaging SDK, with public/firebase-messaging-sw.js as its service worker.
+import { workerScriptUrl } from '../../utils/trusted_types';
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage, type MessagePayload } from 'firebase/messaging';
 import { takeOpeningMessageFromUrl } from './opening_url';
@@ -57,7 +58,7 @@ export function createWebMessaging(app: FirebaseApp, { vapidKey, baseUrl }: WebM
     async getToken() {
       if (!vapidKey) throw new Error('Web push needs the VAPID key setting VITE_FIREBASE_VAPID_KEY');
       const messaging = await ready;
-      const registration = await navigator.serviceWorker.register(workerUrl, { scope });
+      const registration = await navigator.serviceWorker.register(workerScriptUrl(workerUrl), { scope });
       return getToken(messaging, { vapidKey, serviceWorkerRegistration: registration });
     },
     async getInitialMessage() {
