@@ -380,7 +380,7 @@ test.describe('search', () => {
     await expect(screen.locator('.search-results [role="button"]')).toHaveCount(pools.length);
     await expect(screen.getByRole('heading', { name: `${pools.length} places found` })).toBeVisible();
     await field.pressSequentially('lx', { delay: 40 });
-    await expect(screen.getByRole('heading', { name: 'No places found' })).toBeVisible();
+    await expect(screen.getByRole('heading', { name: '0 places found' })).toBeVisible();
     await field.press('Backspace');
     await field.press('Backspace');
     await expect(screen.locator('.search-results [role="button"]')).toHaveCount(pools.length);
