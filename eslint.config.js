@@ -26,10 +26,11 @@ const screens = {
   regex: '(^|/)pages/',
   message: 'Only screens import screens.',
 };
-// Widgets open screens through the table of lazily loaded screens, pages/screens.ts, and import no screen's code.
-const screensButTheTable = {
-  regex: '(^|/)pages/(?!screens$)',
-  message: 'A widget opens a screen through pages/screens.ts, the one screens file widgets may import.',
+// Widgets and state objects open screens by route (utils/next_screen with utils/routes), never by importing one.
+const screensFromWidgets = {
+  regex: '(^|/)pages/',
+  message:
+    'A widget opens a screen by its route (nextScreen({ name: ... })), and imports nothing from pages/.',
 };
 const testSupport = {
   regex: '(^|/)test_support/',
@@ -93,12 +94,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [adapters, widgets, screens, testSupport] }] },
   },
   {
-    // The one exception: pages/screens.ts, the navigation table of lazily loaded screens.
     files: ['src/widgets/**'],
     ignores: testFiles,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [adapters, screensButTheTable, testSupport] }],
-      'no-restricted-syntax': ['error', { selector: lazyScreen, message: screensButTheTable.message }],
+      'no-restricted-imports': ['error', { patterns: [adapters, screensFromWidgets, testSupport] }],
+      'no-restricted-syntax': ['error', { selector: lazyScreen, message: screensFromWidgets.message }],
     },
   },
   {

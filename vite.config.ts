@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { demoServerPlugin } from './demo/server_plugin.ts';
 import { pwaOptions } from './pwa.config.ts';
+import { appLinksPlugin } from './scripts/app_links.ts';
 import { baseLayerPlugin } from './scripts/base_layer.ts';
 
 export default defineConfig(({ mode }) => {
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => {
       react(),
       demoServerPlugin(),
       baseLayerPlugin(),
+      appLinksPlugin(env),
       {
         // The first paint needs only the stylesheet and the splash logo: they get the bandwidth before the script.
         name: 'entry-script-after-first-paint',

@@ -113,8 +113,10 @@ test.describe('home shell', () => {
       ),
     ).toBe(scrolled);
 
-    // Back on Explore leaves the app on a phone; the web has nothing to leave, so the home screen stays.
+    // Back on Explore leaves the app: the browser goes back to the page before it.
     await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+    await page.goto('/');
     await expect(explore(page)).toBeVisible();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 

@@ -37,9 +37,12 @@ test('a language chosen in the language screen is the language of the next start
   await topScreen(page).getByText('Arabic', { exact: true }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 
+  // The reload keeps the profile tab it was on, now in Arabic.
   await page.reload();
-  await expect(explore(page).getByText('استكشف البلاد')).toBeVisible();
+  await expect(tab(page, 'الملف الشخصي')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await tab(page, 'الرئيسية').click();
+  await expect(explore(page).getByText('استكشف البلاد')).toBeVisible();
   // A start opened by a notification shows the list, with dates in Arabic.
   await page.goto('/?openMessage=1');
   const date = page.locator('.notification-card .notification-date').first();

@@ -6,6 +6,8 @@ const PREFIX = 'CapacitorStorage.';
 /** Opens the app as a returning guest, straight to the home screen (no intro). */
 export async function openAsGuest(page: Page, path = '/'): Promise<void> {
   await page.addInitScript((prefix) => {
+    // A page without storage of its own (about:blank, after Back leaves the app) is left alone.
+    if (location.protocol !== 'http:' && location.protocol !== 'https:') return;
     if (!localStorage.getItem(`${prefix}guest_user`)) localStorage.setItem(`${prefix}guest_user`, 'true');
   }, PREFIX);
   await page.goto(path);

@@ -70,6 +70,9 @@ async function onNotificationClick(payload) {
   const n = payload.notification || {};
   if (n.title) appUrl.searchParams.set('title', n.title);
   if (n.body) appUrl.searchParams.set('body', n.body);
+  const data = payload.data || {};
+  if (typeof data.place === 'string') appUrl.searchParams.set('place', data.place);
+  if (typeof data.path === 'string') appUrl.searchParams.set('path', data.path);
   await self.clients.openWindow(appUrl.href);
 }
 

@@ -1,5 +1,6 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { AdsBloc } from './blocs/ads_bloc';
 import { BookmarkBloc } from './blocs/bookmark_bloc';
 import { CommentsBloc } from './blocs/comments_bloc';
@@ -16,9 +17,12 @@ import { SignInBloc } from './blocs/sign_in_bloc';
 import { StateBloc } from './blocs/state_bloc';
 import { SplashPage } from './pages/splash';
 import type { Services } from './platform/services';
-import { attachNavigator } from './utils/next_screen';
+import { attachNavigator, refreshTitle, setRouteTable } from './utils/next_screen';
+import { createRouteTable } from './pages/routes';
 import { notificationScreens } from './pages/notification_screens';
 import { startBackHandling } from './utils/back_button';
+import { startDeepLinks } from './utils/deep_links';
+import { settings } from './config/env';
 
 /** The app-wide state objects, in registration order; each is made on first request. */
 export function registrations(): Registration[] {
@@ -39,16 +43,29 @@ export function registrations(): Registration[] {
   ];
 }
 
-function AppNavigator() {
+function AppNavigator({ registry }: { registry: BlocRegistry }) {
   const ref = useRef<HTMLIonNavElement>(null);
+  const { i18n } = useTranslation();
+  // The route table is set before the navigator's first screen asks for it.
+  useMemo(
+    () => setRouteTable(createRouteTable(registry, i18n, registry.services.settings.publicUrl)),
+    [registry, i18n],
+  );
   useEffect(() => {
     attachNavigator(ref.current);
     const stop = startBackHandling();
+    const stopLinks = startDeepLinks(settings().publicUrl);
     return () => {
+      stopLinks();
       stop();
       attachNavigator(null);
     };
   }, []);
+  useEffect(() => {
+    // The window's title is in the chosen language.
+    i18n.on('languageChanged', refreshTitle);
+    return () => i18n.off('languageChanged', refreshTitle);
+  }, [i18n]);
   return <IonNav ref={ref} root={SplashPage} />;
 }
 
@@ -57,7 +74,7 @@ export function MyApp({ services }: { services: Services }) {
   return (
     <BlocProvider registry={registry}>
       <IonApp>
-        <AppNavigator />
+        <AppNavigator registry={registry} />
       </IonApp>
     </BlocProvider>
   );

@@ -24,9 +24,10 @@ describe('the direction of imports', () => {
     ['src/i18n.ts', "import { HomePage } from './pages/home';", /Only screens import screens/],
     ['src/blocs/x.ts', "import { ListCard } from '../widgets/list_card';", /below the widgets/],
     ['src/blocs/x.ts', "import { HomePage } from '../pages/home';", /Only screens import screens/],
-    ['src/widgets/x.tsx', "import { PlaceDetails } from '../pages/place_details';", /pages\/screens\.ts/],
-    ['src/widgets/x.tsx', "import { MapPage } from '../pages/screens_old';", /pages\/screens\.ts/],
-    ['src/widgets/x.tsx', "export const m = () => import('../pages/map');", /pages\/screens\.ts/],
+    ['src/widgets/x.tsx', "import { PlaceDetails } from '../pages/place_details';", /by its route/],
+    ['src/widgets/x.tsx', "import { PlaceDetails } from '../pages/screens';", /by its route/],
+    ['src/widgets/x.tsx', "import type { RouteTable } from '../pages/routes';", /by its route/],
+    ['src/widgets/x.tsx', "export const m = () => import('../pages/map');", /by its route/],
     ['src/widgets/x.tsx', "import { LocalMessaging } from '../platform/messaging/local';", /Adapters/],
     [
       'src/pages/x.tsx',
@@ -40,7 +41,7 @@ describe('the direction of imports', () => {
 
   it.each([
     ['src/pages/x.tsx', "import { PlaceDetails } from './place_details';"],
-    ['src/widgets/x.tsx', "import { PlaceDetails } from '../pages/screens';"],
+    ['src/widgets/x.tsx', "import { nextScreen } from '../utils/next_screen';"],
     ['src/widgets/x.tsx', "import { useWatch } from '../blocs/provider';"],
     ['src/blocs/x.ts', "import { logger } from '../utils/logger';"],
     ['src/utils/x.test.ts', "import { createTestServices } from '../test_support/local_test_services';"],
@@ -117,11 +118,20 @@ describe('import circles', () => {
     expect(circles(graph)).toEqual([['a', 'b', 'c']]);
   });
 
-  it('no circle of the app runs through utils/, models/, config/, platform/ or blocs/', () => {
+  it('the app has no import circle at all, lazy imports of screens included', () => {
     const graph = importGraph();
     expect(graph.size).toBeGreaterThan(100);
-    const lower = /^src\/(utils|models|config|platform|blocs)\//;
-    expect(circles(graph).filter((group) => group.some((f) => lower.test(f)))).toEqual([]);
+    expect(circles(graph)).toEqual([]);
+  });
+
+  it('nothing in widgets/ imports from pages/', () => {
+    const graph = importGraph();
+    const crossing = [...graph].flatMap(([file, targets]) =>
+      file.startsWith('src/widgets/')
+        ? targets.filter((t) => t.startsWith('src/pages/')).map((t) => `${file} -> ${t}`)
+        : [],
+    );
+    expect(crossing).toEqual([]);
   });
 
   it('nothing the entry point reaches lies in test_support/, so the production build holds no test kit', () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import type { PlatformName } from '../platform/device';
 import type { Query } from '../platform/document_store/types';
+import { targetOf } from '../platform/messaging/types';
 import { logger } from '../utils/logger';
 import { NotificationBloc, permissionOptions, type NotificationScreens } from './notification_bloc';
 
@@ -10,6 +11,7 @@ function fakeScreens(answer = false) {
   const shown: [string | undefined, string | undefined][] = [];
   const screens: NotificationScreens = {
     openList: async () => void opened.push('list'),
+    openTarget: async (target) => void opened.push(target),
     showMessage: async (title, text) => {
       shown.push([title, text]);
       return answer;
@@ -171,6 +173,27 @@ describe('NotificationBloc push side', () => {
     services.messaging.tap({ notification: { title: 'x' } });
     await vi.waitFor(() => expect(opened).toEqual(['list']));
     expect(shown).toEqual([]);
+  });
+
+  it('a message that points somewhere opens that screen: at the start, tapped, and from the dialog', async () => {
+    const { bloc, opened } = await make({ answer: true });
+    services.messaging.initialMessage = { notification: { title: 'New pool' }, target: '/places/42' };
+    await bloc.initFirebasePushNotification();
+    services.messaging.tap({ notification: { title: 'Region' }, target: '/regions/Hverlund' });
+    services.messaging.deliver({ notification: { title: 'Now' }, target: '/places/7' });
+    await vi.waitFor(() => expect(opened).toEqual(['/places/42', '/regions/Hverlund', '/places/7']));
+  });
+
+  it.each([
+    [{ place: '1612847160639' }, '/places/1612847160639'],
+    [{ place: ' a/b ' }, '/places/a%2Fb'],
+    [{ path: '/regions/Hverlund' }, '/regions/Hverlund'],
+    [{ place: '7', path: '/map' }, '/places/7'],
+    [{ place: 42 }, undefined],
+    [{ path: '  ' }, undefined],
+    [undefined, undefined],
+  ])('a message with data %j points to %j', (data, target) => {
+    expect(targetOf(data)).toBe(target);
   });
 
   it('a second set-up replaces the listeners, so one message shows one dialog', async () => {

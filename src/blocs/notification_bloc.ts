@@ -18,12 +18,15 @@ export const NOTIFICATIONS_PAGE_SIZE = 10;
 export interface NotificationScreens {
   /** Pushes the notifications list over the current screen. */
   openList(): Promise<void>;
+  /** Pushes the screen of an address inside the app (a message that names a place). */
+  openTarget(target: string): Promise<void>;
   /** Shows the in-app dialog of a foreground message; true when the user chose "Open". */
   showMessage(title: string | undefined, text: string | undefined): Promise<boolean>;
 }
 
 const noScreens: NotificationScreens = {
   openList: async () => undefined,
+  openTarget: async () => undefined,
   showMessage: async () => false,
 };
 
@@ -85,12 +88,12 @@ export class NotificationBloc extends ChangeNotifier {
     }
     const initial = await this.messaging.getInitialMessage();
     logger.info(`initial message : ${describeMessage(initial)}`);
-    if (initial) void this.screens.openList();
+    if (initial) void this.openMessage(initial);
     // A second set-up (the home screen made again) replaces the listeners instead of doubling every dialog.
     for (const stop of this.messageListeners) stop();
     this.messageListeners = [
       this.messaging.onMessage((message) => this.onForegroundMessage(message)),
-      this.messaging.onMessageOpenedApp(() => void this.screens.openList()),
+      this.messaging.onMessageOpenedApp((message) => void this.openMessage(message)),
     ];
     this.notifyListeners();
   }
@@ -98,7 +101,12 @@ export class NotificationBloc extends ChangeNotifier {
   private onForegroundMessage(message: PushMessage): void {
     logger.info(`onMessage: ${describeMessage(message)}`);
     const n = message.notification;
-    if (n) void this.showInAppDialog(n.title, n.body);
+    if (n) void this.showInAppDialog(n.title, n.body, message.target);
+  }
+
+  /** A tapped message opens the screen it names, or else the notifications list. */
+  private openMessage(message: PushMessage): Promise<void> {
+    return message.target ? this.screens.openTarget(message.target) : this.screens.openList();
   }
 
   _handleIosNotificationPermission(): Promise<void> {
@@ -139,9 +147,9 @@ export class NotificationBloc extends ChangeNotifier {
   }
 
   /** The in-app dialog of a foreground message; "Open" leads to the notifications list. */
-  async showInAppDialog(title: string | undefined, body: string | undefined): Promise<void> {
+  async showInAppDialog(title: string | undefined, body: string | undefined, target?: string): Promise<void> {
     const text = body === undefined ? undefined : htmlToPlainText(body);
-    if (await this.screens.showMessage(title, text)) await this.screens.openList();
+    if (await this.screens.showMessage(title, text)) await this.openMessage({ target });
   }
 
   /** Fetches the next page; `mounted` tells whether the asking screen is still displayed. */

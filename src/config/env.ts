@@ -30,6 +30,9 @@ const SETTING_NAMES = [
   'VITE_FIRESTORE_EMULATOR_HOST',
   'VITE_FIREBASE_AUTH_EMULATOR_HOST',
   'VITE_FIREBASE_STORAGE_EMULATOR_HOST',
+  'VITE_PUBLIC_URL',
+  'VITE_ANDROID_CERT_FINGERPRINTS',
+  'VITE_APPLE_TEAM_ID',
 ] as const;
 
 type SettingName = (typeof SETTING_NAMES)[number];
@@ -73,6 +76,12 @@ export interface Settings {
   admobInterstitialAdUnitIdIos: string;
   /** "host:port" of each Firebase emulator to use instead of the project's service; none in a real build. */
   emulators: { firestore?: string; auth?: string; storage?: string };
+  /** The public address of the web app (origin and any base path) that shared links point to; unset means the page's own origin. */
+  publicUrl?: string;
+  /** SHA-256 fingerprints of the Android signing certificates, for the verified app links file. */
+  androidCertFingerprints: string[];
+  /** The Apple developer team id, for the associated-domains file. */
+  appleTeamId?: string;
 }
 
 function hostPort(name: string, value: string | undefined): string | undefined {
@@ -80,6 +89,20 @@ function hostPort(name: string, value: string | undefined): string | undefined {
   if (!/^[A-Za-z0-9.-]+:[0-9]{1,5}$/.test(value))
     throw new Error(`${name} must be "host:port", not "${value}"`);
   return value;
+}
+
+function webAddress(name: string, value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be a web address such as https://example.com, not "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http or https address, not "${value}"`);
+  if (url.search || url.hash) throw new Error(`${name} must not carry a query or a fragment: "${value}"`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 function onOff(name: string, value: string | undefined): boolean {
@@ -130,6 +153,12 @@ export function readSettings(source: Record<string, string | boolean | undefined
       auth: hostPort('VITE_FIREBASE_AUTH_EMULATOR_HOST', env.VITE_FIREBASE_AUTH_EMULATOR_HOST),
       storage: hostPort('VITE_FIREBASE_STORAGE_EMULATOR_HOST', env.VITE_FIREBASE_STORAGE_EMULATOR_HOST),
     },
+    publicUrl: webAddress('VITE_PUBLIC_URL', env.VITE_PUBLIC_URL),
+    androidCertFingerprints: (env.VITE_ANDROID_CERT_FINGERPRINTS ?? '')
+      .split(',')
+      .map((f) => f.trim())
+      .filter(Boolean),
+    appleTeamId: env.VITE_APPLE_TEAM_ID,
   };
 }
 

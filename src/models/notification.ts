@@ -28,6 +28,8 @@ export class NotificationModel {
     readonly date: string,
     /** "created_at" itself, for showing the date in another language. */
     readonly createdAt?: Date,
+    /** The document's id: the notification's address. */
+    readonly id?: string,
   ) {}
 
   /** Fails for a document without "created_at" or with a field of the wrong kind. */
@@ -41,6 +43,7 @@ export class NotificationModel {
       optText(data, 'description'),
       format(createdAt.toDate(), NOTIFICATION_DATE_PATTERN, { locale: enUS }),
       createdAt.toDate(),
+      snapshot.id,
     );
   }
 

@@ -16,7 +16,6 @@ import { VirtualColumn } from '../widgets/virtual_column';
 import { LoadingCard } from '../widgets/loading_cards';
 import { logger } from '../utils/logger';
 import { navigateOnce, nextScreenPopup } from '../utils/next_screen';
-import { SignInPage } from './screens';
 import './bookmarks.css';
 
 function Loading() {
@@ -115,7 +114,7 @@ export function BookmarkPage() {
             <div style={{ display: 'flex', justifyContent: 'center', marginTop: 20 }}>
               <IonButton
                 className="bookmarks-sign-in"
-                onClick={() => void navigateOnce(() => nextScreenPopup(<SignInPage tag="popup" />))}
+                onClick={() => void navigateOnce(() => nextScreenPopup({ name: 'signIn', tag: 'popup' }))}
               >
                 {t('sign in')}
               </IonButton>

@@ -1,8 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { nextScreenCloseOthers } from '../utils/next_screen';
+import { nextScreenCloseOthers, preloadRoute } from '../utils/next_screen';
 import './done.css';
-import { IntroPage } from './screens';
 
 export const DONE_MS = 2000;
 
@@ -20,8 +19,8 @@ function SuccessAnimation() {
 /** The success animation, then the intro as the only screen. */
 export function DonePage() {
   useEffect(() => {
-    void IntroPage.preload().catch(() => undefined);
-    const timer = setTimeout(() => void nextScreenCloseOthers(<IntroPage />), DONE_MS);
+    void preloadRoute({ name: 'intro' }).catch(() => undefined);
+    const timer = setTimeout(() => void nextScreenCloseOthers({ name: 'intro' }), DONE_MS);
     return () => clearTimeout(timer);
   }, []);
 

@@ -17,7 +17,6 @@ import { Featured } from '../widgets/featured_places';
 import { NearestPlaces } from '../widgets/nearest_places';
 import { PopularPlaces } from '../widgets/popular_places';
 import { RecentPlaces } from '../widgets/recent_places';
-import { ProfilePage, SearchPage } from './screens';
 
 const failed = (what: string) => (error: unknown) => logger.warn(`${what} not loaded:`, error);
 
@@ -95,7 +94,7 @@ function Header() {
       </div>
       <div style={{ height: 25 }} />
       <div
-        {...pressable(() => void navigateOnce(() => nextScreen(<SearchPage />)))}
+        {...pressable(() => void navigateOnce(() => nextScreen({ name: 'search' })))}
         className="pressable explore-search"
         style={{
           display: 'flex',
@@ -122,7 +121,7 @@ function Avatar() {
   const picture = sb.isSignedIn && sb.imageUrl ? sb.imageUrl : undefined;
   return (
     <div
-      {...pressable(() => void navigateOnce(() => nextScreen(<ProfilePage />)), t('profile'))}
+      {...pressable(() => void navigateOnce(() => nextScreen({ name: 'tab', tab: 'profile' })), t('profile'))}
       className="pressable explore-avatar"
       style={{
         flex: 'none',

@@ -7,10 +7,11 @@ import { NotificationBloc } from '../blocs/notification_bloc';
 import { useBloc, useServices } from '../blocs/provider';
 import { logger } from '../utils/logger';
 import { CodeBoundary } from '../widgets/code_boundary';
-import { setRootBackHandler } from '../utils/next_screen';
+import { attachTabs, selectTab, setRootBackHandler } from '../utils/next_screen';
+import { TAB_NAMES, type TabName } from '../utils/routes';
 import { RAIL_QUERY, useWideScreen } from '../utils/wide_screen';
 import { Explore } from './explore';
-import { BookmarkPage, MapPage, ProfilePage, StatesPage } from './screens';
+import { BookmarkPage, MapPage, ProfilePage, StatesPage } from './tabs';
 
 export const TAB_ANIMATION_MS = 300;
 
@@ -72,21 +73,27 @@ export async function homeStartUp(
 }
 
 /** The five tabs above the bottom bar; Back returns to the first tab, then leaves the app. */
-export function HomePage() {
+export function HomePage({ tab = 'explore' }: { tab?: TabName }) {
   const services = useServices();
   const notifications = useBloc(NotificationBloc);
   const ads = useBloc(AdsBloc);
   const { t, i18n } = useTranslation();
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const [created, setCreated] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
+  const first = Math.max(0, TAB_NAMES.indexOf(tab));
+  const [selectedIndex, setSelectedIndex] = useState(first);
+  const [created, setCreated] = useState<readonly boolean[]>(() =>
+    tabs.map((_, i) => i === 0 || i === first),
+  );
   const [animating, setAnimating] = useState(false);
 
-  const onTabTapped = (index: number) => {
+  // The navigation shows a tab (a tap, Back, Forward); the address follows the tab in the history.
+  const show = useEffectEvent((index: number) => {
     if (index === selectedIndex) return;
     setSelectedIndex(index);
     setCreated((c) => c.map((v, i) => v || i === index));
     setAnimating(true);
-  };
+  });
+  useEffect(() => attachTabs({ show: (name) => show(Math.max(0, TAB_NAMES.indexOf(name))) }), []);
+  const onTabTapped = (index: number) => void selectTab(TAB_NAMES[index]);
 
   useEffect(() => {
     if (!animating) return;
@@ -94,10 +101,9 @@ export function HomePage() {
     return () => clearTimeout(timer);
   }, [animating, selectedIndex]);
 
+  // Back on Explore, on a device: the app closes (another tab first returns to Explore, by the history).
   const onWillPop = useEffectEvent(() => {
-    if (selectedIndex === 0)
-      services.device.exitApp().catch((error: unknown) => logger.warn('Cannot leave the app:', error));
-    else onTabTapped(0);
+    services.device.exitApp().catch((error: unknown) => logger.warn('Cannot leave the app:', error));
   });
   useEffect(() => pushBackHandler(() => onWillPop()), []);
 

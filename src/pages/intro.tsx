@@ -3,9 +3,8 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { config } from '../config/config';
 import { logger } from '../utils/logger';
-import { navigateOnce, nextScreenReplace } from '../utils/next_screen';
+import { navigateOnce, nextScreenCloseOthers, preloadRoute } from '../utils/next_screen';
 import { Carousel } from '../widgets/carousel';
-import { HomePage } from './screens';
 
 interface IntroView {
   title: string;
@@ -26,7 +25,9 @@ export function IntroPage() {
   const dir = i18n.dir();
   useEffect(() => {
     // Fetched while the intro is read, so neither the success picture nor "get started" waits for it.
-    HomePage.preload().catch((error: unknown) => logger.warn('Home screen not loaded:', error));
+    preloadRoute({ name: 'tab', tab: 'explore' }).catch((error: unknown) =>
+      logger.warn('Home screen not loaded:', error),
+    );
   }, []);
   return (
     <IonPage className="intro-page">
@@ -75,7 +76,7 @@ export function IntroPage() {
           <IonButton
             className="get-started"
             // A double tap must not make a second home screen (and run its start-up twice).
-            onClick={() => void navigateOnce(() => nextScreenReplace(<HomePage />))}
+            onClick={() => void navigateOnce(() => nextScreenCloseOthers({ name: 'tab', tab: 'explore' }))}
             style={{
               width: '70vw',
               height: 50,

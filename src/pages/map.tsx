@@ -21,7 +21,6 @@ import type { MapController, MapMarker } from '../widgets/leaflet_map';
 import { MapBackButton, MapView, pinOf, placePins, type PlacePins } from '../widgets/map_frame';
 import { MapPlacesPanel, placesInView } from '../widgets/map_places_panel';
 import { MAP_PANEL_QUERY, useWideScreen } from '../utils/wide_screen';
-import { PlaceDetails } from './screens';
 import './map.css';
 import { countAdOpportunity, useAlive } from '../utils/screen_lifecycle';
 
@@ -248,7 +247,12 @@ export function MapPage({ place }: { place?: Place }) {
             void readWhole(p)
               .catch(() => p)
               .then((whole) =>
-                nextScreen(<PlaceDetails place={whole} tag={`featured${p.timestamp ?? ''}`} />),
+                nextScreen({
+                  name: 'place',
+                  id: whole.timestamp ?? '',
+                  place: whole,
+                  heroTag: `featured${p.timestamp ?? ''}`,
+                }),
               ),
         },
         onTap: () => {
@@ -371,7 +375,7 @@ export function MapPage({ place }: { place?: Place }) {
           onOpen={(p) =>
             void readWhole(p)
               .catch(() => p)
-              .then((whole) => nextScreen(<PlaceDetails place={whole} />))
+              .then((whole) => nextScreen({ name: 'place', id: whole.timestamp ?? '', place: whole }))
           }
         />
       )}

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { isValidElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationBloc } from '../blocs/notification_bloc';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
@@ -8,8 +8,8 @@ import { NotificationModel } from '../models/notification';
 import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
+import type { Route } from '../utils/routes';
 import { NotificationDetails } from './notification_details';
-import * as screens from './screens';
 import { NotificationsPage, isAtListEnd } from './notifications';
 
 vi.mock('../utils/next_screen', async (original) => ({
@@ -68,11 +68,11 @@ describe('NotificationsPage', () => {
     expect(cards[0].querySelector('.notification-date')).toHaveTextContent(/^\d{1,2} Mar, 2021$/);
     expect(container.querySelector('.notification-list-end')).toHaveStyle({ opacity: '0' });
     fireEvent.click(screen.getByText('Note 11'));
-    const pushed = vi.mocked(nextScreen).mock.calls[0][0] as ReactElement<{
-      notification: NotificationModel;
-    }>;
-    expect(isValidElement(pushed) && pushed.type).toBe(screens.NotificationDetails);
-    expect(pushed.props.notification.title).toBe('Note 11');
+    const pushed = vi.mocked(nextScreen).mock.calls[0][0] as Route;
+    expect(pushed).toMatchObject({ name: 'notification', notification: { title: 'Note 11' } });
+    expect(pushed.name === 'notification' && pushed.id).toBe(
+      pushed.name === 'notification' && pushed.notification?.id,
+    );
   });
 });
 

@@ -13,7 +13,6 @@ import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
 import { VirtualColumn } from '../widgets/virtual_column';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
-import { NotificationDetails } from './screens';
 import './notifications.css';
 
 // Web scroll offsets are fractional: within a pixel of the end counts as the end.
@@ -45,7 +44,7 @@ function _ListItem({ notification }: { notification: NotificationModel }) {
     <button
       type="button"
       className="notification-card"
-      onClick={() => void nextScreen(<NotificationDetails notification={notification} />)}
+      onClick={() => void nextScreen({ name: 'notification', id: notification.id ?? '', notification })}
     >
       <span className="notification-card-bar" />
       <span className="notification-card-body">

@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { BookmarkBloc } from '../blocs/bookmark_bloc';
@@ -13,7 +12,7 @@ import { openSignInDialog } from './sign_in_dialog';
 import { GUEST, SIGNED_IN, renderWithApp, testRegistry } from '../test_support/engagement_test_kit';
 import { PlaceDetails, sourceLine } from './place_details';
 import { openMapsSheet } from '../utils/map_launcher';
-import { CommentsPage, FullScreenImage, HotelPage, MapPage, RestaurantPage } from './screens';
+import type { Route } from '../utils/routes';
 
 vi.mock('./sign_in_dialog', () => ({ openSignInDialog: vi.fn(async () => undefined) }));
 vi.mock('../utils/map_launcher', () => ({ openMapsSheet: vi.fn(async () => undefined) }));
@@ -160,21 +159,20 @@ describe('PlaceDetails', () => {
 
   it('pushes the map, the nearby screens and the reviews of this place from the action grid', async () => {
     await open(SIGNED_IN);
-    const tiles: [RegExp, unknown, (props: Record<string, unknown>) => unknown][] = [
-      [/Show on map/, MapPage, (p) => (p.place as Place).timestamp],
-      [/Nearby hotels/, HotelPage, (p) => (p.place as Place).timestamp],
-      [/Nearby restaurants/, RestaurantPage, (p) => (p.place as Place).timestamp],
-      [/User reviews/, CommentsPage, (p) => `${p.collectionName as string}/${p.placeId as string}`],
+    const tiles: [RegExp, string][] = [
+      [/Show on map/, 'map'],
+      [/Nearby hotels/, 'hotels'],
+      [/Nearby restaurants/, 'restaurants'],
+      [/User reviews/, 'reviews'],
     ];
     for (const [i, [caption]] of tiles.entries()) {
       fireEvent.click(screen.getByRole('button', { name: caption }));
       await waitFor(() => expect(nextScreen).toHaveBeenCalledTimes(i + 1));
     }
-    const pushed = vi
-      .mocked(nextScreen)
-      .mock.calls.map(([el]) => el as ReactElement<Record<string, unknown>>);
-    expect(pushed.map((el) => isValidElement(el) && el.type)).toEqual(tiles.map(([, type]) => type));
-    expect(pushed.map((el, i) => tiles[i][2](el.props))).toEqual(['100', '100', '100', 'places/100']);
+    const pushed = vi.mocked(nextScreen).mock.calls.map(([route]) => route as Route);
+    expect(pushed.map((r) => r.name === 'placeView' && [r.view, r.id, r.place?.timestamp])).toEqual(
+      tiles.map(([, view]) => [view, '100', '100']),
+    );
   });
 
   it('slides through every picture and opens the gallery on the one tapped', async () => {
@@ -192,10 +190,9 @@ describe('PlaceDetails', () => {
     expect(slides[0].querySelector('[data-hero="featured100"]')).not.toBeNull();
     fireEvent.click(slides[1]);
     await waitFor(() => expect(nextScreen).toHaveBeenCalledTimes(1));
-    const gallery = vi.mocked(nextScreen).mock.calls[0][0] as ReactElement<Record<string, unknown>>;
-    expect(gallery.type).toBe(FullScreenImage);
-    expect(gallery.props.initialIndex).toBe(1);
-    expect((gallery.props.pictures as { url: string }[]).map((p) => p.url)).toEqual([
+    const gallery = vi.mocked(nextScreen).mock.calls[0][0] as Route;
+    expect(gallery.name === 'picture' && gallery.index).toBe(1);
+    expect((gallery.name === 'picture' ? (gallery.pictures ?? []) : []).map((p) => p.url)).toEqual([
       'demo/images/p1.svg',
       'p2.svg',
       'p3.svg',

@@ -11,7 +11,6 @@ import { logger } from '../utils/logger';
 import { openMapsSheet } from '../utils/map_launcher';
 import { closeScreenFrom, nextScreen } from '../utils/next_screen';
 import { openToast1 } from '../utils/toast';
-import { FullScreenImage } from './screens';
 import { openSignInDialog } from './sign_in_dialog';
 import { Carousel } from '../widgets/carousel';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
@@ -20,6 +19,7 @@ import { BuildBookmarkIcon, BuildLoveIcon, CommentCount, LoveCount } from '../wi
 import { OtherPlaces } from '../widgets/other_places';
 import { TodoWidget } from '../widgets/todo';
 import { TWO_COLUMN_QUERY, useWideScreen } from '../utils/wide_screen';
+import { ShareButton } from '../widgets/share_button';
 import './place_details.css';
 import { countAdOpportunity } from '../utils/screen_lifecycle';
 
@@ -45,7 +45,7 @@ function PictureSlider({ place, tag }: { place: Place; tag?: string }) {
         : name,
   }));
   const open = (index: number) =>
-    void nextScreen(<FullScreenImage pictures={pictures} initialIndex={index} />).catch((error: unknown) =>
+    void nextScreen({ name: 'picture', pictures, index }).catch((error: unknown) =>
       logger.error('gallery not opened', error),
     );
   return (
@@ -196,6 +196,11 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
               >
                 <BuildBookmarkIcon uid={signIn.uid} placeId={placeId} />
               </button>
+              <ShareButton
+                route={{ name: 'place', id: placeId }}
+                title={place.placeName ?? ''}
+                text={[place.placeName, place.location].filter(Boolean).join(' · ')}
+              />
             </div>
             <h1 className="place-name">
               <bdi>{place.placeName}</bdi>

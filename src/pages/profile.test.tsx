@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DistanceBloc } from '../blocs/distance_bloc';
 import { NotificationBloc } from '../blocs/notification_bloc';
@@ -12,8 +11,8 @@ import type { Services } from '../platform/services';
 import { logger } from '../utils/logger';
 import { nextScreen, nextScreenCloseOthers, nextScreenPopup } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
+import type { Route } from '../utils/routes';
 import { ProfilePage } from './profile';
-import { EditProfile, LanguagePopup, NotificationsPage, SignInPage, ThemePopup } from './screens';
 
 vi.mock('../utils/next_screen', async (original) => ({
   ...(await original<typeof import('../utils/next_screen')>()),
@@ -65,8 +64,7 @@ function show() {
   );
 }
 
-const lastOpened = (fn: typeof nextScreen) =>
-  vi.mocked(fn).mock.lastCall?.[0] as ReactElement<Record<string, unknown>>;
+const lastOpened = (fn: typeof nextScreen) => vi.mocked(fn).mock.lastCall?.[0] as Route;
 
 async function signedIn(): Promise<void> {
   show();
@@ -95,9 +93,7 @@ describe('ProfilePage for a guest', () => {
     show();
     expect(screen.queryByText('logout')).toBeNull();
     fireEvent.click(screen.getByText('login'));
-    const opened = lastOpened(nextScreenPopup);
-    expect(opened.type).toBe(SignInPage);
-    expect(opened.props.tag).toBe('popup');
+    expect(lastOpened(nextScreenPopup)).toEqual({ name: 'signIn', tag: 'popup' });
   });
 
   it('shows the profile at once after a sign-in', async () => {
@@ -137,8 +133,8 @@ describe('ProfilePage rows', () => {
   });
 
   it.each([
-    ['language', () => expect(lastOpened(nextScreenPopup).type).toBe(LanguagePopup)],
-    ['theme', () => expect(lastOpened(nextScreenPopup).type).toBe(ThemePopup)],
+    ['language', () => expect(lastOpened(nextScreenPopup)).toEqual({ name: 'language' })],
+    ['theme', () => expect(lastOpened(nextScreenPopup)).toEqual({ name: 'theme' })],
     [
       'contact us',
       () =>
@@ -185,7 +181,7 @@ describe('ProfilePage rows', () => {
   it('the title bar opens the notifications list', () => {
     const { container } = show();
     fireEvent.click(container.querySelector('ion-button[aria-label="notifications"]')!);
-    expect(lastOpened(nextScreen).type).toBe(NotificationsPage);
+    expect(lastOpened(nextScreen)).toEqual({ name: 'notifications' });
   });
 });
 
@@ -208,12 +204,10 @@ describe('a double tap opens one screen or dialog', () => {
 });
 
 describe('UserUI actions', () => {
-  it('"edit profile" opens the editor with the current name and picture', async () => {
+  it('"edit profile" opens the editor', async () => {
     await signedIn();
     fireEvent.click(screen.getByText('edit profile'));
-    const opened = lastOpened(nextScreen);
-    expect(opened.type).toBe(EditProfile);
-    expect(opened.props).toEqual({ name: 'Ana Kristin', imageUrl: 'img/ana.png' });
+    expect(lastOpened(nextScreen)).toEqual({ name: 'editProfile' });
   });
 
   it('"no" in the logout dialog changes nothing', async () => {
@@ -235,9 +229,7 @@ describe('UserUI actions', () => {
     dialog.role = 'confirm';
     fireEvent.click(screen.getByText('logout'));
     await waitFor(() => expect(nextScreenCloseOthers).toHaveBeenCalledTimes(1));
-    const opened = lastOpened(nextScreenCloseOthers as typeof nextScreen);
-    expect(opened.type).toBe(SignInPage);
-    expect(opened.props.tag).toBeUndefined();
+    expect(lastOpened(nextScreenCloseOthers as typeof nextScreen)).toEqual({ name: 'signIn' });
     expect(w.text.map.size).toBe(0);
     expect([sb.isSignedIn, sb.guestUser, w.auth.currentUid]).toEqual([false, false, null]);
     expect(await screen.findByText('login')).toBeInTheDocument();

@@ -31,7 +31,6 @@ import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 import { forgetThemeChoice, useTheme } from '../theme/theme';
 import { themeLabelKey } from '../widgets/theme_choice';
-import { EditProfile, LanguagePopup, NotificationsPage, SignInPage, ThemePopup } from './screens';
 import './profile.css';
 
 // Material accent colours of the row squares.
@@ -159,7 +158,7 @@ export async function openLogoutDialog(sb: SignInBloc): Promise<void> {
   await sb.afterUserSignOut();
   // The stored theme went with every other preference: the device's scheme shows again.
   forgetThemeChoice();
-  await nextScreenCloseOthers(<SignInPage />);
+  await nextScreenCloseOthers({ name: 'signIn' });
 }
 
 /** The signed-in user's part of the profile tab. */
@@ -193,11 +192,7 @@ export function UserUI() {
         color={RowColors.purpleAccent}
         title={t('edit profile')}
         trailing={<Chevron />}
-        onClick={() =>
-          void navigateOnce(() =>
-            nextScreen(<EditProfile name={sb.name ?? ''} imageUrl={sb.imageUrl ?? ''} />),
-          )
-        }
+        onClick={() => void navigateOnce(() => nextScreen({ name: 'editProfile' }))}
       />
       <Divider />
       <Row
@@ -222,7 +217,7 @@ export function GuestUserUI() {
         color={RowColors.blueAccent}
         title={t('login')}
         trailing={<Chevron />}
-        onClick={() => void navigateOnce(() => nextScreenPopup(<SignInPage tag="popup" />))}
+        onClick={() => void navigateOnce(() => nextScreenPopup({ name: 'signIn', tag: 'popup' }))}
       />
       <div style={{ height: 20 }} />
     </div>
@@ -264,7 +259,7 @@ export function ProfilePage() {
           <IonButtons slot="end">
             <IonButton
               aria-label={t('notifications')}
-              onClick={() => void navigateOnce(() => nextScreen(<NotificationsPage />))}
+              onClick={() => void navigateOnce(() => nextScreen({ name: 'notifications' }))}
             >
               <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
             </IonButton>
@@ -298,7 +293,7 @@ export function ProfilePage() {
             color={RowColors.pinkAccent}
             title={t('language')}
             trailing={<Chevron />}
-            onClick={() => void navigateOnce(() => nextScreenPopup(<LanguagePopup />))}
+            onClick={() => void navigateOnce(() => nextScreenPopup({ name: 'language' }))}
           />
           <Divider />
           <Row
@@ -311,7 +306,7 @@ export function ProfilePage() {
                 <Chevron />
               </span>
             }
-            onClick={() => void navigateOnce(() => nextScreenPopup(<ThemePopup />))}
+            onClick={() => void navigateOnce(() => nextScreenPopup({ name: 'theme' }))}
           />
           <Divider />
           <UnitsRow />

@@ -1,16 +1,14 @@
 import { lazyScreen } from '../utils/next_screen';
 
 // Every screen that is pushed (or shown as a later tab) loads its code on first use, so the
-// first screen's code holds only what it draws.
+// first screen's code holds only what it draws. Screens open each other by route (pages/routes.tsx),
+// never by importing this table.
 
 export const HomePage = lazyScreen(() => import('./home').then((m) => m.HomePage));
 export const DonePage = lazyScreen(() => import('./done').then((m) => m.DonePage));
 export const IntroPage = lazyScreen(() => import('./intro').then((m) => m.IntroPage));
 
-export const StatesPage = lazyScreen(() => import('./states').then((m) => m.StatesPage));
-export const BookmarkPage = lazyScreen(() => import('./bookmarks').then((m) => m.BookmarkPage));
-export const ProfilePage = lazyScreen(() => import('./profile').then((m) => m.ProfilePage));
-export const MapPage = lazyScreen(() => import('./map').then((m) => m.MapPage));
+export { BookmarkPage, MapPage, ProfilePage, StatesPage } from './tabs';
 
 export const PlaceDetails = lazyScreen(() => import('./place_details').then((m) => m.PlaceDetails));
 export const FullScreenImage = lazyScreen(() => import('./full_screen_image').then((m) => m.FullScreenImage));
@@ -28,5 +26,6 @@ export const NotificationDetails = lazyScreen(() =>
 );
 export const HotelPage = lazyScreen(() => import('./hotels').then((m) => m.HotelPage));
 export const RestaurantPage = lazyScreen(() => import('./restaurants').then((m) => m.RestaurantPage));
+export const NotFoundPage = lazyScreen(() => import('./not_found').then((m) => m.NotFoundPage));
 export const LanguagePopup = lazyScreen(() => import('../widgets/language').then((m) => m.LanguagePopup));
 export const ThemePopup = lazyScreen(() => import('../widgets/theme_choice').then((m) => m.ThemePopup));

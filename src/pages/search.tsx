@@ -13,6 +13,7 @@ import { EmptyPage } from '../widgets/empty';
 import { ListCard, pressable } from '../widgets/list_card';
 import { LoadingCard } from '../widgets/loading_cards';
 import { logger } from '../utils/logger';
+import { replaceRoute } from '../utils/next_screen';
 import { openSnackBar } from '../utils/snack_bar';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 
@@ -29,15 +30,21 @@ const fieldStyle = { color: 'var(--grey-800)', fontSize: '1rem', fontWeight: 500
 const failed = (error: unknown) => logger.warn('Recent searches not saved:', error);
 
 /** Finds places by name or location; shows the recent searches until a search is made. */
-export function SearchPage() {
+export function SearchPage({ query }: { query?: string }) {
   const bloc = useWatch(SearchBloc);
   const { t } = useTranslation();
 
-  // Every visit starts with an empty field and the recent searches.
+  // Every visit starts with an empty field and the recent searches, or with the search its address names.
   useEffect(() => {
-    const timer = setTimeout(() => bloc.searchInitialize(), 0);
+    const timer = setTimeout(() => {
+      bloc.searchInitialize();
+      if (query) {
+        bloc.textFieldCtrl.setText(query);
+        bloc.setSearchText(query);
+      }
+    }, 0);
     return () => clearTimeout(timer);
-  }, [bloc]);
+  }, [bloc, query]);
 
   return (
     <IonPage className="search-page">
@@ -83,6 +90,8 @@ function SearchField() {
     }
     bloc.setSearchText(text);
     bloc.addToSearchList(text).catch(failed);
+    // The address names the search, so a reload or a shared link shows the same results.
+    replaceRoute({ name: 'search', q: text });
   };
 
   return (

@@ -10,7 +10,6 @@ import { StoreError } from '../platform/document_store/types';
 import { logger } from '../utils/logger';
 import { closeScreen, nextScreen } from '../utils/next_screen';
 import { openSnackBar } from '../utils/snack_bar';
-import { DonePage } from './screens';
 import { SignInPage } from './sign_in';
 
 vi.mock('../utils/snack_bar', () => ({ openSnackBar: vi.fn(async () => undefined) }));
@@ -32,7 +31,7 @@ function show(ui: ReactElement, platform: PlatformName = 'web') {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const snacks = () => vi.mocked(openSnackBar).mock.calls.map((c) => c[0]);
-const pushed = () => vi.mocked(nextScreen).mock.calls.map((c) => (c[0] as ReactElement).type);
+const pushed = () => vi.mocked(nextScreen).mock.calls.map((c) => c[0]);
 
 /** Keeps the Google picker open until the returned function is called; then it answers as usual. */
 function holdGooglePicker(): () => void {
@@ -147,7 +146,7 @@ describe('the sign-in chain', () => {
     w.pick('a-eirik');
     show(<SignInPage />);
     fireEvent.click(button('Sign In with Apple'));
-    await waitFor(() => expect(pushed()).toEqual([DonePage]));
+    await waitFor(() => expect(pushed()).toEqual([{ name: 'done' }]));
     expect(closeScreen).not.toHaveBeenCalled();
   });
 
@@ -189,7 +188,7 @@ describe('the sign-in chain', () => {
     fireEvent.click(screen.getByText('skip'));
     fireEvent.click(screen.getByText('skip'));
     await waitFor(() => expect(bloc.guestUser).toBe(true));
-    expect(pushed()).toEqual([DonePage]);
+    expect(pushed()).toEqual([{ name: 'done' }]);
   });
 
   it('closed while the chain runs, it does not close the screen below it', async () => {

@@ -11,7 +11,6 @@ import { logger } from '../utils/logger';
 import { closeScreen, navigateOnce, nextScreen, nextScreenPopup, useScreenInfo } from '../utils/next_screen';
 import { openSnackBar } from '../utils/snack_bar';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
-import { DonePage, LanguagePopup } from './screens';
 import './sign_in.css';
 
 export type SignInProvider = 'google' | 'facebook' | 'apple';
@@ -86,7 +85,7 @@ export function SignInPage({ tag, then }: { tag?: string; then?: () => Promise<v
   const afterSignIn = async () => {
     if (!shown.current) return;
     if (!tag) {
-      await nextScreen(<DonePage />);
+      await nextScreen({ name: 'done' });
       return;
     }
     await closeScreen();
@@ -137,7 +136,7 @@ export function SignInPage({ tag, then }: { tag?: string; then?: () => Promise<v
   const handleSkip = () =>
     void navigateOnce(() => {
       void sb.setGuestUser();
-      return nextScreen(<DonePage />);
+      return nextScreen({ name: 'done' });
     });
 
   const handlers: Record<SignInProvider, () => Promise<void>> = {
@@ -163,7 +162,7 @@ export function SignInPage({ tag, then }: { tag?: string; then?: () => Promise<v
             )}
             <IonButton
               aria-label={t('select language')}
-              onClick={() => void navigateOnce(() => nextScreenPopup(<LanguagePopup />))}
+              onClick={() => void navigateOnce(() => nextScreenPopup({ name: 'language' }))}
             >
               <IonIcon slot="icon-only" icon={languageIcon} aria-hidden="true" />
             </IonButton>

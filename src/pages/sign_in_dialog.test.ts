@@ -1,7 +1,5 @@
-import type { ReactElement } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initI18n } from '../i18n';
-import { SignInPage } from './screens';
 import { nextScreenPopup } from '../utils/next_screen';
 import { openSignInDialog } from './sign_in_dialog';
 
@@ -55,16 +53,18 @@ describe('openSignInDialog', () => {
     dialog.role = 'confirm';
     await openSignInDialog();
     expect(dialog.order).toEqual(['closed', 'pushed']);
-    const screen = vi.mocked(nextScreenPopup).mock.calls[0][0] as ReactElement<{ tag?: string }>;
-    expect([screen.type, screen.props.tag]).toEqual([SignInPage, 'popup']);
+    expect(vi.mocked(nextScreenPopup).mock.calls[0][0]).toMatchObject({ name: 'signIn', tag: 'popup' });
   });
 
   it('hands the action that asked to the sign-in screen, to be done once the sign-in completes', async () => {
     dialog.role = 'confirm';
     const asked = async () => undefined;
     await openSignInDialog(asked);
-    const screen = vi.mocked(nextScreenPopup).mock.calls[0][0] as ReactElement<{ then?: unknown }>;
-    expect(screen.props.then).toBe(asked);
+    expect(vi.mocked(nextScreenPopup).mock.calls[0][0]).toEqual({
+      name: 'signIn',
+      tag: 'popup',
+      then: asked,
+    });
   });
 
   it.each(['cancel', 'backdrop'])('"%s" changes nothing and the action is never done', async (role) => {

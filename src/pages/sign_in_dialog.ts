@@ -1,6 +1,4 @@
-import { createElement } from 'react';
 import { getI18n } from 'react-i18next';
-import { SignInPage } from './screens';
 import { nextScreenPopup } from '../utils/next_screen';
 import { alerts } from '../utils/overlays';
 import { tellCodeMissing } from '../utils/snack_bar';
@@ -31,5 +29,5 @@ export async function openSignInDialog(then?: () => Promise<void>): Promise<void
   await alert.present();
   const { role } = await alert.onDidDismiss();
   // The dialog is closed first, then the screen opens over the current one.
-  if (role === 'confirm') await nextScreenPopup(createElement(SignInPage, { tag: 'popup', then }));
+  if (role === 'confirm') await nextScreenPopup({ name: 'signIn', tag: 'popup', then });
 }

@@ -1,11 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect } from 'react';
 import { useBloc } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { config } from '../config/config';
 import { logger } from '../utils/logger';
-import { nextScreen, nextScreenReplace } from '../utils/next_screen';
-import { DonePage, HomePage } from './screens';
+import { PrefKeys } from '../platform/preferences';
+import type { Route } from '../utils/routes';
+import { nextScreen, openStart, preloadRoute, startRoute } from '../utils/next_screen';
 
 export const SPLASH_MS = 1200;
 
@@ -36,7 +37,9 @@ function Splash() {
   useEffect(() => {
     // Fetch the next screen's code while the logo turns; a first start shows the success screen before home.
     void sb.restored
-      .then(() => (sb.isSignedIn || sb.guestUser ? HomePage : DonePage).preload())
+      .then(() =>
+        preloadRoute(sb.isSignedIn || sb.guestUser ? { name: 'tab', tab: 'explore' } : { name: 'done' }),
+      )
       .catch((error: unknown) => logger.warn('Next screen not loaded:', error));
     const timer = setTimeout(() => void gotoHomePage(sb), SPLASH_MS);
     return () => clearTimeout(timer);
@@ -53,10 +56,22 @@ function Splash() {
 }
 
 // The logo goes as the next screen is asked for, not before: a slow session check keeps it on screen.
-function leaveFor(show: (screen: ReactElement) => Promise<unknown>, screen: ReactElement): Promise<unknown> {
+function leaveFor(show: (screen: Route) => Promise<unknown>, screen: Route): Promise<unknown> {
   dismissBootSplash();
   return show(screen);
 }
+
+/** Home, with the screen this page's address names over it (a link, a reload). */
+function leaveForHome(): Promise<unknown> {
+  dismissBootSplash();
+  return openStart();
+}
+
+/** Whether the app was opened on an address of a screen other than Explore (a shared link, a reload). */
+const openedByLink = () => {
+  const route = startRoute();
+  return !(route.name === 'tab' && route.tab === 'explore');
+};
 
 // A failing check keeps the device copy: the next write says what is wrong.
 const sessionHolds = (sb: SignInBloc) =>
@@ -65,19 +80,36 @@ const sessionHolds = (sb: SignInBloc) =>
     return true;
   });
 
+const introWaits = (sb: SignInBloc) =>
+  sb.services.preferences.getBool(PrefKeys.introPending).catch(() => undefined);
+
 async function gotoHomePage(sb: SignInBloc): Promise<void> {
+  const prefs = sb.services.preferences;
   if (sb.isSignedIn && !(await sessionHolds(sb))) {
     // Signed out because the session had ended: a returning visitor, so a guest on the home screen.
     await sb.setGuestUser().catch((error: unknown) => logger.warn('Guest flag not stored:', error));
-    await leaveFor(nextScreenReplace, <HomePage />);
+    await leaveForHome();
   } else if (sb.isSignedIn) {
     sb.getDataFromSp().catch((error: unknown) => logger.warn('Profile not restored:', error));
-    await leaveFor(nextScreenReplace, <HomePage />);
+    await leaveForHome();
+  } else if (sb.guestUser && !(!openedByLink() && (await introWaits(sb)))) {
+    await leaveForHome();
   } else if (sb.guestUser) {
-    await leaveFor(nextScreenReplace, <HomePage />);
+    // A first visit by a link skipped the intro; this plain start shows it.
+    await prefs
+      .remove(PrefKeys.introPending)
+      .catch((error: unknown) => logger.warn('Intro flag not cleared:', error));
+    await leaveFor(nextScreen, { name: 'done' });
+  } else if (openedByLink()) {
+    // A first visit by a link: a guest who sees the linked screen at once; the intro waits for a plain start.
+    await sb.setGuestUser().catch((error: unknown) => logger.warn('Guest flag not stored:', error));
+    await prefs
+      .setBool(PrefKeys.introPending, true)
+      .catch((error: unknown) => logger.warn('Intro flag not stored:', error));
+    await leaveForHome();
   } else {
     // First start, or the first after sign-out: continue as a guest, through the success animation and the intro.
     await sb.setGuestUser().catch((error: unknown) => logger.warn('Guest flag not stored:', error));
-    await leaveFor(nextScreen, <DonePage />);
+    await leaveFor(nextScreen, { name: 'done' });
   }
 }

@@ -17,6 +17,7 @@ import { useState } from 'react';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { OfflineRegionPanel } from '../widgets/offline_region';
+import { ShareButton } from '../widgets/share_button';
 import { PLACES_PAGE_SIZE, PlacesColumn } from './more_places';
 
 const EXPANDED = 120;
@@ -135,6 +136,25 @@ export function StateBasedPlaces({
               aria-hidden="true"
             />
           </div>
+          {stateName && (
+            <div
+              className="region-share"
+              style={{
+                position: 'absolute',
+                top: 'calc(12px + var(--ion-safe-area-top, 0px))',
+                insetInlineEnd: 12,
+                borderRadius: '50%',
+                background: 'rgba(0, 0, 0, 0.35)',
+              }}
+            >
+              <ShareButton
+                route={{ name: 'region', region: stateName }}
+                title={stateName}
+                text={stateName}
+                color="#ffffff"
+              />
+            </div>
+          )}
         </>
       )}
     >

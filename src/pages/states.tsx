@@ -16,7 +16,6 @@ import { isAtScrollEnd, useContentScroll } from '../utils/scroll';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { SavedOfflineMark } from '../widgets/offline_region';
 import { FooterRow } from './more_places';
-import { StateBasedPlaces } from './screens';
 
 const REGION_CARD_HEIGHT = 140;
 
@@ -98,9 +97,12 @@ export function StatesPage() {
 function RegionCard({ region }: { region: StateModel }) {
   const open = () =>
     void navigateOnce(() =>
-      nextScreen(
-        <StateBasedPlaces stateName={region.name} thumbnail={region.thumbnail} color={shuffledColors()[0]} />,
-      ),
+      nextScreen({
+        name: 'region',
+        region: region.name ?? '',
+        record: region,
+        color: shuffledColors()[0],
+      }),
     );
   return (
     <div

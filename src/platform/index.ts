@@ -19,6 +19,8 @@ import type { Device } from './device';
 import { createDeviceMapsLauncher } from './maps_launcher/capacitor';
 import type { MapsLauncher } from './maps_launcher/types';
 import { createWebMapsLauncher } from './maps_launcher/web';
+import { createCapacitorSharer } from './share/capacitor';
+import { createWebSharer } from './share/web';
 import { createHttpPlacesApi, fetchGet, nativeGet } from './places_api/http';
 import bundledSeedUrl from '../../demo/seed.json?url';
 import type { PlacesApi } from './places_api/types';
@@ -32,7 +34,11 @@ export interface LocalHooks {
 /** Trying out push messages and ads on the local backend (README, "Trying out push messages"). */
 export interface PushAndAdHooks {
   /** Delivers a push message to every open window; `tapped` acts as a tapped system notification instead. */
-  sendTestMessage(title: string, htmlBody: string, options?: { tapped?: boolean }): void;
+  sendTestMessage(
+    title: string,
+    htmlBody: string,
+    options?: { tapped?: boolean; place?: string; path?: string },
+  ): void;
   /** The topics this device has joined. */
   pushTopics(): string[];
   /** false makes every house-ad load fail, as on a device without ad fill. */
@@ -70,7 +76,13 @@ export async function pushAndAds(
   const ads = new LocalAds({ baseUrl });
   const hooks: PushAndAdHooks = {
     sendTestMessage: (title, htmlBody, options) =>
-      postLocalMessage({ kind: options?.tapped ? 'opened' : 'message', title, body: htmlBody }),
+      postLocalMessage({
+        kind: options?.tapped ? 'opened' : 'message',
+        title,
+        body: htmlBody,
+        place: options?.place,
+        path: options?.path,
+      }),
     pushTopics: () => messaging.topics(),
     setAdFill: (on) => {
       ads.fill = on;
@@ -218,6 +230,7 @@ export async function createServices(settings: Settings): Promise<Services> {
   const preferences = createPreferences();
   const imagePicker = createImagePicker(device.isNative);
   const maps = mapServices(settings, device);
+  const share = device.isNative ? createCapacitorSharer() : createWebSharer();
   if (settings.backend === 'firebase') {
     const backend = await firebaseBackend(settings);
     const { messaging, ads } = await pushAndAds(settings, device);
@@ -232,6 +245,7 @@ export async function createServices(settings: Settings): Promise<Services> {
       messaging,
       ads,
       ...maps,
+      share,
       now: () => new Date(),
     };
   }
@@ -257,6 +271,7 @@ export async function createServices(settings: Settings): Promise<Services> {
     messaging: push.messaging,
     ads: push.ads,
     ...maps,
+    share,
     now: () => new Date(),
   };
 }

@@ -19,6 +19,8 @@ export const PrefKeys = {
   theme: 'theme',
   /** How distances are written, chosen on the profile tab: "auto", "km" or "mi". */
   distanceUnits: 'distance_units',
+  /** A first visit that came by a link skipped the intro: the next plain start shows it. */
+  introPending: 'intro_pending',
 } as const;
 
 /** The device's key-value preferences; a missing key or a value of another kind reads as undefined. */

@@ -12,6 +12,7 @@ import type { Messaging } from './messaging/types';
 import type { OfflineCache } from './offline_cache';
 import type { PlacesApi } from './places_api/types';
 import type { Preferences } from './preferences';
+import type { Sharer } from './share/types';
 
 /** Everything a state object may ask of the platform; built once by the composition root. */
 export interface Services {
@@ -29,6 +30,7 @@ export interface Services {
   ads: Ads;
   placesApi: PlacesApi;
   mapsLauncher: MapsLauncher;
+  share: Sharer;
   /** The device clock; tests pass a fixed one. */
   now: () => Date;
 }

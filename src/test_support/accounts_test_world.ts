@@ -147,6 +147,7 @@ export async function world(
     ads: notUsed,
     placesApi: notUsed,
     mapsLauncher: notUsed,
+    share: notUsed,
     now: () => WORLD_NOW,
   };
   return { services, store, auth, fileStore, device, text, pick: (uid) => (next = uid), picture };

@@ -12,6 +12,7 @@ import type { GeoPosition, Geolocation } from '../platform/geolocation';
 import { MemoryOfflineCache } from './memory_offline_cache';
 import type { ImagePicker } from '../platform/image_picker/types';
 import type { MapsLauncher } from '../platform/maps_launcher/types';
+import type { Sharer } from '../platform/share/types';
 import type { PlacesApi } from '../platform/places_api/types';
 import { createPreferences, memoryTextStore } from '../platform/preferences';
 import type { Services } from '../platform/services';
@@ -95,6 +96,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     imagePicker: unavailable<ImagePicker>('imagePicker'),
     placesApi: unavailable<PlacesApi>('placesApi'),
     mapsLauncher: unavailable<MapsLauncher>('mapsLauncher'),
+    share: unavailable<Sharer>('share'),
     device,
     geolocation,
     offlineCache: new MemoryOfflineCache(),

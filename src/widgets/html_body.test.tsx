@@ -1,9 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { isValidElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { FullScreenImage } from '../pages/screens';
 import { createTestServices, type TestServices } from '../test_support/local_test_services';
 import { nextScreen } from '../utils/next_screen';
 import { HtmlBodyWidget } from './html_body';
@@ -50,9 +48,11 @@ describe('HtmlBodyWidget', () => {
     expect(container.querySelector('figure .html-body-img img')).toHaveAttribute('src', 'demo/images/p.svg');
     fireEvent.click(box);
     expect(nextScreen).toHaveBeenCalledTimes(1);
-    const pushed = vi.mocked(nextScreen).mock.calls[0][0] as ReactElement<{ imageUrl: string }>;
-    expect(isValidElement(pushed) && pushed.type).toBe(FullScreenImage);
-    expect(pushed.props.imageUrl).toBe('demo/images/p.svg');
+    expect(vi.mocked(nextScreen).mock.calls[0][0]).toEqual({
+      name: 'picture',
+      src: 'demo/images/p.svg',
+      alt: 'The pool',
+    });
   });
 
   it('opens a picture inside a link full screen, without also opening the link', async () => {

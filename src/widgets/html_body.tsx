@@ -2,7 +2,6 @@ import parse, { Element, domToReact, type DOMNode, type HTMLReactParserOptions }
 import { useMemo, useState, type MouseEvent } from 'react';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { useRegistry } from '../blocs/provider';
-import { FullScreenImage } from '../pages/screens';
 import type { Device } from '../platform/device';
 import { AppService, isWebAddress } from '../services/app_service';
 import { logger } from '../utils/logger';
@@ -22,7 +21,7 @@ function HtmlImage({ src, alt }: { src: string; alt?: string }) {
         // A picture inside a link opens full screen only, not the link's page as well.
         event.preventDefault();
         event.stopPropagation();
-        void nextScreen(<FullScreenImage imageUrl={src} alt={alt} />);
+        void nextScreen({ name: 'picture', src, alt });
       }}
     >
       <img

@@ -1,5 +1,5 @@
 import { fireEvent, render as renderUi, screen } from '@testing-library/react';
-import { isValidElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { DistanceBloc } from '../blocs/distance_bloc';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
 import type { GeoPosition } from '../platform/geolocation';
@@ -58,9 +58,7 @@ describe('place cards', () => {
       fireEvent.click(screen.getByRole('button', { name: /^Blue Pool\b/ }));
       const [shown, options] = vi.mocked(nextScreen).mock.calls[0];
       expect(options).toEqual({ heroTag: tag });
-      expect(
-        isValidElement<{ place: Place; tag: string }>(shown) && [shown.props.place, shown.props.tag],
-      ).toEqual([place, tag]);
+      expect(shown).toEqual({ name: 'place', id: place.timestamp, place, heroTag: tag });
     },
   );
 

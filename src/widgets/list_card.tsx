@@ -5,7 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { DistanceBloc } from '../blocs/distance_bloc';
 import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { PlaceDetails } from '../pages/screens';
 import { CustomCacheImage } from './custom_cache_image';
 import { matchedPart } from '../utils/fold_text';
 import { logger } from '../utils/logger';
@@ -14,9 +13,9 @@ import { navigateOnce, nextScreen } from '../utils/next_screen';
 /** Opens the place screen; the tagged picture travels from the card to it. */
 export function openPlace(place: Place, tag: string): Promise<void> {
   // A picture transition the engine gives up on still leaves the screen opened; only the motion is lost.
-  return navigateOnce(() => nextScreen(<PlaceDetails place={place} tag={tag} />, { heroTag: tag })).catch(
-    (error: unknown) => logger.warn('Place screen transition:', error),
-  );
+  return navigateOnce(() =>
+    nextScreen({ name: 'place', id: place.timestamp ?? '', place, heroTag: tag }, { heroTag: tag }),
+  ).catch((error: unknown) => logger.warn('Place screen transition:', error));
 }
 
 /** Click and keyboard handling for a card that acts as one button. */

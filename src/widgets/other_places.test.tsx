@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { isValidElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtherPlacesBloc } from '../blocs/other_places_bloc';
 import { BlocProvider, BlocRegistry, register } from '../blocs/provider';
@@ -61,10 +60,8 @@ describe('OtherPlaces', () => {
 
     fireEvent.click(screen.getByRole('button', { name: /^Place 16\b/ }));
     const [shown, options] = vi.mocked(nextScreenReplace).mock.calls[0];
-    expect(
-      isValidElement<{ place: { timestamp: string }; tag?: string }>(shown) && shown.props.place.timestamp,
-    ).toBe('16');
-    expect(isValidElement<{ tag?: string }>(shown) && shown.props.tag).toBeUndefined();
+    expect(shown).toMatchObject({ name: 'place', id: '16', place: { timestamp: '16' } });
+    expect(shown).not.toHaveProperty('heroTag');
     expect(options).toBeUndefined();
   });
 

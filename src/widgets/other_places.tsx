@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import { OtherPlacesBloc } from '../blocs/other_places_bloc';
 import { useWatch } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { PlaceDetails } from '../pages/screens';
 import { PlaceTile } from './list_card';
 import { navigateOnce, nextScreenReplace } from '../utils/next_screen';
 import { logger } from '../utils/logger';
@@ -45,7 +44,9 @@ export function OtherPlaces({ stateName, timestamp }: { stateName?: string; time
             key={place.timestamp}
             place={place}
             width="38vw"
-            onPress={() => void navigateOnce(() => nextScreenReplace(<PlaceDetails place={place} />))}
+            onPress={() =>
+              void navigateOnce(() => nextScreenReplace({ name: 'place', id: place.timestamp ?? '', place }))
+            }
           />
         ))}
       </div>

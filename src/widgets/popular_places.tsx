@@ -5,7 +5,6 @@ import type { ChangeNotifier } from '../blocs/bloc';
 import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
 import { useWatch, type BlocKind } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { MorePlacesPage } from '../pages/screens';
 import { openPlace, PlaceTile } from './list_card';
 import { LoadingPopularPlacesCard } from './loading_cards';
 import { navigateOnce, nextScreen } from '../utils/next_screen';
@@ -25,11 +24,10 @@ export interface PlacesRowSettings {
   titleKey: string;
   tagWord: string;
   moreTitle: string;
-  moreColor: string;
 }
 
 /** A titled, sideways-scrolling row of place pictures with an arrow to the full list. */
-export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: PlacesRowSettings) {
+export function PlacesRow({ kind, titleKey, tagWord, moreTitle }: PlacesRowSettings) {
   const { data } = useWatch(kind);
   const { t } = useTranslation();
   return (
@@ -48,7 +46,9 @@ export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: Pla
           fill="clear"
           aria-label={t(`${moreTitle} places`)}
           onClick={() =>
-            void navigateOnce(() => nextScreen(<MorePlacesPage title={moreTitle} color={moreColor} />))
+            void navigateOnce(() =>
+              nextScreen({ name: 'list', list: moreTitle === 'popular' ? 'popular' : 'recent' }),
+            )
           }
           style={{ color: 'var(--grey-900)', margin: 0 }}
         >
@@ -78,12 +78,6 @@ export function PlacesRow({ kind, titleKey, tagWord, moreTitle, moreColor }: Pla
 /** The ten most loved places. */
 export function PopularPlaces() {
   return (
-    <PlacesRow
-      kind={PopularPlacesBloc}
-      titleKey="popular places"
-      tagWord="popular"
-      moreTitle="popular"
-      moreColor="#424242"
-    />
+    <PlacesRow kind={PopularPlacesBloc} titleKey="popular places" tagWord="popular" moreTitle="popular" />
   );
 }

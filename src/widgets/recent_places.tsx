@@ -9,7 +9,6 @@ export function RecentPlaces() {
       titleKey="recently added"
       tagWord="recent"
       moreTitle="recently added"
-      moreColor="#546E7A"
     />
   );
 }

@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { bed, chatbubbles, location, restaurant } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
-import { CommentsPage, HotelPage, MapPage, RestaurantPage } from '../pages/screens';
 import { logger } from '../utils/logger';
 import { nextScreen } from '../utils/next_screen';
+import type { PlaceView } from '../utils/routes';
 import './todo.css';
 
 /** The screen's shortest side, followed through rotations and window resizes. */
@@ -27,7 +27,7 @@ interface Tile {
   text: string;
   shadow: string;
   icon: string;
-  screen: (place: Place) => ReactElement;
+  view: PlaceView;
 }
 
 const TILES: readonly Tile[] = [
@@ -38,7 +38,7 @@ const TILES: readonly Tile[] = [
     text: '#FFFFFF',
     shadow: '#2979FF',
     icon: location,
-    screen: (p) => <MapPage place={p} />,
+    view: 'map',
   },
   {
     caption: 'nearby hotels',
@@ -47,7 +47,7 @@ const TILES: readonly Tile[] = [
     text: '#212121',
     shadow: '#FF9100',
     icon: bed,
-    screen: (p) => <HotelPage place={p} />,
+    view: 'hotels',
   },
   {
     caption: 'nearby restaurants',
@@ -56,7 +56,7 @@ const TILES: readonly Tile[] = [
     text: '#FFFFFF',
     shadow: '#F50057',
     icon: restaurant,
-    screen: (p) => <RestaurantPage place={p} />,
+    view: 'restaurants',
   },
   {
     caption: 'user reviews',
@@ -65,7 +65,7 @@ const TILES: readonly Tile[] = [
     text: '#FFFFFF',
     shadow: '#3D5AFE',
     icon: chatbubbles,
-    screen: (p) => <CommentsPage collectionName="places" placeId={p.timestamp ?? ''} />,
+    view: 'reviews',
   },
 ];
 
@@ -78,7 +78,7 @@ export function TodoWidget({ place }: { place: Place }) {
   const open = (tile: Tile) => {
     if (opening.current) return;
     opening.current = true;
-    nextScreen(tile.screen(place))
+    nextScreen({ name: 'placeView', view: tile.view, id: place.timestamp ?? '', place })
       .catch((error: unknown) => logger.error(`${tile.caption} not opened`, error))
       .finally(() => {
         opening.current = false;

@@ -1,12 +1,22 @@
 // Push messaging on a device through the Capacitor Firebase Messaging plugin.
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AuthorizationStatus, Messaging, PushMessage, Unsubscribe } from './types';
+import {
+  targetOf,
+  type AuthorizationStatus,
+  type Messaging,
+  type PushMessage,
+  type Unsubscribe,
+} from './types';
 
 function fromNotification(n: Notification): PushMessage {
   // The plugin reports data-only messages with neither title nor body.
   const hasPart = n.title !== undefined || n.body !== undefined;
-  return { notification: hasPart ? { title: n.title, body: n.body } : undefined, messageId: n.id };
+  return {
+    notification: hasPart ? { title: n.title, body: n.body } : undefined,
+    target: targetOf(n.data),
+    messageId: n.id,
+  };
 }
 
 function listen(handle: Promise<PluginListenerHandle>): Unsubscribe {

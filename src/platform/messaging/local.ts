@@ -2,7 +2,7 @@
 import { logger } from '../../utils/logger';
 import { takeOpeningMessageFromUrl } from './opening_url';
 import { MessagingStandIn } from './stand_in';
-import type { AuthorizationStatus, Messaging, PushMessage } from './types';
+import { targetOf, type AuthorizationStatus, type Messaging, type PushMessage } from './types';
 
 export const LOCAL_MESSAGE_CHANNEL = 'sorvanta-messages';
 // Topic membership stands in for the server's record, so it outlives a reload like the real one.
@@ -13,6 +13,9 @@ export interface LocalMessagePost {
   kind: 'message' | 'opened';
   title?: string;
   body?: string;
+  /** The message's data: a place id, or an address of the app. */
+  place?: string;
+  path?: string;
 }
 
 function isPost(value: unknown): value is LocalMessagePost {
@@ -56,7 +59,10 @@ export class LocalMessaging extends MessagingStandIn implements Messaging {
     this.channel = new BroadcastChannel(LOCAL_MESSAGE_CHANNEL);
     this.channel.onmessage = (event: MessageEvent<unknown>) => {
       if (!isPost(event.data)) return;
-      const message: PushMessage = { notification: { title: event.data.title, body: event.data.body } };
+      const message: PushMessage = {
+        notification: { title: event.data.title, body: event.data.body },
+        target: targetOf(event.data),
+      };
       if (event.data.kind === 'opened') this.tap(message);
       else this.deliver(message);
     };

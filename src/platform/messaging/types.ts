@@ -6,10 +6,12 @@ export interface PushNotification {
   body?: string;
 }
 
-/** A push message as delivered; the app reads only its notification part. */
+/** A push message as delivered; the app reads its notification part and where it points. */
 export interface PushMessage {
   /** Absent for a data-only message. */
   notification?: PushNotification;
+  /** The screen the message points to: an address inside the app, from its data's "place" (an id) or "path". */
+  target?: string;
   /** The service's message id, when it gives one (for diagnostics only). */
   messageId?: string;
 }
@@ -42,6 +44,18 @@ export interface Messaging {
   /** Callers do not wait for these two; a failure only means the membership did not change. */
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
+}
+
+/**
+ * Where a message's data points: "place" names a place by its id, "path" any address of the app ("/regions/…")
+ * or a full link to it. Values of any other kind, or empty, point nowhere.
+ */
+export function targetOf(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { place, path } = data as Record<string, unknown>;
+  if (typeof place === 'string' && place.trim()) return `/places/${encodeURIComponent(place.trim())}`;
+  if (typeof path === 'string' && path.trim()) return path.trim();
+  return undefined;
 }
 
 /** A short text form of a message for the console: the notification part only, no ids or tokens. */

@@ -3,7 +3,13 @@ import { workerScriptUrl } from '../../utils/trusted_types';
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage, type MessagePayload } from 'firebase/messaging';
 import { takeOpeningMessageFromUrl } from './opening_url';
-import type { AuthorizationStatus, Messaging, PushMessage, Unsubscribe } from './types';
+import {
+  targetOf,
+  type AuthorizationStatus,
+  type Messaging,
+  type PushMessage,
+  type Unsubscribe,
+} from './types';
 
 /** The web SDK has no topic calls: an operator subscribes web tokens to a topic on the server. */
 export class WebTopicsUnsupportedError extends Error {
@@ -21,13 +27,18 @@ interface WorkerPost {
   isFirebaseMessaging?: boolean;
   messageType?: string;
   notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
   fcmMessageId?: string;
 }
 
 function fromPayload(payload: MessagePayload | WorkerPost): PushMessage {
   const n = payload.notification;
   const messageId = 'messageId' in payload ? payload.messageId : payload.fcmMessageId;
-  return { notification: n ? { title: n.title, body: n.body } : undefined, messageId };
+  return {
+    notification: n ? { title: n.title, body: n.body } : undefined,
+    target: targetOf(payload.data),
+    messageId,
+  };
 }
 
 export interface WebMessagingOptions {
