@@ -671,13 +671,6 @@ async function startFrom(saved: SavedStack | undefined, route: Route | undefined
   const missing = built.findIndex((b) => !b);
   const pages = (missing < 0 ? built : built.slice(0, missing)) as Built[];
   void dismissSnackBar();
-  await n.setPages(
-    [
-      { component: host(home, { popup: false }) },
-      ...pages.map((b) => ({ component: host(b.element, { popup: b.popup }) })),
-    ],
-    { animated: !reducedMotion(), direction: 'forward' },
-  );
   const next: Entry[] = [
     { id: stack[0].id, route: { name: 'tab', tab: 'explore' }, path: '/', layer: 'screen', popup: false },
   ];
@@ -700,6 +693,14 @@ async function startFrom(saved: SavedStack | undefined, route: Route | undefined
     entries = top;
     if (entries.length > 1) writeHistory('push');
   } else writeHistory('replace');
+  // The history is written before the screens slide in: a Back during the slide steps from the new stack.
+  await n.setPages(
+    [
+      { component: host(home, { popup: false }) },
+      ...pages.map((b) => ({ component: host(b.element, { popup: b.popup }) })),
+    ],
+    { animated: !reducedMotion(), direction: 'forward' },
+  );
   focusScreenHeading();
 }
 
@@ -763,21 +764,35 @@ export function nextScreen(target: Opening, options: OpenOptions = {}): Promise<
     void dismissSnackBar();
     const n = navigator();
     const heroTag = options.heroTag;
-    if (built.popup) {
-      await n.push(
-        host(built.element, { popup: true }),
-        {},
-        { animated: !reducedMotion(), animationBuilder: popupAnimation },
-      );
-    } else {
-      await withHero(heroTag, 'forward', (animated) =>
-        n.push(host(built.element, { popup: false, heroTag }), {}, { animated }),
-      );
-    }
-    entries.push(entryOf(built, { heroTag, opener }));
-    if (built.path !== undefined) writeHistory('push');
+    await pushing(entryOf(built, { heroTag, opener }), () =>
+      built.popup
+        ? n.push(
+            host(built.element, { popup: true }),
+            {},
+            { animated: !reducedMotion(), animationBuilder: popupAnimation },
+          )
+        : withHero(heroTag, 'forward', (animated) =>
+            n.push(host(built.element, { popup: false, heroTag }), {}, { animated }),
+          ),
+    );
     focusScreenHeading();
   });
+}
+
+/**
+ * The history gets the new screen's entry as its slide begins, so that a Back pressed during the slide
+ * closes it again (in turn, after the slide) instead of stepping out past it.
+ */
+async function pushing(entry: Entry, push: () => Promise<unknown>): Promise<void> {
+  entries.push(entry);
+  if (entry.path !== undefined) writeHistory('push');
+  try {
+    await push();
+  } catch (error) {
+    entries.splice(entries.indexOf(entry), 1);
+    if (entry.path !== undefined) writeHistory('replace');
+    throw error;
+  }
 }
 
 /** The new screen takes the caller's place; Back goes to the screen below the caller. */
@@ -816,13 +831,13 @@ export function nextScreenPopup(target: Opening): Promise<void> {
     const built = await build(target);
     if (!built) return;
     void dismissSnackBar();
-    await navigator().push(
-      host(built.element, { popup: true }),
-      {},
-      { animated: !reducedMotion(), animationBuilder: popupAnimation },
+    await pushing(entryOf(built, { popup: true, opener }), () =>
+      navigator().push(
+        host(built.element, { popup: true }),
+        {},
+        { animated: !reducedMotion(), animationBuilder: popupAnimation },
+      ),
     );
-    entries.push(entryOf(built, { popup: true, opener }));
-    if (built.path !== undefined) writeHistory('push');
     focusScreenHeading();
   });
 }
@@ -923,16 +938,17 @@ export async function screenCount(): Promise<number> {
   return nav ? nav.getLength() : 0;
 }
 
-// An open alert, sheet, toast-free dialog or modal takes Back before the screens do. An inline modal that is
-// not presented stays in the page without the hidden class: only one that really closes counts.
+// An open alert, sheet, toast-free dialog or modal takes Back before the screens do.
 async function dismissTopOverlay(): Promise<boolean> {
   const overlays = Array.from(
     document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
       'ion-alert, ion-action-sheet, ion-modal, ion-popover',
     ),
   ).filter((el) => !el.classList.contains('overlay-hidden'));
-  for (const overlay of overlays.reverse()) if (overlay.dismiss && (await overlay.dismiss())) return true;
-  return false;
+  const top = overlays.at(-1);
+  if (!top?.dismiss) return false;
+  await top.dismiss();
+  return true;
 }
 
 /** Escape: closes the top dialog, sheet or pushed screen, as Back does (the home screen's tabs stay). */
