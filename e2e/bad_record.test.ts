@@ -49,12 +49,11 @@ test("a user record with broken JSON: the app starts signed in and the user's ot
   await signInAsAna(page);
   const count = await storedDocument(page, 'item_count/users_count');
   const key = await spoilStoredRecord(page, 'users/demo-google-ana', 'broken JSON');
+  // The reload reopens the profile tab it was on, still signed in.
   await page.reload();
-  await expect(explore(page)).toBeVisible();
+  await expect(page.locator('.home-tab[data-tab="profile"]').getByText('Ana Kristin')).toBeVisible();
   await expectLogLine(page, new RegExp(`^Skipped the stored record "${key}"`));
   expect(await storedDocument(page, 'item_count/users_count')).toEqual(count);
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await expect(page.locator('.home-tab[data-tab="profile"]').getByText('Ana Kristin')).toBeVisible();
 });
 
 test('the accounts record with broken JSON: the demo accounts come back from the seed', async ({ page }) => {
