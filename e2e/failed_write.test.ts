@@ -54,8 +54,10 @@ test('a first sign-in whose user record failed to store is a first sign-in again
     .poll(async () => (await storedDocument(page, 'users/demo-google-ana'))?.['loved places'])
     .toEqual([featured.id]);
   // After a restart the user is signed in and the heart shows the love, which the next tap takes back.
+  // The reload reopens the place screen it was on.
   await page.reload();
-  const again = await openPlaceFromExplore(page);
+  const again = placeScreen(page);
+  await expect(again.getByRole('heading', { level: 1, name: FEATURED_PLACE })).toBeVisible();
   await expect(placeScreen(page).locator('.love-icon')).toHaveClass(/\bon\b/);
   await expect(loveCount(again)).toHaveText(String(featured.loves + 1));
   await again.getByRole('button', { name: 'Love' }).click();

@@ -110,7 +110,8 @@ test('under the hosting headers nothing is refused and every tile loads, on the 
   // The worker installs on the first visit and controls the next, where tiles of a zoom not seen yet must
   // come through its own fetches.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
+  // A new visit to Explore: a reload would reopen the profile tab the walk ended on.
+  await page.goto(`${app.origin}/`);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const second = await walk(page);
   expect(second.loaded).toBe(second.shown);
