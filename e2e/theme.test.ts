@@ -31,8 +31,9 @@ test.describe('dark theme', () => {
         .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim()),
     ).toBe('#1e1e1e');
 
+    // The reload reopens the profile tab it was on.
     await page.reload();
-    await expect(page.locator('.explore-page')).toBeVisible();
+    await expect(profile).toBeVisible();
     await expect(html(page)).toHaveClass(dark);
     await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'dark');
 
@@ -41,7 +42,7 @@ test.describe('dark theme', () => {
     await chooseTheme(page, 'Light');
     await expect(html(page)).not.toHaveClass(dark);
     await page.reload();
-    await expect(page.locator('.explore-page')).toBeVisible();
+    await expect(profile).toBeVisible();
     await expect(html(page)).not.toHaveClass(dark);
   });
 
