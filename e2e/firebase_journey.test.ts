@@ -6,7 +6,14 @@ import { promisify } from 'node:util';
 import { readFirebaseConfig, withPolicy } from '../firebase/hosting_policy';
 import { clearEmulator } from '../src/test_support/emulator';
 import { buildApp, serveHosting, type Served } from './hosting_server';
-import { commentCount, longPress, loveCount, openPlaceBySearch, openPlaceFromExplore } from './place_steps';
+import {
+  commentCount,
+  longPress,
+  loveCount,
+  openPlaceBySearch,
+  openPlaceFromExplore,
+  placeScreen,
+} from './place_steps';
 import { places } from './browsing_support';
 import { isCount, mapView, markerLabels } from './map_support';
 import { LONG_WAIT, openAsGuest } from './support';
@@ -200,9 +207,10 @@ test('Google sign-in, love and bookmark kept after a reload and seen live by a s
   // The other user's screen follows at once.
   await expect(loveCount(theirs)).toHaveText(String(before + 1));
 
+  // The reload reopens the place screen it was on.
   await page.reload();
-  await expect(page.getByRole('button', { name: PLACE }).first()).toBeVisible();
-  const again = await openPlaceFromExplore(page, PLACE);
+  const again = placeScreen(page);
+  await expect(again.getByRole('heading', { level: 1, name: PLACE })).toBeVisible();
   await expect(again.locator('.love-icon')).toHaveClass(/on/);
   await expect(again.locator('.bookmark-icon')).toHaveClass(/on/);
   await backToHome(page);
