@@ -53,7 +53,9 @@ test('bookmarks and loves from both windows survive a reload', async ({ context 
   await loveAndBookmark(b, other.name);
 
   for (const page of [a, b]) await page.reload();
-  await a.getByRole('tab', { name: 'Bookmarks' }).click();
+  // The reload reopened the place screen; the bookmarks tab by its address.
+  await expect(placeScreen(a).getByRole('heading', { level: 1, name: FEATURED_PLACE })).toBeVisible();
+  await a.goto('/bookmarks');
   const bookmarks = a.locator('[data-tab="bookmarks"]');
   await expect(bookmarks.getByRole('button', { name: FEATURED_PLACE })).toBeVisible();
   await expect(bookmarks.getByRole('button', { name: other.name })).toBeVisible();
