@@ -151,11 +151,17 @@ async function signIn(page: Page, who: string): Promise<void> {
 
 const profileTab = (page: Page) => page.locator('.home-tab[data-tab="profile"] .profile-page');
 
+/** The app's Back until home is on top. A reloaded stack draws the screens below the top one only when Back reaches them. */
 async function backToHome(page: Page): Promise<void> {
-  while ((await page.locator('ion-nav > .ion-page').count()) > 1) {
-    await page.locator('.ion-page').last().getByRole('button', { name: 'Back' }).first().click();
-    await page.waitForTimeout(400);
+  for (let step = 0; step < 8; step++) {
+    const top = page.locator('ion-nav > .ion-page').last();
+    if ((await top.locator('.home-tab').count()) > 0) return;
+    const back = top.getByRole('button', { name: 'Back' }).first();
+    const screen = await top.elementHandle();
+    await back.click();
+    await page.waitForFunction((el) => !el?.isConnected, screen);
   }
+  throw new Error('Back did not lead home');
 }
 
 let ana: Device;

@@ -54,7 +54,8 @@ export async function openPlaceBySearch(page: Page, name: string): Promise<Locat
   const field = page.getByRole('textbox', { name: 'Search & explore' });
   await field.fill(name);
   await field.press('Enter');
-  await page.getByRole('button', { name }).last().click();
+  // Within the search screen: while it slides in, Explore's tiles of the same name are still on the page.
+  await page.locator('.search-page .search-results').getByRole('button', { name }).first().click();
   const screen = placeScreen(page);
   await expect(screen.getByRole('heading', { level: 1, name })).toBeVisible();
   await expectSettled(screen);
