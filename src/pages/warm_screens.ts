@@ -11,6 +11,7 @@ import {
   LanguagePopup,
   MapPage,
   MorePlacesPage,
+  NotFoundPage,
   NotificationDetails,
   NotificationsPage,
   PlaceDetails,
@@ -20,6 +21,7 @@ import {
   SignInPage,
   StateBasedPlaces,
   StatesPage,
+  ThemePopup,
 } from './screens';
 
 /** What a tap on the home screen can open, likeliest first; the map's own code (Leaflet) comes last, it is the largest. */
@@ -40,8 +42,11 @@ export const REACHABLE: readonly (() => Promise<unknown>)[] = [
   () => FullScreenImage.preload(),
   () => EditProfile.preload(),
   () => LanguagePopup.preload(),
+  () => ThemePopup.preload(),
   () => HotelPage.preload(),
   () => RestaurantPage.preload(),
+  // A link to a place that is gone, from a message or another app.
+  () => NotFoundPage.preload(),
   () => import('../widgets/map_frame').then((m) => m.preloadMapView()),
 ];
 
