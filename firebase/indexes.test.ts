@@ -9,10 +9,12 @@ import { PopularPlacesBloc } from '../src/blocs/popular_places_bloc';
 import { RecentPlacesBloc } from '../src/blocs/recent_places_bloc';
 import { SearchBloc } from '../src/blocs/search_bloc';
 import { StateBloc } from '../src/blocs/state_bloc';
+import { kindQuery } from '../src/blocs/chosen_place_list';
 import { morePlacesQuery } from '../src/pages/more_places';
 import { regionPlacesQuery } from '../src/pages/state_based_places';
 import type { DocumentStore, Query } from '../src/platform/document_store/types';
 import { createTestServices } from '../src/test_support/local_test_services';
+import { PLACE_FILTERS } from '../src/utils/place_order';
 import indexFile from './firestore.indexes.json';
 
 interface IndexField {
@@ -142,9 +144,15 @@ async function queriesOfTheApp(): Promise<Query[]> {
   await notifications.getData(true);
   await notifications.getData(true);
   await new BookmarkBloc(services).getPlaceData();
-  // The paged screens' own lists.
-  for (const query of [regionPlacesQuery('North'), morePlacesQuery('popular'), morePlacesQuery('recent')])
-    await recording.runQuery({ ...query, limit: 5 });
+  // The paged screens' lists, in their own order and each order and filter chosen.
+  for (const order of [undefined, 'loved', 'newest'] as const)
+    for (const filter of PLACE_FILTERS)
+      for (const query of [
+        regionPlacesQuery('North', order),
+        morePlacesQuery('popular', order),
+        morePlacesQuery('recent', order),
+      ])
+        await recording.runQuery({ ...kindQuery(query, filter).query, limit: 5 });
   // The featured load finishes after its call returns.
   await expect.poll(() => featured.data.length).toBe(2);
   return sent;

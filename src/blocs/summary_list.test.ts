@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../test_support/local_test_services';
 import { logger } from '../utils/logger';
-import { nearestIds, SummaryList } from './summary_list';
+import { nearestPlaces, SummaryList } from './summary_list';
 import { PlaceType } from '../models/enums/place_type';
 
 // Seven places of one region along a meridian, a kilometre or so apart; one pool elsewhere.
@@ -36,11 +36,10 @@ describe('SummaryList', () => {
     };
     // From the far end of the region: the highest latitude is nearest.
     const here = { latitude: 65.2, longitude: -18 };
-    const list = new SummaryList(
-      services.store,
-      (c) => nearestIds(c, here, (p) => p.state === 'North', 'all'),
-      5,
-    );
+    const list = new SummaryList(services.store, {
+      pick: (c) => nearestPlaces(c, here, (p) => p.state === 'North', 'all'),
+      pageSize: 5,
+    });
     list.start();
     await vi.waitFor(() => expect(list.data).toHaveLength(5));
     expect(list.data.map((p) => p.timestamp)).toEqual(['106', '105', '104', '103', '102']);
@@ -61,6 +60,7 @@ describe('SummaryList', () => {
     list.loadNextPage();
     await vi.waitFor(() => expect(list.isLoading).toBe(false));
     expect([list.data.length, list.hasData, asked.length]).toEqual([7, true, 2]);
+    expect({ total: list.total, more: list.hasMore }).toEqual({ total: 7, more: false });
 
     list.refresh();
     expect(list.data).toEqual([]);
@@ -70,14 +70,16 @@ describe('SummaryList', () => {
   it('filters by kind and says when nothing is left', async () => {
     const services = await createTestServices({ documents });
     const here = { latitude: 65, longitude: -18 };
-    const pools = new SummaryList(services.store, (c) => nearestIds(c, here, () => true, PlaceType.pool), 5);
+    const pools = new SummaryList(services.store, {
+      pick: (c) => nearestPlaces(c, here, () => true, PlaceType.pool),
+      pageSize: 5,
+    });
     pools.start();
     await vi.waitFor(() => expect(pools.data.map((p) => p.timestamp)).toEqual(['101', '103', '105']));
-    const none = new SummaryList(
-      services.store,
-      (c) => nearestIds(c, here, (p) => p.state === 'East', 'all'),
-      5,
-    );
+    const none = new SummaryList(services.store, {
+      pick: (c) => nearestPlaces(c, here, (p) => p.state === 'East', 'all'),
+      pageSize: 5,
+    });
     none.start();
     await vi.waitFor(() => expect(none.hasData).toBe(false));
     expect(none.isLoading).toBe(false);

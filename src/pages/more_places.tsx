@@ -1,17 +1,11 @@
 import { IonSpinner } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import { useBloc, useServices } from '../blocs/provider';
 import type { Place } from '../models/place';
-import { placeOrSkip } from '../blocs/map_catalogue';
 import type { Query } from '../platform/document_store/types';
 import { PLACE_CARD_HEIGHT, PlaceCard } from '../widgets/list_card';
 import { LoadingCard } from '../widgets/loading_cards';
-import { PagedList } from '../blocs/paged_list';
-import { nearestIds, SummaryList, useKeyedList } from '../blocs/summary_list';
-import { DistanceBloc } from '../blocs/distance_bloc';
-import type { PlaceFilter } from '../utils/place_order';
-import { listChoiceKey, SortFilterBar, type ListChoice } from '../widgets/sort_filter_bar';
-import { useState } from 'react';
+import { useChosenPlaceList } from '../blocs/chosen_place_list';
+import { SortFilterBar } from '../widgets/sort_filter_bar';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { BackOrCloseButton } from '../widgets/screen_buttons';
 import { VirtualColumn } from '../widgets/virtual_column';
@@ -27,23 +21,15 @@ export function orderingOf(title: string): { field: string; direction: 'asc' | '
     : { field: 'timestamp', direction: 'asc' };
 }
 
-/** The full list behind an Explore row, or in the order chosen, of one kind only when filtered. */
-export function morePlacesQuery(
-  title: string,
-  order?: 'loved' | 'newest',
-  filter: PlaceFilter = 'all',
-): Query {
+/** The full list behind an Explore row, or in the order chosen. */
+export function morePlacesQuery(title: string, order?: 'loved' | 'newest'): Query {
   const ordering =
     order === 'loved'
       ? orderingOf('popular')
       : order === 'newest'
         ? ({ field: 'timestamp', direction: 'desc' } as const)
         : orderingOf(title);
-  return {
-    collection: 'places',
-    ...(filter === 'all' ? {} : { where: [{ field: 'place type', op: '==' as const, value: filter }] }),
-    orderBy: [ordering],
-  };
+  return { collection: 'places', orderBy: [ordering] };
 }
 
 /** The cards of a paged place list, then its footer; placeholders while the first page is on its way. */
@@ -108,24 +94,11 @@ const COLLAPSED = 56;
 /** The full list behind an Explore row, five places a page. */
 export function MorePlacesPage({ title, color }: { title: string; color: string }) {
   const { t, i18n } = useTranslation();
-  const { store } = useServices();
-  const distance = useBloc(DistanceBloc);
-  // The choice holds while the screen is open; the list is made anew for each.
-  const [choice, setChoice] = useState<ListChoice>({ filter: 'all' });
-  const list = useKeyedList<PagedList<Place> | SummaryList>(listChoiceKey(choice), () =>
-    choice.order === 'nearest'
-      ? new SummaryList(
-          store,
-          (catalogue) => nearestIds(catalogue, distance.position, () => true, choice.filter),
-          PLACES_PAGE_SIZE,
-        )
-      : new PagedList(store, {
-          query: morePlacesQuery(title, choice.order, choice.filter),
-          pageSize: PLACES_PAGE_SIZE,
-          // One place of the wrong shape is left out and logged; the list goes on.
-          convert: (d) => placeOrSkip(d.path, d.data()),
-        }),
-  );
+  const { list, choice, setChoice } = useChosenPlaceList({
+    query: (order) => morePlacesQuery(title, order),
+    inList: () => true,
+    pageSize: PLACES_PAGE_SIZE,
+  });
   return (
     <CollapsingListPage
       className="more-places-page"

@@ -1,19 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, trailSignOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { useBloc, useServices } from '../blocs/provider';
-import { placeOrSkip } from '../blocs/map_catalogue';
 import type { Query } from '../platform/document_store/types';
 import { EmptyPage } from '../widgets/empty';
 import { pressable } from '../widgets/list_card';
 import { closeScreenFrom } from '../utils/next_screen';
-import { PagedList } from '../blocs/paged_list';
-import { nearestIds, SummaryList, useKeyedList } from '../blocs/summary_list';
-import { DistanceBloc } from '../blocs/distance_bloc';
-import type { Place } from '../models/place';
-import type { PlaceFilter } from '../utils/place_order';
-import { listChoiceKey, SortFilterBar, type ListChoice } from '../widgets/sort_filter_bar';
-import { useState } from 'react';
+import { useChosenPlaceList } from '../blocs/chosen_place_list';
+import { SortFilterBar } from '../widgets/sort_filter_bar';
 import { CollapsingListPage } from '../widgets/collapsing_list_page';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
 import { OfflineRegionPanel } from '../widgets/offline_region';
@@ -24,20 +17,13 @@ const EXPANDED = 120;
 const COLLAPSED = 80;
 
 /**
- * One region's places, most loved first, then by name; or newest first; of one kind only when filtered
- * (indexes in firebase/firestore.indexes.json serve each).
+ * One region's places, most loved first, then by name; or newest first (indexes in
+ * firebase/firestore.indexes.json serve each, also with the pools filter).
  */
-export function regionPlacesQuery(
-  stateName: string | undefined,
-  order: 'loved' | 'newest' = 'loved',
-  filter: PlaceFilter = 'all',
-): Query {
+export function regionPlacesQuery(stateName: string | undefined, order: 'loved' | 'newest' = 'loved'): Query {
   return {
     collection: 'places',
-    where: [
-      { field: 'state', op: '==', value: stateName ?? null },
-      ...(filter === 'all' ? [] : [{ field: 'place type', op: '==' as const, value: filter }]),
-    ],
+    where: [{ field: 'state', op: '==', value: stateName ?? null }],
     orderBy:
       order === 'newest'
         ? [{ field: 'timestamp', direction: 'desc' }]
@@ -59,26 +45,12 @@ export function StateBasedPlaces({
   color: string;
 }) {
   const { t } = useTranslation();
-  const { store } = useServices();
-  const distance = useBloc(DistanceBloc);
-  // The choice holds while the screen is open; the list is made anew for each.
-  const [choice, setChoice] = useState<ListChoice>({ filter: 'all' });
-  const list = useKeyedList<PagedList<Place> | SummaryList>(listChoiceKey(choice), () =>
-    choice.order === 'nearest'
-      ? new SummaryList(
-          store,
-          (catalogue) =>
-            nearestIds(catalogue, distance.position, (p) => p.state === stateName, choice.filter),
-          PLACES_PAGE_SIZE,
-        )
-      : new PagedList(store, {
-          query: regionPlacesQuery(stateName, choice.order, choice.filter),
-          pageSize: PLACES_PAGE_SIZE,
-          // One place of the wrong shape is left out and logged; the list goes on.
-          convert: (d) => placeOrSkip(d.path, d.data()),
-          reportEmpty: true,
-        }),
-  );
+  const { list, choice, setChoice } = useChosenPlaceList({
+    query: (order) => regionPlacesQuery(stateName, order),
+    inList: (place) => place.state === stateName,
+    pageSize: PLACES_PAGE_SIZE,
+    reportEmpty: true,
+  });
   return (
     <CollapsingListPage
       className="state-places-page"

@@ -10,6 +10,14 @@ export const PLACE_ORDERS: readonly PlaceOrder[] = ['nearest', 'loved', 'newest'
 export type PlaceFilter = 'all' | PlaceType;
 export const PLACE_FILTERS: readonly PlaceFilter[] = ['all', PlaceType.hotpot, PlaceType.pool];
 
+/** What a list screen was asked to show: its own order (undefined) or another, and which places. */
+export interface ListChoice {
+  order?: PlaceOrder;
+  filter: PlaceFilter;
+}
+
+export const listChoiceKey = (c: ListChoice) => `${c.order ?? 'own'} ${c.filter}`;
+
 const byName = (a: Place, b: Place) => (a.placeName ?? '').localeCompare(b.placeName ?? '');
 const byIdDesc = (a: Place, b: Place) => {
   const [x, y] = [a.timestamp ?? '', b.timestamp ?? ''];
@@ -17,8 +25,12 @@ const byIdDesc = (a: Place, b: Place) => {
 };
 const hasPosition = (p: Place) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
 
+/** Whether the place is of the kind the filter shows; a place without a stored kind is a hot pot, as its card says. */
+export const isOfKind = (place: Place, filter: PlaceFilter): boolean =>
+  filter === 'all' || place.placeType === filter;
+
 export function filterPlaces<T extends Place>(places: readonly T[], filter: PlaceFilter): T[] {
-  return filter === 'all' ? [...places] : places.filter((p) => p.placeType === filter);
+  return places.filter((p) => isOfKind(p, filter));
 }
 
 /**

@@ -2,15 +2,7 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DistanceBloc } from '../blocs/distance_bloc';
 import { useWatch } from '../blocs/provider';
-import { PLACE_FILTERS, PLACE_ORDERS, type PlaceFilter, type PlaceOrder } from '../utils/place_order';
-
-/** What a list screen was asked to show: its own order (undefined) or another, and which places. */
-export interface ListChoice {
-  order?: PlaceOrder;
-  filter: PlaceFilter;
-}
-
-export const listChoiceKey = (c: ListChoice) => `${c.order ?? 'own'} ${c.filter}`;
+import { PLACE_FILTERS, PLACE_ORDERS, type ListChoice, type PlaceOrder } from '../utils/place_order';
 
 function Chips<T extends string>({
   label,
