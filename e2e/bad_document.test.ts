@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { places, topScreen } from './browsing_support';
+import { places, scrollUntil, topScreen } from './browsing_support';
 import { blockTiles, isCount, mapView, markerLabels } from './map_support';
 import { changeStoredPlace } from './store_support';
 import { expectLogLine, failOnPageErrors, openAsGuest } from './support';
@@ -23,7 +23,10 @@ test('one place of the wrong shape is left out and named; search and the map sho
   await field.press('Enter');
   const pools = places.filter((p) => `${p.name} ${p.location}`.toLowerCase().includes('pool'));
   const results = topScreen(page).locator('.search-results [role="button"]');
-  await expect(results).toHaveCount(pools.length - 1);
+  await expect(
+    topScreen(page).getByRole('heading', { name: `${pools.length - 1} places found` }),
+  ).toBeVisible();
+  await scrollUntil(topScreen(page).locator('ion-content'), results, pools.length - 1);
   await expect(results.filter({ hasText: bad.name })).toHaveCount(0);
   await expectLogLine(page, new RegExp(`^Skipped places/${bad.id}, field "latitude"`));
   await topScreen(page).getByRole('button', { name: 'Back' }).first().click();

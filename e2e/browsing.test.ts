@@ -17,6 +17,8 @@ import {
   watchPlaceholders,
 } from './browsing_support';
 
+// Search results are read this many at a time.
+const SEARCH_PAGE = 10;
 const names = (page: Page, selector: string) =>
   topScreen(page)
     .locator(selector)
@@ -379,13 +381,17 @@ test.describe('search', () => {
     await expect(field).toBeFocused();
     await field.pressSequentially('poo', { delay: 40 });
     const pools = places.filter((p) => `${p.name} ${p.location}`.toLowerCase().includes('poo'));
-    await expect(screen.locator('.search-results [role="button"]')).toHaveCount(pools.length);
+    // The count is of every match; the places are read a page at a time as the list scrolls.
     await expect(screen.getByRole('heading', { name: `${pools.length} places found` })).toBeVisible();
+    const results = screen.locator('.search-results [role="button"]');
+    await expect(results).toHaveCount(SEARCH_PAGE);
+    await scrollUntil(screen.locator('ion-content'), results, pools.length);
     await field.pressSequentially('lx', { delay: 40 });
     await expect(screen.getByRole('heading', { name: '0 places found' })).toBeVisible();
     await field.press('Backspace');
     await field.press('Backspace');
-    await expect(screen.locator('.search-results [role="button"]')).toHaveCount(pools.length);
+    await expect(screen.getByRole('heading', { name: `${pools.length} places found` })).toBeVisible();
+    await expect(results).toHaveCount(SEARCH_PAGE);
     // Emptied, the field shows the recent searches: the typing stored none.
     await field.fill('');
     await expect(screen.getByText('Recent searches')).toBeVisible();
@@ -435,7 +441,12 @@ test.describe('search', () => {
       }))
       .sort((a, b) => a.rank - b.rank)
       .map((p) => p.name);
-    await expect(screen.locator('.search-results [role="button"]')).toHaveCount(pools.length);
+    await expect(screen.getByRole('heading', { name: `${pools.length} places found` })).toBeVisible();
+    await scrollUntil(
+      screen.locator('ion-content'),
+      screen.locator('.search-results [role="button"]'),
+      pools.length,
+    );
     expect(await names(page, '.search-results [role="button"]')).toEqual(pools);
     // The matched part of each result is marked.
     const marks = await screen.locator('.search-results mark').allTextContents();

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SearchBloc, TYPING_PAUSE_MS, matchPlaces, searchIndexOf } from './search_bloc';
+import {
+  SEARCH_PAGE_SIZE,
+  SearchBloc,
+  TYPING_PAUSE_MS,
+  matchPlaces,
+  searchIndexOf,
+  searchResults,
+} from './search_bloc';
+import type { SummaryList } from './summary_list';
+import { PlaceType } from '../models/enums/place_type';
 import { Place } from '../models/place';
 import type { DocumentData } from '../platform/document_store/types';
 import { createTestServices } from '../test_support/local_test_services';
@@ -92,7 +101,7 @@ describe('SearchBloc', () => {
     expect(found.map((p) => p.timestamp)).toEqual(['100', '400', '200']);
   });
 
-  it('reads the summary and the matching places only, once per started search, however often the results are asked', async () => {
+  it('matches on the summary alone, once per started search, however often the matches are asked', async () => {
     const services = await createTestServices({ documents: places });
     const { store, count } = countReads(services.store);
     const bloc = new SearchBloc({ ...services, store });
@@ -100,49 +109,20 @@ describe('SearchBloc', () => {
     const first = bloc.getData();
     await bloc.addToSearchList('hot');
     expect(bloc.getData()).toBe(first);
-    await first;
-    expect(bloc.getData()).toBe(first);
-    // The index, its one shard, and the one matching place.
+    expect((await first).map((p) => p.timestamp)).toEqual(['200']);
     expect(Object.fromEntries(count.byTarget)).toEqual({
       'catalogue_summary/index': 1,
       'catalogue_summary/shard_000': 1,
-      places: 1,
     });
-    count.reset();
-    bloc.setSearchText('blue'); // a new search: the shard is held, only the index is read again
-    expect((await bloc.getData()).map((p) => p.timestamp)).toEqual(['100', '400', '200']);
-    expect(Object.fromEntries(count.byTarget)).toEqual({ 'catalogue_summary/index': 1, places: 3 });
-  });
-
-  it('shows live counts: the results are the place documents, not the summary', async () => {
-    const { bloc, store } = await makeBloc();
-    bloc.setSearchText('creek');
-    expect((await bloc.getData())[0].loves).toBeUndefined();
-    await store.setDocument('places/200', { ...places['places/200'], loves: 7 } as DocumentData);
-    bloc.setSearchText('creek');
-    expect((await bloc.getData())[0].loves).toBe(7);
-  });
-
-  it('leaves out a place document of the wrong shape, names it and its field, and lists the rest', async () => {
-    const services = await createTestServices({
-      documents: { ...places, 'places/250': { 'place name': 'Blue Steam', loves: 'many', timestamp: '250' } },
-    });
-    const bloc = new SearchBloc(services);
-    const warn = vi.spyOn(logger, 'warn');
-    bloc.setSearchText('blue');
-    expect((await bloc.getData()).map((p) => p.timestamp)).toEqual(['100', '400', '200']);
-    expect(warn.mock.calls.map((c) => c.join(' '))).toContainEqual(
-      expect.stringMatching(/places\/250.*"loves"/),
-    );
   });
 
   it('tries a failed search again on the next request', async () => {
     const { bloc, store } = await makeBloc();
-    const query = vi.spyOn(store, 'runQuery').mockRejectedValueOnce(new Error('offline'));
+    const read = vi.spyOn(store, 'getDocument').mockRejectedValueOnce(new Error('offline'));
     bloc.setSearchText('hot');
     await expect(bloc.getData()).rejects.toThrow('offline');
     expect((await bloc.getData()).map((p) => p.placeName)).toEqual(['Hot Creek']);
-    expect(query).toHaveBeenCalledTimes(2);
+    expect(read).toHaveBeenCalled();
   });
 
   it('keeps the recent searches on the device: duplicates allowed, one removed at a time', async () => {
@@ -182,6 +162,119 @@ describe('SearchBloc', () => {
       text: 'creek',
       started: false,
     });
+  });
+});
+
+/** Starts the list and waits until no page is loading. */
+async function settled(list: SummaryList): Promise<SummaryList> {
+  list.start();
+  await vi.waitFor(() => expect(list.isLoading).toBe(false));
+  return list;
+}
+
+describe('the results, read a page at a time', () => {
+  // A large catalogue that one letter matches all of.
+  const many = Object.fromEntries(
+    Array.from({ length: 2500 }, (_, i) => {
+      const id = String(100000 + i);
+      return [
+        `places/${id}`,
+        { 'place name': `Spring ${id}`, location: 'Valley', loves: i % 7, timestamp: id },
+      ];
+    }),
+  );
+
+  it('a one-letter search over a large catalogue reads the summary and only the first page of places', async () => {
+    const services = await createTestServices({ documents: many });
+    const { store, count } = countReads(services.store);
+    const list = await settled(searchResults(store, 's', { filter: 'all' }));
+    expect({ total: list.total, shown: list.data.length, more: list.hasMore }).toEqual({
+      total: 2500,
+      shown: SEARCH_PAGE_SIZE,
+      more: true,
+    });
+    // Newest first among equals, as the summary holds them.
+    expect(list.data[0].timestamp).toBe('102499');
+    expect(count.byTarget.get('places')).toBe(SEARCH_PAGE_SIZE);
+    expect(count.byTarget.get('catalogue_summary/index')).toBe(1);
+    expect(count.reads).toBe(SEARCH_PAGE_SIZE + 1 + 3);
+    count.reset();
+    list.loadNextPage();
+    await vi.waitFor(() => expect(list.data).toHaveLength(2 * SEARCH_PAGE_SIZE));
+    expect(Object.fromEntries(count.byTarget)).toEqual({ places: SEARCH_PAGE_SIZE });
+  });
+
+  it('shows live counts: the results are the place documents, not the summary', async () => {
+    const { store } = await createTestServices({ documents: places });
+    const before = await settled(searchResults(store, 'creek', { filter: 'all' }));
+    expect(before.data[0].loves).toBeUndefined();
+    await store.setDocument('places/200', { ...places['places/200'], loves: 7 } as DocumentData);
+    before.refresh();
+    await vi.waitFor(() => expect(before.data[0]?.loves).toBe(7));
+  });
+
+  it('leaves out a place document of the wrong shape, names it and its field, and lists the rest', async () => {
+    const { store } = await createTestServices({ documents: places });
+    // The summary entry is sound; the document has gone wrong since.
+    await store.setDocument('places/400', { ...places['places/400'], loves: 'many' } as DocumentData);
+    const warn = vi.spyOn(logger, 'warn');
+    const list = await settled(searchResults(store, 'blue', { filter: 'all' }));
+    expect(list.data.map((p) => p.timestamp)).toEqual(['100', '200']);
+    expect(warn.mock.calls.map((c) => c.join(' '))).toContainEqual(
+      expect.stringMatching(/places\/400.*"loves"/),
+    );
+  });
+
+  it.each([
+    { order: undefined, found: ['100', '400', '200'] },
+    { order: 'newest' as const, found: ['400', '200', '100'] },
+    { order: 'loved' as const, found: ['200', '100', '400'] },
+  ])('in the order $order', async ({ order, found }) => {
+    const { store } = await createTestServices({
+      documents: {
+        ...places,
+        'places/100': { ...places['places/100'], loves: 3 },
+        'places/200': { ...places['places/200'], loves: 9 },
+      },
+    });
+    const list = await settled(searchResults(store, 'blue', { order, filter: 'all' }));
+    expect(list.data.map((p) => p.timestamp)).toEqual(found);
+    expect(list.total).toBe(3);
+  });
+
+  it('most loved first reads every match for its counters, in batches, and pages through them without reading again', async () => {
+    const services = await createTestServices({ documents: many });
+    const { store, count } = countReads(services.store);
+    const list = await settled(searchResults(store, 'spring 1000', { order: 'loved', filter: 'all' }));
+    // "Spring 100000" to "Spring 100099": a hundred matches, read in batches of thirty.
+    expect({ total: list.total, shown: list.data.length, reads: count.byTarget.get('places') }).toEqual({
+      total: 100,
+      shown: SEARCH_PAGE_SIZE,
+      reads: 100,
+    });
+    expect(list.data.every((p) => p.loves === 6)).toBe(true);
+    count.reset();
+    list.loadNextPage();
+    await vi.waitFor(() => expect(list.data).toHaveLength(2 * SEARCH_PAGE_SIZE));
+    expect(count.reads).toBe(0);
+  });
+
+  it('filters on the summary and counts what the filter keeps; a place stored without a kind is a hot pot', async () => {
+    const { store } = await createTestServices({
+      documents: { ...places, 'places/100': { ...places['places/100'], 'place type': 'pool' } },
+    });
+    const pools = await settled(searchResults(store, 'blue', { filter: PlaceType.pool }));
+    const hot = await settled(searchResults(store, 'blue', { filter: PlaceType.hotpot }));
+    expect({ pools: pools.data.map((p) => p.timestamp), total: pools.total }).toEqual({
+      pools: ['100'],
+      total: 1,
+    });
+    expect({ hot: hot.data.map((p) => p.timestamp), total: hot.total }).toEqual({
+      hot: ['400', '200'],
+      total: 2,
+    });
+    const none = await settled(searchResults(store, 'glacier', { filter: 'all' }));
+    expect({ total: none.total, hasData: none.hasData }).toEqual({ total: 0, hasData: false });
   });
 });
 

@@ -2,9 +2,13 @@ import { ChangeNotifier } from './bloc';
 import type { Place } from '../models/place';
 import { PrefKeys } from '../platform/preferences';
 import type { Services } from '../platform/services';
+import type { DocumentStore } from '../platform/document_store/types';
+import type { GeoPosition } from '../platform/geolocation';
 import { bestMatch, foldText, startsWord } from '../utils/fold_text';
 import { logger } from '../utils/logger';
+import { filterPlaces, sortPlaces, type ListChoice } from '../utils/place_order';
 import { readMapCatalogue, readPlaces, type MapCatalogue } from './map_catalogue';
+import { SummaryList } from './summary_list';
 
 /** The text of the search field, shared by the state object and the screen (a text-input controller). */
 export class SearchFieldController extends ChangeNotifier {
@@ -67,6 +71,42 @@ export function matchPlaces(index: SearchIndex, text: string): Place[] {
     if (at >= 0) ranks[at === 0 || startsWord(location, bestMatch(location, needle)) ? 2 : 3].push(places[i]);
   }
   return ranks.flat();
+}
+
+/** Results read a page at a time: more than a phone screen holds, so that its end can be scrolled to. */
+export const SEARCH_PAGE_SIZE = 10;
+
+/**
+ * The results of a search as a list read a page at a time: matched, filtered and ordered on the catalogue
+ * summary, then only the places shown are read. Most loved first needs the counters, which the summary
+ * does not hold: that order alone reads every match (in batches) and then pages through what it read.
+ */
+export function searchResults(
+  store: DocumentStore,
+  text: string,
+  choice: ListChoice,
+  here?: GeoPosition,
+): SummaryList {
+  const { order, filter } = choice;
+  const matched = (catalogue: MapCatalogue) =>
+    filterPlaces(matchPlaces(searchIndexOf(catalogue), text), filter);
+  if (order === 'loved')
+    return new SummaryList(store, {
+      pick: async (catalogue) =>
+        sortPlaces(
+          await readPlaces(
+            store,
+            matched(catalogue).map((p) => p.timestamp!),
+          ),
+          'loved',
+        ),
+      pageSize: SEARCH_PAGE_SIZE,
+      picksDocuments: true,
+    });
+  return new SummaryList(store, {
+    pick: (catalogue) => (order ? sortPlaces(matched(catalogue), order, here) : matched(catalogue)),
+    pageSize: SEARCH_PAGE_SIZE,
+  });
 }
 
 /** How long the search waits after the last keystroke before it follows the typed text. */
@@ -155,7 +195,10 @@ export class SearchBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The places matching `searchText`, best matches first, newest first among equals; repeated calls for the same started search share one query. */
+  /**
+   * The catalogue summary's places matching `searchText` (no counters: `searchResults` reads the places
+   * shown), best matches first, newest first among equals; repeated calls for one started search share one read.
+   */
   getData(): Promise<Place[]> {
     const { searchRun: run, searchText: text } = this;
     if (this.cached && this.cached.run === run && this.cached.text === text) return this.cached.result;
@@ -169,13 +212,7 @@ export class SearchBloc extends ChangeNotifier {
     return result;
   }
 
-  // Matched over the catalogue summary; then only the matching places are read, for their live counts.
   private async search(text: string): Promise<Place[]> {
-    const { store } = this.services;
-    const matched = matchPlaces(searchIndexOf(await readMapCatalogue(store)), text);
-    return readPlaces(
-      store,
-      matched.map((p) => p.timestamp!),
-    );
+    return matchPlaces(searchIndexOf(await readMapCatalogue(this.services.store)), text);
   }
 }

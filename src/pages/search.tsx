@@ -1,15 +1,18 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../widgets/ionic_refresher';
 import { IonButtons, IonHeader, IonInput, IonToolbar } from '../widgets/ionic_parts';
 import { close, searchOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useBloc, useNotifier, useWatch } from '../blocs/provider';
-import { SearchBloc } from '../blocs/search_bloc';
+import { useBloc, useNotifier, useServices, useWatch } from '../blocs/provider';
+import { searchResults, SearchBloc } from '../blocs/search_bloc';
+import { useKeyedList } from '../blocs/paged_list';
+import type { SummaryList } from '../blocs/summary_list';
 import { DistanceBloc } from '../blocs/distance_bloc';
-import { filterPlaces, sortPlaces } from '../utils/place_order';
+import { isAtScrollEnd, useContentScroll } from '../utils/scroll';
+import { FooterRow } from './more_places';
 import { SortFilterBar } from '../widgets/sort_filter_bar';
-import type { ListChoice } from '../utils/place_order';
-import type { Place } from '../models/place';
+import { listChoiceKey, type ListChoice } from '../utils/place_order';
 import { EmptyPage } from '../widgets/empty';
 import { ListCard, pressable } from '../widgets/list_card';
 import { LoadingCard } from '../widgets/loading_cards';
@@ -34,6 +37,7 @@ const failed = (error: unknown) => logger.warn('Recent searches not saved:', err
 export function SearchPage({ query }: { query?: string }) {
   const bloc = useWatch(SearchBloc);
   const { t } = useTranslation();
+  const content = useRef<HTMLIonContentElement>(null);
 
   // Every visit starts with an empty field and the recent searches, or with the search its address names.
   useEffect(() => {
@@ -57,9 +61,9 @@ export function SearchPage({ query }: { query?: string }) {
           <SearchField />
         </IonToolbar>
       </IonHeader>
-      <IonContent className="white-content">
+      <IonContent ref={content} className="white-content">
         {bloc.searchStarted ? (
-          <AfterSearchUI />
+          <AfterSearchUI content={content} />
         ) : (
           <>
             <h2 style={HEADING_STYLE}>{t('recent searchs')}</h2>
@@ -175,45 +179,76 @@ function SuggestionsUI() {
   );
 }
 
-/** The results of the current search under a count; redraws share the search's one query. */
-function AfterSearchUI() {
+/** The results of the current search under their count, read a page at a time as the list scrolls. */
+function AfterSearchUI({ content }: { content: RefObject<HTMLIonContentElement | null> }) {
   const bloc = useWatch(SearchBloc);
+  const { store } = useServices();
   const { t } = useTranslation();
-  const [outcome, setOutcome] = useState<{ searchId: number; places: Place[] } | undefined>();
-  const { version, searchId } = bloc;
-
-  // Asked again on every announcement, as the view is rebuilt; the state object answers from its one query.
-  useEffect(() => {
-    let current = true;
-    bloc.getData().then(
-      (places) => {
-        if (current) setOutcome({ searchId, places });
-      },
-      (error: unknown) => logger.warn('Search failed:', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [bloc, version, searchId]);
-
   // The choice holds while the results are shown; the default order is the match's.
   const [choice, setChoice] = useState<ListChoice>({ filter: 'all' });
   const distance = useWatch(DistanceBloc);
-  // While typing, the results of the text before stay until those of the new text are in.
-  const found = outcome?.places;
-  const places =
-    found &&
-    (choice.order
-      ? sortPlaces(filterPlaces(found, choice.filter), choice.order, distance.position)
-      : filterPlaces(found, choice.filter));
+  const { searchId, searchText } = bloc;
+  const list = useKeyedList(`${searchId} ${listChoiceKey(choice)}`, () =>
+    searchResults(store, searchText, choice, distance.position),
+  );
+  // While typing, the results of the text before stay until the first page of the new text is in.
+  const ready = list.data.length > 0 || list.hasData === false;
+  const [previous, setPrevious] = useState<{ list: SummaryList; text: string }>();
+  useEffect(() => {
+    if (ready) setPrevious({ list, text: searchText });
+  }, [ready, list, searchText]);
+  const shown = ready || !previous ? { list, text: searchText } : previous;
+
+  useContentScroll(content, (metrics) => {
+    if (isAtScrollEnd(metrics) && list.hasMore) list.loadNextPage();
+  });
+  // A page that does not fill the screen leaves nothing to scroll: the next one is asked at once.
+  const { isLoading, hasMore } = list;
+  const count = list.data.length;
+  useEffect(() => {
+    if (isLoading || !hasMore || count === 0) return;
+    let current = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (current && isAtScrollEnd(el)) list.loadNextPage();
+    });
+    return () => {
+      current = false;
+    };
+  }, [content, list, isLoading, hasMore, count]);
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    list.refresh();
+    void event.detail.complete();
+  };
+
+  const { total, data, hasData } = shown.list;
   const heading = (
     <h2 style={HEADING_STYLE} aria-live="polite">
-      {places === undefined ? t('we have found') : t('places found', { count: places.length })}
+      {total === undefined ? t('we have found') : t('places found', { count: total })}
     </h2>
   );
-  if (places === undefined) {
+  const refresher = (
+    <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+  const bar = <SortFilterBar choice={choice} onChange={setChoice} />;
+  if (hasData === false) {
     return (
       <>
+        {refresher}
+        {heading}
+        {choice.filter !== 'all' && bar}
+        <div style={{ paddingTop: '20vh' }}>
+          <EmptyPage icon={searchOutline} message={t('no places found')} message1={t('try again')} />
+        </div>
+      </>
+    );
+  }
+  if (data.length === 0) {
+    return (
+      <>
+        {refresher}
         {heading}
         <div
           className="search-loading"
@@ -226,30 +261,20 @@ function AfterSearchUI() {
       </>
     );
   }
-  const bar = <SortFilterBar choice={choice} onChange={setChoice} />;
-  if (places.length === 0) {
-    return (
-      <>
-        {heading}
-        {found && found.length > 0 && bar}
-        <div style={{ paddingTop: '20vh' }}>
-          <EmptyPage icon={searchOutline} message={t('no places found')} message1={t('try again')} />
-        </div>
-      </>
-    );
-  }
   return (
     <>
+      {refresher}
       {heading}
       {bar}
       <div
         className="search-results"
-        aria-busy={outcome?.searchId !== searchId}
+        aria-busy={shown.list !== list}
         style={{ padding: 10, display: 'flex', flexDirection: 'column', gap: 5 }}
       >
-        {places.map((place, i) => (
-          <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} marked={bloc.searchText} />
+        {data.map((place, i) => (
+          <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} marked={shown.text} />
         ))}
+        <FooterRow list={shown.list} height={120} />
       </div>
     </>
   );
