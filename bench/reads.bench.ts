@@ -4,10 +4,10 @@
 import { bench, describe } from 'vitest';
 import { ADS_SWITCH_PATH } from '../src/blocs/ads_bloc';
 import { FeaturedBloc } from '../src/blocs/featured_bloc';
-import { readMapCatalogue } from '../src/blocs/map_catalogue';
+import { readMapCatalogue, readPlaces } from '../src/blocs/map_catalogue';
 import { PopularPlacesBloc } from '../src/blocs/popular_places_bloc';
 import { RecentPlacesBloc } from '../src/blocs/recent_places_bloc';
-import { SearchBloc } from '../src/blocs/search_bloc';
+import { matchPlaces, searchIndexOf, searchResults } from '../src/blocs/search_bloc';
 import {
   keepSummaryFor,
   memorySummaryKeeper,
@@ -52,14 +52,43 @@ async function session({ store, count, services }: World) {
     await new PopularPlacesBloc(services).getData();
     await new RecentPlacesBloc(services).getData();
   });
-  const search = new SearchBloc(services);
+  // A search shows its first page of results; the rest are read as the list scrolls.
+  const firstPage = async (text: string) => {
+    const list = searchResults(store, text, { filter: 'all' });
+    await list.getData();
+    return list.total ?? 0;
+  };
   let matches = 0;
   const firstSearch = await part(async () => {
-    search.setSearchText('solbrekku');
-    matches = (await search.getData()).length;
+    matches = await firstPage('solbrekku');
   });
   const map = await part(() => readMapCatalogue(store));
-  return { start, explore, firstSearch, matches, map, reads: count.reads, bytes: count.bytes };
+  // The session's figures end here; the one-letter searches below are measured on their own.
+  const { reads, bytes } = count;
+  let letterMatches = 0;
+  const oneLetter = await part(async () => {
+    letterMatches = await firstPage('a');
+  });
+  // As the search was before: every match read, in batches, at each settled keystroke.
+  const oneLetterEveryMatch = await part(async () => {
+    const matched = matchPlaces(searchIndexOf(await readMapCatalogue(store)), 'a');
+    await readPlaces(
+      store,
+      matched.map((p) => p.timestamp!),
+    );
+  });
+  return {
+    start,
+    explore,
+    firstSearch,
+    matches,
+    map,
+    oneLetter,
+    oneLetterEveryMatch,
+    letterMatches,
+    reads,
+    bytes,
+  };
 }
 
 async function measure(size: number) {
@@ -79,6 +108,8 @@ async function measure(size: number) {
     Explore: first.explore.reads,
     'first search (matches)': `${first.firstSearch.reads} (${first.matches})`,
     'map after search': first.map.reads,
+    '"a": first page (matches)': `${first.oneLetter.reads} (${first.letterMatches})`,
+    '"a": every match (before)': first.oneLetterEveryMatch.reads,
     'session 1': `${first.reads} / ${mb(first.bytes)}`,
     'session 2, summary kept': `${second.reads} / ${mb(second.bytes)}`,
     'session 2, not kept (before)': `${unkept.reads} / ${mb(unkept.bytes)}`,
@@ -93,14 +124,12 @@ console.table(rows);
 
 for (const size of sizes) {
   describe(`${size.toLocaleString('en')} places`, async () => {
-    const { store, services } = await world(size);
-    const search = new SearchBloc(services);
+    const { store } = await world(size);
     bench('map view (summary held)', async () => {
       await readMapCatalogue(store);
     });
     bench('search for 3 places (summary held)', async () => {
-      search.setSearchText('solbrekku');
-      await search.getData();
+      await searchResults(store, 'solbrekku', { filter: 'all' }).getData();
     });
   });
 }

@@ -402,6 +402,36 @@ test.describe('search', () => {
     await expect(screen.locator('.recent-searches li')).toHaveText(['pool']);
   });
 
+  test('results come a page at a time: the end of the list adds one, pull to refresh starts over', async ({
+    page,
+  }) => {
+    await openAsGuest(page);
+    await explore(page).getByText('Search places').click();
+    const screen = topScreen(page);
+    await screen.locator('ion-input.search-field input').pressSequentially('a', { delay: 40 });
+    await expect(screen.getByRole('heading', { name: `${places.length} places found` })).toBeVisible();
+    const results = screen.locator('.search-results [role="button"]');
+    await expect(results).toHaveCount(SEARCH_PAGE);
+    await scrollToEnd(screen.locator('ion-content'));
+    await expect(results).toHaveCount(2 * SEARCH_PAGE);
+    await screen.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => {
+      (await el.getScrollElement()).scrollTop = 0;
+    });
+    await pullToRefresh(page, 200, 400);
+    await expect(results).toHaveCount(SEARCH_PAGE);
+  });
+
+  test.describe('on a screen taller than a page of results', () => {
+    test.use({ viewport: { width: 412, height: 2600 } });
+    test('the next page is read at once, since there is nothing to scroll', async ({ page }) => {
+      await openAsGuest(page);
+      await explore(page).getByText('Search places').click();
+      const screen = topScreen(page);
+      await screen.locator('ion-input.search-field input').pressSequentially('a', { delay: 40 });
+      await expect(screen.locator('.search-results [role="button"]')).toHaveCount(2 * SEARCH_PAGE);
+    });
+  });
+
   test('submits, remembers, finds by location, ranks names first, forgives accents, and returns to the recent searches', async ({
     page,
   }) => {
