@@ -6,6 +6,7 @@ import { demoServerPlugin } from './demo/server_plugin.ts';
 import { pwaOptions } from './pwa.config.ts';
 import { appLinksPlugin } from './scripts/app_links.ts';
 import { baseLayerPlugin } from './scripts/base_layer.ts';
+import { bundledIconsPlugin } from './scripts/bundled_icons.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => {
       react(),
       demoServerPlugin(),
       baseLayerPlugin(),
+      bundledIconsPlugin(),
       appLinksPlugin(env),
       {
         // The first paint needs only the stylesheet and the splash logo: they get the bandwidth before the script.

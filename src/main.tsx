@@ -31,7 +31,7 @@ import { initTheme } from './theme/theme';
 import { createServices } from './platform';
 import { startServiceWorker } from './platform/service_worker';
 import { logger } from './utils/logger';
-import { setUpTrustedTypes } from './utils/sanitize_html';
+import { installDefaultPolicy } from './utils/trusted_types';
 import { reducedMotion } from './utils/motion';
 
 // The first screen's pictures go first; a start on another screen (intro, sign-in) waits at most the latter.
@@ -40,7 +40,9 @@ const FIRST_SCREEN_LATEST_MS = 5000;
 
 async function main(): Promise<void> {
   // Before any dependency draws an icon or probes for SVG: the only ways text reaches an HTML sink.
-  setUpTrustedTypes();
+  installDefaultPolicy((input) =>
+    logger.warn('Refused before the sanitizer loaded:', input.length > 80 ? `${input.slice(0, 80)}…` : input),
+  );
   // With reduced motion Ionic's screens, dialogs and sheets appear without sliding.
   setupIonicReact({ hardwareBackButton: false, animated: !reducedMotion() });
   void startServiceWorker(Capacitor.isNativePlatform());

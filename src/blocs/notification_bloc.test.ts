@@ -5,6 +5,8 @@ import type { Query } from '../platform/document_store/types';
 import { targetOf } from '../platform/messaging/types';
 import { logger } from '../utils/logger';
 import { NotificationBloc, permissionOptions, type NotificationScreens } from './notification_bloc';
+// Loaded up front, as the app has by the time a message comes: the bloc imports it on first use.
+import '../models/notification';
 
 function fakeScreens(answer = false) {
   const opened: string[] = [];

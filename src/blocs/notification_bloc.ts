@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './bloc';
-import { NotificationModel, htmlToPlainText } from '../models/notification';
+// The model and the sanitizer it parses with load when a message or the list first needs them.
+import type { NotificationModel } from '../models/notification';
 import type { DocumentSnapshot, Query } from '../platform/document_store/types';
 import {
   describeMessage,
@@ -148,7 +149,8 @@ export class NotificationBloc extends ChangeNotifier {
 
   /** The in-app dialog of a foreground message; "Open" leads to the notifications list. */
   async showInAppDialog(title: string | undefined, body: string | undefined, target?: string): Promise<void> {
-    const text = body === undefined ? undefined : htmlToPlainText(body);
+    const text =
+      body === undefined ? undefined : (await import('../models/notification')).htmlToPlainText(body);
     if (await this.screens.showMessage(title, text)) await this.openMessage({ target });
   }
 
@@ -163,7 +165,10 @@ export class NotificationBloc extends ChangeNotifier {
       // After the last document itself, so that notifications sharing a "timestamp" are not skipped.
       startAfter: this.cursor ? { document: this.cursor } : undefined,
     };
-    const page = await this.services.store.runQuery(query);
+    const [page, { NotificationModel }] = await Promise.all([
+      this.services.store.runQuery(query),
+      import('../models/notification'),
+    ]);
     if (generation !== this.generation) return;
     if (page.length === 0) {
       this.isLoading = false;

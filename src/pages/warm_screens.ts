@@ -26,6 +26,8 @@ import {
 
 /** What a tap on the home screen can open, likeliest first; the map's own code (Leaflet) comes last, it is the largest. */
 export const REACHABLE: readonly (() => Promise<unknown>)[] = [
+  // The sanitizer first: outside HTML, and what dependencies draw besides the bundle's own icons, waits on it.
+  () => import('../utils/sanitize_html'),
   () => PlaceDetails.preload(),
   () => StatesPage.preload(),
   () => SearchPage.preload(),

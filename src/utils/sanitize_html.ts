@@ -1,7 +1,7 @@
 // Catalogue and notification HTML is outside input: everything drawn from it passes through here first.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import type { TrustedTypePolicy } from 'trusted-types/lib';
-import { installDefaultPolicy, sanitizingPolicy } from './trusted_types';
+import { provideSanitizers, sanitizingPolicy } from './trusted_types';
 
 // Tags that could run code, load other documents, take input or restyle the app; video and iframe leave no trace.
 const FORBIDDEN_TAGS = [
@@ -112,15 +112,8 @@ function sanitizeSvg(svg: string): string {
   }) as string;
 }
 
-/**
- * Creates the app's Trusted Types policies: "sorvanta-html" sanitizes what our code hands to an HTML parser, the
- * default policy lets through only the SVG drawings that dependencies parse and draw. Returns the first, for the
- * HTML renderer to parse with; none where the browser has no Trusted Types.
- */
-export function setUpTrustedTypes(): TrustedTypePolicy | undefined {
-  installDefaultPolicy(sanitizeSvg, sanitizeHtml);
-  return htmlParsingPolicy();
-}
+// From now on the default policy can clean what dependencies hand it besides the bundle's own icons.
+provideSanitizers(sanitizeSvg, sanitizeHtml);
 
 /** The policy the HTML renderer parses sanitized markup with. */
 export function htmlParsingPolicy(): TrustedTypePolicy | undefined {
