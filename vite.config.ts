@@ -37,6 +37,13 @@ export default defineConfig(({ mode }) => {
         }),
       ),
     ],
+    resolve: {
+      alias: [
+        // The UI library's own copy of the icon element, on its own component runtime: the icon set's copy
+        // would bring a second runtime into the first screen for the same element.
+        { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+      ],
+    },
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,

@@ -217,6 +217,8 @@ test.describe('Explore', () => {
     await expect(dots.nth(1)).toHaveAttribute('data-current', 'true');
 
     await watchPlaceholders(page, '.explore-page');
+    // Pull-to-refresh comes a moment after the first cards.
+    await expect(explore(page).locator('ion-refresher')).toBeAttached();
     await pullToRefresh(page, 200, 250);
     // One carousel page and three cards in each row stand in while the feeds reload.
     await expect.poll(() => placeholdersSeen(page)).toBe(7);

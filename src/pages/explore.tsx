@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonPage, type RefresherCustomEvent } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../widgets/ionic_refresher';
 import { person, search } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FeaturedBloc } from '../blocs/featured_bloc';
 import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
@@ -10,6 +9,7 @@ import { RecentPlacesBloc } from '../blocs/recent_places_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { config } from '../config/config';
 import { pressable } from '../widgets/list_card';
+import { afterFirstScreen } from '../utils/first_screen';
 import { logger } from '../utils/logger';
 import { navigateOnce, nextScreen } from '../utils/next_screen';
 import { CustomCacheImage } from '../widgets/custom_cache_image';
@@ -19,6 +19,10 @@ import { PopularPlaces } from '../widgets/popular_places';
 import { RecentPlaces } from '../widgets/recent_places';
 
 const failed = (what: string) => (error: unknown) => logger.warn(`${what} not loaded:`, error);
+
+type Refresher = typeof import('../widgets/ionic_refresher');
+// Pull-to-refresh is no part of drawing the first cards: its code comes once they are shown (or a while later).
+const REFRESHER_LATEST_MS = 5000;
 
 /** The first tab: header, featured carousel, popular and recently added rows. */
 export function Explore() {
@@ -38,6 +42,15 @@ export function Explore() {
     return () => clearTimeout(timer);
   }, [featured, popular, recent]);
 
+  const [refresher, setRefresher] = useState<Refresher | null>(null);
+  useEffect(() => {
+    let live = true;
+    void afterFirstScreen(REFRESHER_LATEST_MS)
+      .then(() => import('../widgets/ionic_refresher'))
+      .then((m) => live && setRefresher(m), failed('Pull-to-refresh'));
+    return () => void (live = false);
+  }, []);
+
   const onRefresh = (event: RefresherCustomEvent) => {
     featured.onRefresh().catch(failed('Featured places'));
     popular.onRefresh().catch(failed('Popular places'));
@@ -48,9 +61,11 @@ export function Explore() {
   return (
     <IonPage className="explore-page">
       <IonContent className="white-content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresher && (
+          <refresher.IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <refresher.IonRefresherContent />
+          </refresher.IonRefresher>
+        )}
         <div
           className="explore-body"
           style={{ paddingTop: 'var(--ion-safe-area-top, 0px)', paddingBottom: 20 }}
