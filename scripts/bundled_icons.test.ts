@@ -32,13 +32,13 @@ describe('the bundle marks its icon drawings', () => {
 
 describe('an icon drawing as the browser writes it back', () => {
   it('is what the HTML parser and serializer make of each icon of the set', () => {
-    const parser = new DOMParser();
-    const missed: string[] = [];
-    for (const [name, url] of Object.entries(icons)) {
-      const parsed = parser.parseFromString(url, 'text/html').querySelector('svg')!.outerHTML;
-      const written = writtenBack(url.slice(url.indexOf('<')));
-      if (written !== parsed) missed.push(name);
-    }
+    // All drawings parsed at once, as the body of one document: parsing each alone takes seconds in jsdom.
+    const entries = Object.entries(icons);
+    const drawings = entries.map(([, url]) => url.slice(url.indexOf('<')));
+    const body = new DOMParser().parseFromString(drawings.join('<br>'), 'text/html').body;
+    const parsed = [...body.querySelectorAll(':scope > svg')].map((svg) => svg.outerHTML);
+    expect(parsed).toHaveLength(entries.length);
+    const missed = entries.filter((_, i) => writtenBack(drawings[i]) !== parsed[i]).map(([name]) => name);
     expect(missed).toEqual([]);
   });
 
