@@ -672,6 +672,10 @@ const localStore: MakeStore = (documents) =>
   LocalDocumentStore.open({ dbName: `contract-${++dbCount}`, seed: seedOf(documents) });
 
 describeContract('local', localStore);
+// Every field left on disk, so each query, read, write and watch goes through the reads of whole documents.
+describeContract('local, nothing held in memory', (documents) =>
+  LocalDocumentStore.open({ dbName: `contract-${++dbCount}`, seed: seedOf(documents), heldFieldLength: 0 }),
+);
 
 const emulatorHost = firestoreEmulatorHost();
 if (!emulatorHost) describeEmulatorSkipped('document store contract');

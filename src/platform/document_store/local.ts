@@ -1,4 +1,5 @@
-// Local document store: in-memory documents with Firestore's query and write semantics, kept in IndexedDB.
+// Local document store: Firestore's query and write semantics over documents kept in IndexedDB, with their
+// short fields held in memory for queries.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { logger } from '../../utils/logger';
 import { catalogueSummaryDocuments } from './catalogue_summary';
@@ -78,12 +79,20 @@ export interface LocalStoreOptions {
   /** Keep writes in IndexedDB across reloads (default true); false keeps everything in memory. */
   persist?: boolean;
   policy?: AccessPolicy;
+  /**
+   * Fields longer than this (texts by their length, lists and maps by a rough size) are not held in memory but
+   * read from IndexedDB with their document; default HELD_FIELD_LENGTH. Only with persist.
+   */
+  heldFieldLength?: number;
 }
+
+// A place's description, pictures and address stay on disk; its name, region, type, counters and position are held.
+const HELD_FIELD_LENGTH = 32;
 
 // The database's own limit for one membership filter.
 const MAX_IN_VALUES = 30;
 // Named anew when the stored form changes, so a database of an older form starts again from the seed.
-const SEED_KEY = 'seed-2';
+const SEED_KEY = 'seed-3';
 const ACCOUNTS_KEY = 'accounts';
 
 /** What one tab tells the others after a commit: the paths to read back, or everything after a reset. */
@@ -102,8 +111,9 @@ type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: E
 type EncodedData = { [field: string]: Encoded };
 
 // Documents are stored in groups (a collection's ids spread over BUCKETS records of JSON text): reading a
-// catalogue of thousands back at start is a few records rather than one per document.
-const BUCKETS = 64;
+// catalogue of thousands back at start is some hundred records rather than one per document, and reading one
+// document back whole parses a record of some dozen documents even at 50,000.
+const BUCKETS = 1024;
 
 interface Schema extends DBSchema {
   /** Key "collection path#bucket", value the JSON text of {id: stored document}. */
@@ -177,6 +187,42 @@ function bucketKey(path: string): string {
   for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
   return `${path.slice(0, cut)}#${(h >>> 0) % BUCKETS}`;
 }
+
+/** The fields each held document left on disk; a document not in here is held whole. */
+const leftOut = new WeakMap<DocumentData, readonly string[]>();
+// Most documents leave out the same few fields: one list for each set of names.
+const leftOutLists = new Map<string, readonly string[]>();
+
+/** What is left of `budget` after a value's length (texts by length, other scalars as 8); negative once spent. */
+function budgetAfter(value: FieldValue, budget: number): number {
+  if (typeof value === 'string') return budget - value.length;
+  if (Array.isArray(value)) {
+    for (const item of value) if ((budget = budgetAfter(item, budget - 1)) < 0) return budget;
+    return budget;
+  }
+  if (isMap(value)) {
+    for (const key of Object.keys(value))
+      if ((budget = budgetAfter(value[key], budget - key.length - 1)) < 0) return budget;
+    return budget;
+  }
+  return budget - 8;
+}
+
+/** The document as memory holds it: without the fields longer than `limit`, which are noted in `leftOut`. */
+function heldForm(data: DocumentData, limit: number): DocumentData {
+  let long: string[] | undefined;
+  for (const key of Object.keys(data)) if (budgetAfter(data[key], limit) < 0) (long ??= []).push(key);
+  if (!long) return data;
+  const held: DocumentData = {};
+  for (const key of Object.keys(data)) if (!long.includes(key)) held[key] = data[key];
+  const name = long.join('\u0000');
+  let list = leftOutLists.get(name);
+  if (!list) leftOutLists.set(name, (list = long));
+  leftOut.set(held, list);
+  return held;
+}
+
+const isWhole = (data: DocumentData | undefined): boolean => data === undefined || !leftOut.has(data);
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -412,10 +458,11 @@ function checkSize(path: string, data: DocumentData | undefined, maxBytes: numbe
     throw invalid(`${path} would be ${size} bytes, over the ${maxBytes}-byte limit of a document`);
 }
 
-/** What a committed write did to one path. */
+/** What a committed write did to one path; `before` as the transaction read it, when it did. */
 interface Committed {
   path: string;
   after: DocumentData | undefined;
+  before?: DocumentData | undefined;
 }
 
 /** Each path a batch names, in first-named order, with the document the whole batch leaves there. */
@@ -459,6 +506,8 @@ class LocalSnapshot implements DocumentSnapshot {
 
 interface Watcher {
   active: boolean;
+  // Deliveries wait for the documents they read from disk, in the order they were made.
+  queue: Promise<void>;
   onNext: (snapshot: DocumentSnapshot) => void;
   onError?: (error: unknown) => void;
 }
@@ -615,6 +664,7 @@ export class LocalDocumentStore implements DocumentStore {
     private readonly db: IDBPDatabase<Schema> | null,
     private readonly policy: AccessPolicy | undefined,
     dbName: string,
+    private readonly heldLength: number,
   ) {
     this.channel =
       db && typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(`${dbName}:changes`) : null;
@@ -631,6 +681,7 @@ export class LocalDocumentStore implements DocumentStore {
     seed,
     persist = true,
     policy,
+    heldFieldLength = HELD_FIELD_LENGTH,
   }: LocalStoreOptions): Promise<LocalDocumentStore> {
     const db = persist
       ? await openDB<Schema>(dbName, 1, {
@@ -645,7 +696,7 @@ export class LocalDocumentStore implements DocumentStore {
         })
       : null;
     const source = 'read' in seed ? seed : seedInMemory(seed);
-    const store = new LocalDocumentStore(source, db, policy, dbName);
+    const store = new LocalDocumentStore(source, db, policy, dbName, heldFieldLength);
     await store.load();
     return store;
   }
@@ -756,21 +807,28 @@ export class LocalDocumentStore implements DocumentStore {
     }
     const seeded = storedDocuments(seed);
     const mended = new Set<string>(damage.records);
+    const putBack = new Map<string, DocumentData>();
     for (const [path, data] of seeded) {
       const key = bucketKey(path);
       if (damage.records.has(key) || damage.documents.has(path)) {
         this.put(path, data);
+        putBack.set(path, data);
         mended.add(key);
       }
     }
-    for (const path of damage.documents) if (!seeded.has(path)) mended.add(bucketKey(path));
+    for (const path of damage.documents) mended.add(bucketKey(path));
     if (accountsLost) this.seedAccounts = seed.accounts;
     if (!this.db) return;
     const tx = this.db.transaction(['documents', 'meta'], 'readwrite');
     const records = tx.objectStore('documents');
     const writes: Promise<unknown>[] = [];
     for (const key of mended) {
-      const bucket = this.bucketInMemory(key);
+      // What could be read of the record stays; its unreadable documents go, and the seed's come back.
+      const bucket: Bucket = damage.records.has(key) ? {} : writableBucket(await records.get(key));
+      for (const path of damage.documents)
+        if (bucketKey(path) === key) delete bucket[path.slice(path.lastIndexOf('/') + 1)];
+      for (const [path, data] of putBack)
+        if (bucketKey(path) === key) bucket[path.slice(path.lastIndexOf('/') + 1)] = toStored(data);
       writes.push(
         Object.keys(bucket).length === 0 ? records.delete(key) : records.put(JSON.stringify(bucket), key),
       );
@@ -778,16 +836,6 @@ export class LocalDocumentStore implements DocumentStore {
     if (accountsLost) writes.push(tx.objectStore('meta').put(JSON.stringify(seed.accounts), ACCOUNTS_KEY));
     await Promise.all([...writes, tx.done]);
     logger.info(`Put back ${mended.size} stored record(s) from the seed`);
-  }
-
-  /** The record of this key as the in-memory documents make it up. */
-  private bucketInMemory(key: string): Bucket {
-    const collection = key.slice(0, key.lastIndexOf('#'));
-    const bucket: Bucket = {};
-    for (const [id, data] of this.collections.get(collection) ?? []) {
-      if (bucketKey(`${collection}/${id}`) === key) bucket[id] = toStored(data);
-    }
-    return bucket;
   }
 
   /**
@@ -819,7 +867,58 @@ export class LocalDocumentStore implements DocumentStore {
   private putContent({ collection, documents }: BucketContent): void {
     let docs = this.collections.get(collection);
     if (!docs) this.collections.set(collection, (docs = new Map()));
-    for (const [id, data] of documents) docs.set(id, data);
+    for (const [id, data] of documents) docs.set(id, this.hold(data));
+  }
+
+  /** A document as memory holds it: whole without a database, its long fields left on disk otherwise. */
+  private hold(data: DocumentData): DocumentData {
+    return this.db ? heldForm(data, this.heldLength) : data;
+  }
+
+  /**
+   * The documents at these paths, whole: those held whole from memory, the others read from their records
+   * in one transaction (undefined for one that is gone or cannot be read).
+   */
+  private async wholeDocuments(paths: Iterable<string>): Promise<Map<string, DocumentData | undefined>> {
+    const found = new Map<string, DocumentData | undefined>();
+    const wanted = new Map<string, string[]>();
+    for (const path of paths) {
+      const held = this.lookup(path);
+      if (isWhole(held) || !this.db) {
+        found.set(path, held);
+        continue;
+      }
+      const key = bucketKey(path);
+      const list = wanted.get(key);
+      if (list) list.push(path);
+      else wanted.set(key, [path]);
+    }
+    if (wanted.size === 0 || !this.db) return found;
+    const tx = this.db.transaction('documents', 'readonly');
+    const keys = [...wanted.keys()];
+    const texts = await Promise.all(keys.map((key) => tx.store.get(key)));
+    await tx.done;
+    keys.forEach((key, i) => {
+      const text = texts[i];
+      const bucket = text === undefined ? {} : writableBucket(text);
+      for (const path of wanted.get(key) as string[]) {
+        const stored: unknown = bucket[path.slice(path.lastIndexOf('/') + 1)];
+        let data: DocumentData | undefined;
+        try {
+          data = isObject(stored) ? fromStored(stored as Stored) : undefined;
+        } catch {
+          data = undefined;
+        }
+        found.set(path, data !== undefined && isObject(data) ? data : undefined);
+      }
+    });
+    return found;
+  }
+
+  /** One document, whole. */
+  private async whole(path: string): Promise<DocumentData | undefined> {
+    const held = this.lookup(path);
+    return isWhole(held) ? held : (await this.wholeDocuments([path])).get(path);
   }
 
   private lookup(path: string): DocumentData | undefined {
@@ -835,28 +934,45 @@ export class LocalDocumentStore implements DocumentStore {
       return;
     }
     if (!docs) this.collections.set(collection, (docs = new Map()));
-    docs.set(id, data);
+    docs.set(id, this.hold(data));
   }
 
-  private authorize(
+  private async authorize(
     op: AccessOp,
     path: string,
     before: DocumentData | undefined,
     after: DocumentData | undefined,
     query?: Query,
-  ): void {
+  ): Promise<void> {
     if (!this.policy) return;
-    const allowed = this.policy.check({
-      op,
-      path,
-      uid: this.uid,
-      token: this.claims,
-      before,
-      after,
-      query,
-      read: (p) => this.lookup(p),
-    });
-    if (!allowed) throw refused(op, path);
+    const uid = this.uid;
+    const token = this.claims;
+    // The policy reads documents whole: one held in part is read from disk, then the policy is asked again.
+    const read = new Map<string, DocumentData | undefined>();
+    for (;;) {
+      const unread = new Set<string>();
+      const allowed = this.policy.check({
+        op,
+        path,
+        uid,
+        token,
+        before,
+        after,
+        query,
+        read: (p) => {
+          if (read.has(p)) return read.get(p);
+          const held = this.lookup(p);
+          if (isWhole(held)) return held;
+          unread.add(p);
+          return undefined;
+        },
+      });
+      if (unread.size === 0) {
+        if (!allowed) throw refused(op, path);
+        return;
+      }
+      for (const [p, data] of await this.wholeDocuments(unread)) read.set(p, data);
+    }
   }
 
   /**
@@ -943,7 +1059,7 @@ export class LocalDocumentStore implements DocumentStore {
         if (denied) throw denied;
         break;
       }
-      committed = [...changes].map(([path, after]) => ({ path, after }));
+      committed = [...changes].map(([path, after]) => ({ path, after, before: read.get(path) }));
       const changed = new Set<string>();
       for (const { path, after } of committed) {
         const key = bucketKey(path);
@@ -977,10 +1093,12 @@ export class LocalDocumentStore implements DocumentStore {
 
   /** Brings the in-memory copy up to what was committed and tells the watchers of what changed. */
   private applied(committed: Committed[]): void {
-    for (const { path, after } of committed) {
-      const before = this.lookup(path);
+    for (const entry of committed) {
+      const { path, after } = entry;
+      const before = 'before' in entry ? entry.before : this.lookup(path);
       this.put(path, after);
-      if (!dataEqual(before, after)) this.notify(path, after);
+      // A document held in part may have changed in what memory does not hold: its watchers hear of it.
+      if (!isWhole(before) || !dataEqual(before, after)) this.notify(path, after);
     }
   }
 
@@ -1018,8 +1136,8 @@ export class LocalDocumentStore implements DocumentStore {
 
   async getDocument(path: string): Promise<DocumentSnapshot> {
     const { id } = splitDocumentPath(path);
-    const data = this.lookup(path);
-    this.authorize('get', path, data, undefined);
+    const data = await this.whole(path);
+    await this.authorize('get', path, data, undefined);
     return new LocalSnapshot(path, id, data);
   }
 
@@ -1055,22 +1173,44 @@ export class LocalDocumentStore implements DocumentStore {
     if (limit !== undefined && !(Number.isInteger(limit) && limit > 0))
       throw invalid(`A limit is a positive whole number, not ${limit}`);
     const bound = query.startAfter ? boundFrom(query.startAfter, plan, query.orderBy?.length ?? 0) : null;
-    this.authorize('list', query.collection, undefined, undefined, query);
+    await this.authorize('list', query.collection, undefined, undefined, query);
 
     const ordered = plan.filter((o) => o.field !== null).map((o) => o.field as string);
     const tests = filters.map(predicate);
-    const found: Entry[] = [];
-    for (const [id, data] of this.collections.get(query.collection) ?? []) {
+    const matches = (data: DocumentData) =>
       // A document without a value for an ordered field never shows up in an ordered query.
-      if (!ordered.every((f) => Object.hasOwn(data, f))) continue;
-      if (!tests.every((test) => test(data))) continue;
+      ordered.every((f) => Object.hasOwn(data, f)) && tests.every((test) => test(data));
+    const held = this.collections.get(query.collection) ?? new Map<string, DocumentData>();
+    // Documents that left on disk a field the query looks at are read whole before they are compared.
+    const looked = new Set([...ordered, ...filters.map((f) => f.field)]);
+    const unread: string[] = [];
+    for (const [id, data] of held) {
+      const out = leftOut.get(data);
+      if (out?.some((f) => looked.has(f))) unread.push(`${query.collection}/${id}`);
+    }
+    const read = unread.length > 0 ? await this.wholeDocuments(unread) : null;
+    const found: Entry[] = [];
+    for (const [id, heldData] of held) {
+      const path = `${query.collection}/${id}`;
+      const data = read?.has(path) ? read.get(path) : heldData;
+      if (data === undefined || !matches(data)) continue;
       const entry = { id, data };
       if (bound && !isAfterBound(entry, bound, plan)) continue;
       found.push(entry);
     }
     found.sort((a, b) => compareEntries(a, b, plan));
     const page = limit === undefined ? found : found.slice(0, limit);
-    return page.map((e) => new LocalSnapshot(`${query.collection}/${e.id}`, e.id, e.data));
+    const partial = page.filter((e) => !isWhole(e.data)).map((e) => `${query.collection}/${e.id}`);
+    const whole = partial.length > 0 ? await this.wholeDocuments(partial) : null;
+    const snapshots: DocumentSnapshot[] = [];
+    for (const { id, data: pageData } of page) {
+      const path = `${query.collection}/${id}`;
+      const data = whole?.has(path) ? whole.get(path) : pageData;
+      // Another window may have changed it on disk since memory was compared: what no longer matches is left out.
+      if (data === undefined || (data !== pageData && !matches(data))) continue;
+      snapshots.push(new LocalSnapshot(path, id, data));
+    }
+    return snapshots;
   }
 
   watchDocument(
@@ -1078,7 +1218,7 @@ export class LocalDocumentStore implements DocumentStore {
     onNext: (snapshot: DocumentSnapshot) => void,
     onError?: (error: unknown) => void,
   ): Unsubscribe {
-    const watcher: Watcher = { active: true, onNext, onError };
+    const watcher: Watcher = { active: true, queue: Promise.resolve(), onNext, onError };
     try {
       splitDocumentPath(path);
     } catch (error) {
@@ -1104,11 +1244,25 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   // Like the database's listeners, a watcher hears of a change asynchronously, never inside the write call.
-  private deliver(watcher: Watcher, path: string, data: DocumentData | undefined): void {
-    queueMicrotask(() => {
+  private deliver(watcher: Watcher, path: string, held: DocumentData | undefined): void {
+    const reading = isWhole(held) ? Promise.resolve(held) : this.whole(path);
+    // Awaited in turn below; marked handled now so a failure waiting its turn is not reported twice.
+    reading.catch(() => undefined);
+    watcher.queue = watcher.queue.then(async () => {
+      if (!watcher.active) return;
+      let data: DocumentData | undefined;
+      try {
+        data = await reading;
+      } catch (error) {
+        watcher.active = false;
+        this.watchers.get(path)?.delete(watcher);
+        const why = error instanceof Error ? error.message : String(error);
+        this.fail(watcher, new StoreError('unavailable', `Could not read ${path}: ${why}`));
+        return;
+      }
       if (!watcher.active) return;
       try {
-        this.authorize('get', path, data, undefined);
+        await this.authorize('get', path, data, undefined);
       } catch (error) {
         watcher.active = false;
         this.watchers.get(path)?.delete(watcher);
@@ -1137,7 +1291,7 @@ export class LocalDocumentStore implements DocumentStore {
   private notifyChanged(before: Map<string, DocumentData | undefined>): void {
     for (const [path, data] of before) {
       const now = this.lookup(path);
-      if (!dataEqual(data, now)) this.notify(path, now);
+      if (!isWhole(data) || !isWhole(now) || !dataEqual(data, now)) this.notify(path, now);
     }
   }
 }
