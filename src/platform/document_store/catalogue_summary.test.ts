@@ -7,7 +7,7 @@ import {
   documentSize,
   summaryShardPath,
 } from './catalogue_summary';
-import type { DocumentData } from './types';
+import { Timestamp, type DocumentData } from './types';
 
 const place = (id: number, extra: DocumentData = {}): [string, DocumentData] => [
   `places/${id}`,
@@ -64,6 +64,31 @@ describe('catalogueSummaryDocuments', () => {
     expect(version(place(1, { loves: 9, description: 'other' }), place(2))).toBe(base);
     expect(version(place(1, { 'place name': 'Renamed' }), place(2))).not.toBe(base);
     expect(version(place(1))).not.toBe(base);
+  });
+
+  it('keeps the version summaries already written carry, for nested, quoted and timestamp values too', () => {
+    // The version an earlier build gave this catalogue: devices and databases holding it keep their copy.
+    const docs: [string, DocumentData][] = [
+      [
+        'places/2',
+        {
+          timestamp: 'x',
+          'place name': 'Pool "2"',
+          location: { town: 'Höfn', zip: 780 },
+          state: 'East',
+          latitude: 64.25,
+          longitude: -15.2,
+          'image-1': ['a', 'b'],
+          loves: 4,
+        },
+      ],
+      [
+        'places/10',
+        { 'place name': 'Ål', 'place type': 'pool', latitude: 1e-7, 'image-1': new Timestamp(5, 1000) },
+      ],
+      ['states/1', { name: 'East' }],
+    ];
+    expect(catalogueSummaryDocuments(docs).get(SUMMARY_INDEX_PATH)!['version']).toBe('16d2f697ad8a19db-2');
   });
 
   it('gives an empty catalogue an index with no shards', () => {

@@ -46,6 +46,26 @@ function canonical(value: FieldValue): string {
   return JSON.stringify(value);
 }
 
+const SORTED_FIELDS = [...SUMMARY_FIELDS].sort();
+const SORTED_HEADS = SORTED_FIELDS.map((field) => `${JSON.stringify(field)}:`);
+
+/** canonical(entries), faster: an entry holds summary fields only, so their sorted order is known beforehand. */
+function canonicalEntries(entries: readonly DocumentData[]): string {
+  const texts = entries.map((entry) => {
+    const parts: string[] = [];
+    for (let i = 0; i < SORTED_FIELDS.length; i++) {
+      const value = entry[SORTED_FIELDS[i]];
+      if (value === undefined) continue;
+      parts.push(
+        SORTED_HEADS[i] +
+          (typeof value === 'object' && value !== null ? canonical(value) : JSON.stringify(value)),
+      );
+    }
+    return `{${parts.join(',')}}`;
+  });
+  return `[${texts.join(',')}]`;
+}
+
 /**
  * The summary documents, by path, for the places among `documents` (paths "places/{id}"):
  * entries newest place id first (the search's order), SUMMARY_SHARD_SIZE to a shard, and the index.
@@ -60,7 +80,7 @@ export function catalogueSummaryDocuments(
   }
   places.sort(([a], [b]) => compareStrings(b, a));
   const entries = places.map(([id, data]) => summaryEntry(id, data));
-  const version = `${hash64(canonical(entries))}-${entries.length.toString(36)}`;
+  const version = `${hash64(canonicalEntries(entries))}-${entries.length.toString(36)}`;
   const shards = Math.ceil(entries.length / SUMMARY_SHARD_SIZE);
   const out = new Map<string, DocumentData>();
   for (let i = 0; i < shards; i++) {

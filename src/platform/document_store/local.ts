@@ -3,7 +3,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { logger } from '../../utils/logger';
 import { catalogueSummaryDocuments } from './catalogue_summary';
-import { seedInMemory, type Seed, type SeedAccount, type SeedSource } from './seed';
+import { isOwnSeed, seedInMemory, type Seed, type SeedAccount, type SeedSource } from './seed';
 import {
   MissingFieldError,
   StoreError,
@@ -366,6 +366,25 @@ function copyIn(value: FieldValue, where: string): FieldValue {
   throw invalid(`${where}: unsupported value ${String(value)}`);
 }
 
+/** As copyIn, for a value the store may keep as it is (a seed decoded from text): checked, changed in place. */
+function keepIn(value: FieldValue, where: string): FieldValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Timestamp) return value.nanoseconds % 1000 === 0 ? value : copyIn(value, where);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      if (Array.isArray(value[i])) throw invalid(`${where}: arrays cannot directly hold arrays`);
+      value[i] = keepIn(value[i], `${where}[${i}]`);
+    }
+    return value;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype || isTransform(value)) return copyIn(value, where);
+  for (const key of Object.keys(value)) {
+    const item = value[key];
+    if (item !== null && typeof item === 'object') value[key] = keepIn(item, `${where}.${key}`);
+  }
+  return value;
+}
+
 function applyChange(
   before: FieldValue | undefined,
   change: Change,
@@ -594,6 +613,40 @@ function compareEntries(a: Entry, b: Entry, plan: PlannedOrder[]): number {
   return 0;
 }
 
+/** The first `limit` entries in order (all of them without a limit), kept as they are offered. */
+class Page {
+  private readonly kept: Entry[] = [];
+
+  constructor(
+    private readonly limit: number | undefined,
+    private readonly compare: (a: Entry, b: Entry) => number,
+  ) {}
+
+  offer(entry: Entry): void {
+    const { kept, limit } = this;
+    if (limit === undefined) {
+      kept.push(entry);
+      return;
+    }
+    // A short page is kept sorted as it fills, so most entries of a large collection cost one comparison.
+    if (kept.length === limit && this.compare(entry, kept[limit - 1]) >= 0) return;
+    let low = 0;
+    let high = kept.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.compare(kept[mid], entry) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    kept.splice(low, 0, entry);
+    if (kept.length > limit) kept.pop();
+  }
+
+  entries(): Entry[] {
+    if (this.limit === undefined) this.kept.sort(this.compare);
+    return this.kept;
+  }
+}
+
 /** Position after which results start: values for the first orderings, the id last when it is a document cursor. */
 interface Bound {
   values: FieldValue[];
@@ -639,9 +692,10 @@ function isAfterBound(entry: Entry, bound: Bound, plan: PlannedOrder[]): boolean
 function storedDocuments(seed: Seed): Map<string, DocumentData> {
   const documents = new Map<string, DocumentData>();
   const seeded = Object.entries(seed.documents);
+  const own = isOwnSeed(seed);
   for (const [path, data] of [...seeded, ...catalogueSummaryDocuments(seeded)]) {
     splitDocumentPath(path);
-    documents.set(path, copyIn(data, path) as DocumentData);
+    documents.set(path, (own ? keepIn(data, path) : copyIn(data, path)) as DocumentData);
   }
   return documents;
 }
@@ -943,10 +997,11 @@ export class LocalDocumentStore implements DocumentStore {
     before: DocumentData | undefined,
     after: DocumentData | undefined,
     query?: Query,
+    // The user who asked, taken when the call was made.
+    uid: string | null = this.uid,
+    token: AuthClaims = this.claims,
   ): Promise<void> {
     if (!this.policy) return;
-    const uid = this.uid;
-    const token = this.claims;
     // The policy reads documents whole: one held in part is read from disk, then the policy is asked again.
     const read = new Map<string, DocumentData | undefined>();
     for (;;) {
@@ -1136,8 +1191,9 @@ export class LocalDocumentStore implements DocumentStore {
 
   async getDocument(path: string): Promise<DocumentSnapshot> {
     const { id } = splitDocumentPath(path);
+    const { uid, claims } = this;
     const data = await this.whole(path);
-    await this.authorize('get', path, data, undefined);
+    await this.authorize('get', path, data, undefined, undefined, uid, claims);
     return new LocalSnapshot(path, id, data);
   }
 
@@ -1189,21 +1245,20 @@ export class LocalDocumentStore implements DocumentStore {
       if (out?.some((f) => looked.has(f))) unread.push(`${query.collection}/${id}`);
     }
     const read = unread.length > 0 ? await this.wholeDocuments(unread) : null;
-    const found: Entry[] = [];
+    const page = new Page(limit, (a, b) => compareEntries(a, b, plan));
     for (const [id, heldData] of held) {
-      const path = `${query.collection}/${id}`;
+      const path = read === null ? '' : `${query.collection}/${id}`;
       const data = read?.has(path) ? read.get(path) : heldData;
       if (data === undefined || !matches(data)) continue;
       const entry = { id, data };
       if (bound && !isAfterBound(entry, bound, plan)) continue;
-      found.push(entry);
+      page.offer(entry);
     }
-    found.sort((a, b) => compareEntries(a, b, plan));
-    const page = limit === undefined ? found : found.slice(0, limit);
-    const partial = page.filter((e) => !isWhole(e.data)).map((e) => `${query.collection}/${e.id}`);
+    const entries = page.entries();
+    const partial = entries.filter((e) => !isWhole(e.data)).map((e) => `${query.collection}/${e.id}`);
     const whole = partial.length > 0 ? await this.wholeDocuments(partial) : null;
     const snapshots: DocumentSnapshot[] = [];
-    for (const { id, data: pageData } of page) {
+    for (const { id, data: pageData } of entries) {
       const path = `${query.collection}/${id}`;
       const data = whole?.has(path) ? whole.get(path) : pageData;
       // Another window may have changed it on disk since memory was compared: what no longer matches is left out.
@@ -1245,6 +1300,7 @@ export class LocalDocumentStore implements DocumentStore {
 
   // Like the database's listeners, a watcher hears of a change asynchronously, never inside the write call.
   private deliver(watcher: Watcher, path: string, held: DocumentData | undefined): void {
+    const { uid, claims } = this;
     const reading = isWhole(held) ? Promise.resolve(held) : this.whole(path);
     // Awaited in turn below; marked handled now so a failure waiting its turn is not reported twice.
     reading.catch(() => undefined);
@@ -1262,7 +1318,7 @@ export class LocalDocumentStore implements DocumentStore {
       }
       if (!watcher.active) return;
       try {
-        await this.authorize('get', path, data, undefined);
+        await this.authorize('get', path, data, undefined, undefined, uid, claims);
       } catch (error) {
         watcher.active = false;
         this.watchers.get(path)?.delete(watcher);

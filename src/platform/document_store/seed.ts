@@ -64,14 +64,21 @@ function parseTimestamp(text: string, where: string): Timestamp {
   return new Timestamp(utc / 1000 - offsetMinutes * 60, nanos);
 }
 
-/** Turns one JSON value of the seed into a field value; `{"$timestamp": "<ISO-8601>"}` becomes a `Timestamp`. */
-export function decodeSeedValue(value: unknown, where = 'value'): FieldValue {
+/**
+ * Turns one JSON value of the seed into a field value; `{"$timestamp": "<ISO-8601>"}` becomes a `Timestamp`.
+ * In place, the lists and maps of the value itself are changed and returned (for JSON no one else holds).
+ */
+export function decodeSeedValue(value: unknown, where = 'value', inPlace = false): FieldValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new SeedError(where, 'numbers must be finite');
     return value;
   }
-  if (Array.isArray(value)) return value.map((item, i) => decodeSeedValue(item, `${where}[${i}]`));
+  if (Array.isArray(value)) {
+    const out: unknown[] = inPlace ? value : new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = decodeSeedValue(value[i], `${where}[${i}]`, inPlace);
+    return out as FieldValue[];
+  }
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const map = value as Record<string, unknown>;
     if ('$timestamp' in map) {
@@ -81,12 +88,24 @@ export function decodeSeedValue(value: unknown, where = 'value'): FieldValue {
       if (typeof text !== 'string') throw new SeedError(`${where}.$timestamp`, 'expected an ISO-8601 text');
       return parseTimestamp(text, `${where}.$timestamp`);
     }
-    const out: { [key: string]: FieldValue } = {};
-    for (const [key, item] of Object.entries(map))
-      out[key] = decodeSeedValue(item, `${where}${fieldSuffix(key)}`);
+    const out = (inPlace ? map : {}) as { [key: string]: FieldValue };
+    for (const key of Object.keys(map)) out[key] = decodeValueIn(map, key, where, inPlace);
     return out;
   }
   throw new SeedError(where, `unsupported value ${String(value)}`);
+}
+
+// Scalars need no path for their message: it is only built when a value is refused.
+function decodeValueIn(
+  map: Record<string, unknown>,
+  key: string,
+  where: string,
+  inPlace: boolean,
+): FieldValue {
+  const item = map[key];
+  if (typeof item === 'string' || typeof item === 'boolean' || item === null) return item;
+  if (typeof item === 'number' && Number.isFinite(item)) return item;
+  return decodeSeedValue(item, `${where}${fieldSuffix(key)}`, inPlace);
 }
 
 function fieldSuffix(key: string): string {
@@ -149,20 +168,41 @@ function checkOutline(json: unknown): { documents: Record<string, Json>; account
   return { documents: documents as Record<string, Json>, accounts: checked };
 }
 
+// Seeds decoded from text no one else holds: the store may keep their documents without copying them.
+const ownSeeds = new WeakSet<Seed>();
+
+/** Whether the seed's documents are the store's own to keep (decoded from text), rather than a caller's. */
+export function isOwnSeed(seed: Seed): boolean {
+  return ownSeeds.has(seed);
+}
+
 /** Validates and decodes a parsed seed file; throws `SeedError` naming the first bad place. */
-export function parseSeed(json: unknown): Seed {
+export function parseSeed(json: unknown, inPlace = false): Seed {
   const outline = checkOutline(json);
   const documents: Record<string, DocumentData> = {};
-  for (const [path, fields] of Object.entries(outline.documents)) {
-    const where = `seed.documents${fieldSuffix(path)}`;
+  for (const path of Object.keys(outline.documents)) {
+    const fields = outline.documents[path];
     const problem = checkDocumentPath(path);
-    if (problem) throw new SeedError(where, problem);
-    const data: DocumentData = {};
-    for (const [field, value] of Object.entries(fields))
-      data[field] = decodeSeedValue(value, `${where}${fieldSuffix(field)}`);
+    if (problem) throw new SeedError(`seed.documents${fieldSuffix(path)}`, problem);
+    const data = (inPlace ? fields : {}) as DocumentData;
+    // The path of a field is only spelled out for a value that needs a closer look.
+    let where: string | undefined;
+    for (const field of Object.keys(fields)) {
+      const value = fields[field];
+      if (typeof value === 'string' || typeof value === 'boolean' || value === null) data[field] = value;
+      else if (typeof value === 'number' && Number.isFinite(value)) data[field] = value;
+      else
+        data[field] = decodeSeedValue(
+          value,
+          `${(where ??= `seed.documents${fieldSuffix(path)}`)}${fieldSuffix(field)}`,
+          inPlace,
+        );
+    }
     documents[path] = data;
   }
-  return { format: SEED_FORMAT, documents, accounts: outline.accounts };
+  const seed: Seed = { format: SEED_FORMAT, documents, accounts: outline.accounts };
+  if (inPlace) ownSeeds.add(seed);
+  return seed;
 }
 
 // Key order and number spelling must not change the fingerprint, so the content is written out canonically.
@@ -204,7 +244,7 @@ export function parseSeedText(text: string): Seed {
   } catch (error) {
     throw new SeedError('seed', `not valid JSON (${error instanceof Error ? error.message : String(error)})`);
   }
-  return parseSeed(json);
+  return parseSeed(json, true);
 }
 
 /** The runtime cache of the offline worker that keeps the seed; the page fills it on a visit the worker missed. */
