@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectLogLine, failOnPageErrors, logLines, openAsGuest } from './support';
+import { changeStoredPlace } from './store_support';
 import {
   byLovesDesc,
   byTimestamp,
@@ -344,6 +345,40 @@ test.describe('regions', () => {
     await screen.getByRole('button', { name: 'Back', exact: true }).dblclick();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await expect(page.locator('.states-page')).toBeVisible();
+  });
+
+  test('a place stored without a kind is a hot pot in every order, as its card says', async ({ page }) => {
+    // The region with the most places, so that the filtered lists run over more than one page.
+    const region = [...regions].sort((a, b) => placesOf(b.name).length - placesOf(a.name).length)[0];
+    const mine = placesOf(region.name);
+    const unkinded = mine.find((p) => p.type === 'pool')!;
+    const hotPots = mine.filter((p) => p.type !== 'pool' || p === unkinded).map((p) => p.name);
+    const pools = mine.filter((p) => p.type === 'pool' && p !== unkinded).map((p) => p.name);
+    expect(hotPots.length).toBeGreaterThan(5);
+    await openAsGuest(page);
+    await expect(explore(page)).toBeVisible();
+    await changeStoredPlace(page, unkinded.id, { 'place type': undefined });
+    await page.reload();
+    await tab(page, 'Regions').click();
+    await page.locator('.states-page .region-card', { hasText: region.name.toUpperCase() }).click();
+    const screen = topScreen(page);
+    const content = screen.locator('ion-content');
+    const sort = screen.getByRole('group', { name: 'Sort by' });
+    const show = screen.getByRole('group', { name: 'Show' });
+    for (const order of ['Most loved', 'Newest'])
+      for (const [filter, expected] of [
+        ['Hot pots', hotPots],
+        ['Pools', pools],
+      ] as const) {
+        await sort.getByRole('button', { name: order }).click();
+        await show.getByRole('button', { name: filter }).click();
+        await expect(show.getByRole('button', { name: filter })).toHaveAttribute('aria-pressed', 'true');
+        await expect(screen.locator('.place-card').first()).toBeVisible();
+        await scrollUntilHeld(content, expected.length);
+        expect((await textOfEveryRow(content, '.card-name')).sort(), `${order}, ${filter}`).toEqual(
+          [...expected].sort(),
+        );
+      }
   });
 
   test('a region without places shows "no places found"', async ({ page }) => {

@@ -15,6 +15,8 @@ export interface SeedPlace {
   state: string;
   loves: number;
   timestamp: string;
+  /** The stored "place type", absent for a place stored without one. */
+  type?: string;
 }
 
 export interface SeedRegion {
@@ -33,6 +35,7 @@ export const places: SeedPlace[] = entries
     state: String(d['state']),
     loves: Number(d['loves'] ?? 0),
     timestamp: String(d['timestamp']),
+    ...(typeof d['place type'] === 'string' ? { type: d['place type'] } : {}),
   }));
 
 export const regions: SeedRegion[] = entries
