@@ -1,9 +1,12 @@
 // The map's built-in base layer: the land of Natural Earth (1:10m, public domain, as TopoJSON in the
 // `world-atlas` package), clipped at build time to the area round the country's camera, so the map
-// shows coast and land with no tile at all. Served to the app as the module `virtual:base-layer`.
+// shows coast and land with no tile at all. Served to the app as the module `virtual:base-layer`,
+// with the land of the zoom levels a country map shows already projected and simplified as the map
+// would at each: opening the map then costs no projecting or simplifying of the coast.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { MultiPolygon, Polygon, Position } from 'geojson';
+import simplify from 'simplify-js';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { Plugin } from 'vite';
@@ -205,9 +208,86 @@ export function buildBaseLayer(camera: CameraPosition = COUNTRY_CAMERA_POSITION)
   return { area, land: clipLand(topology, area) };
 }
 
+/** The zoom levels whose land is prepared as drawn; the map works out any other from the nearest. */
+export const PREPARED_ZOOMS = [3, 4, 5, 6, 7, 8] as const;
+
+/** The map's own smoothing of a path, in pixels (Leaflet's `smoothFactor`). */
+const SMOOTHING_PIXELS = 1;
+
+/**
+ * What the app gets: the land as rings of whole thousandths of a degree (the data's own grid) and, for
+ * each prepared zoom, as rings of the map's world pixels at that zoom. Every ring is open (its first
+ * point not repeated at the end) and flat: x then y of each point, each point after the first as
+ * the step from the one before, so the numbers stay short.
+ */
+export interface PreparedBaseLayer {
+  readonly area: Area;
+  readonly rings: readonly (readonly number[])[];
+  readonly zooms: Readonly<Record<number, readonly (readonly number[])[]>>;
+}
+
+/**
+ * A point's pixel in the map's world at `zoom`: Web Mercator as Leaflet's default projection works it
+ * out (EPSG:3857, the same operations in the same order), rounded as the map rounds it.
+ */
+export function worldPixel(longitude: number, latitude: number, zoom: number): [number, number] {
+  const R = 6378137;
+  const d = Math.PI / 180;
+  const max = 85.0511287798;
+  const lat = Math.max(Math.min(max, latitude), -max);
+  const sin = Math.sin(lat * d);
+  const x = R * longitude * d;
+  const y = (R * Math.log((1 + sin) / (1 - sin))) / 2;
+  const scale = 0.5 / (Math.PI * R);
+  const size = 256 * Math.pow(2, zoom);
+  return [Math.round(size * (scale * x + 0.5)), Math.round(size * (-scale * y + 0.5))];
+}
+
+/** Flat points as steps from the point before (the first from the origin). */
+export function asSteps(points: readonly (readonly [number, number])[]): number[] {
+  const out: number[] = [];
+  let px = 0;
+  let py = 0;
+  for (const [x, y] of points) {
+    out.push(x - px, y - py);
+    px = x;
+    py = y;
+  }
+  return out;
+}
+
+/** The land's rings, open, as the map takes a polygon's rings (it drops a closing repeat of the first point). */
+function openRings(land: MultiPolygon): Position[][] {
+  return land.coordinates
+    .flat()
+    .map((ring) => (ring.length > 1 && same(ring[0], ring.at(-1)!) ? ring.slice(0, -1) : ring));
+}
+
+/** The base layer with its land prepared for each of `zooms`. */
+export function prepareBaseLayer(
+  layer: BaseLayer,
+  zooms: readonly number[] = PREPARED_ZOOMS,
+): PreparedBaseLayer {
+  const rings = openRings(layer.land);
+  const prepared: Record<number, number[][]> = {};
+  for (const zoom of zooms)
+    prepared[zoom] = rings.map((ring) => {
+      const pixels = ring.map(([lng, lat]) => {
+        const [x, y] = worldPixel(lng, lat, zoom);
+        return { x, y };
+      });
+      return asSteps(simplify(pixels, SMOOTHING_PIXELS).map((p) => [p.x, p.y] as [number, number]));
+    });
+  return {
+    area: layer.area,
+    rings: rings.map((ring) => asSteps(ring.map(([x, y]) => [Math.round(x * 1000), Math.round(y * 1000)]))),
+    zooms: prepared,
+  };
+}
+
 const ID = 'virtual:base-layer';
 
-/** Serves the clipped land to the app as `virtual:base-layer`, worked out once per build. */
+/** Serves the prepared land to the app as `virtual:base-layer`, worked out once per build. */
 export function baseLayerPlugin(): Plugin {
   let code: string | undefined;
   return {
@@ -215,7 +295,8 @@ export function baseLayerPlugin(): Plugin {
     resolveId: (id) => (id === ID ? `\0${ID}` : undefined),
     load(id) {
       if (id !== `\0${ID}`) return undefined;
-      code ??= `export default ${JSON.stringify(buildBaseLayer())};`;
+      // Parsed as JSON, which is quicker than the same data as a script's literal.
+      code ??= `export default JSON.parse(${JSON.stringify(JSON.stringify(prepareBaseLayer(buildBaseLayer())))});`;
       return code;
     },
   };

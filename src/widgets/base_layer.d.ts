@@ -1,8 +1,5 @@
-// The land round the country, clipped at build time (scripts/base_layer.ts).
+// The land round the country, clipped and prepared at build time (scripts/base_layer.ts).
 declare module 'virtual:base-layer' {
-  const layer: {
-    readonly area: { south: number; west: number; north: number; east: number };
-    readonly land: import('geojson').MultiPolygon;
-  };
+  const layer: import('../../scripts/base_layer').PreparedBaseLayer;
   export default layer;
 }

@@ -6,7 +6,6 @@ import { locate } from 'ionicons/icons';
 import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import baseLayer from 'virtual:base-layer';
 import type { CameraPosition } from '../config/config';
 import { settings } from '../config/env';
 import { regionFromEdges, type MapPoint, type Region } from '../utils/cluster';
@@ -14,6 +13,7 @@ import { logger } from '../utils/logger';
 import { reducedMotion } from '../utils/motion';
 import { MARKER_DISPLAY_SCALE } from '../utils/map_util';
 import { currentScheme, subscribeTheme, useTheme } from '../theme/theme';
+import { landPolygon } from './base_layer_land';
 import { MapPictures, type MapMarker } from './map_pictures';
 import { useServices } from '../blocs/provider';
 import { AppService } from '../services/app_service';
@@ -197,14 +197,15 @@ function addBaseLayer(map: L.Map): void {
   const pane = map.createPane('baseLayer');
   pane.style.zIndex = '150';
   pane.classList.add('leaflet-base-layer');
-  // Each polygon takes its renderer from these options (the typings list it for paths only).
-  const options: L.GeoJSONOptions & L.PathOptions = {
+  landPolygon({
     pane: 'baseLayer',
     interactive: false,
     renderer: flightSafeSvg({ pane: 'baseLayer', padding: 0.5 }),
-    style: { color: COAST, weight: 1, fillColor: LAND, fillOpacity: 1 },
-  };
-  L.geoJSON(baseLayer.land, options).addTo(map);
+    color: COAST,
+    weight: 1,
+    fillColor: LAND,
+    fillOpacity: 1,
+  }).addTo(map);
 }
 
 /** The operator's dark tile style in the dark theme, when there is one; else the one tile style. */
