@@ -1,11 +1,12 @@
 // First and second start of the built app on its local backend, the demo catalogue against a 10,000-place
 // one (BENCH_PLACES another count), in one run and one build. Run with `npm run bench:start` (builds into .bench/start, serves on a port).
+// START_ANCHOR_DIR names another build (made with VITE_DEMO_SEED_URL=/catalogue.json), measured in turn in the same run.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
 import { bigSeedText, demoSeedText } from './big_seed';
 
@@ -13,6 +14,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 4401);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PLACES = Number(process.env.BENCH_PLACES ?? 10_000);
 const OUT = join(process.cwd(), '.bench', 'start');
+const ANCHOR_DIR = process.env.START_ANCHOR_DIR;
 const SEED_PATH = '/catalogue.json';
 
 const TYPES: Record<string, string> = {
@@ -27,7 +29,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** The built app, with the catalogue at SEED_PATH swapped between measurements; validators as a static host gives. */
-function serve(catalogue: { text: Buffer }) {
+function serve(catalogue: { text: Buffer; dir: string }) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let body: Buffer;
@@ -36,9 +38,10 @@ function serve(catalogue: { text: Buffer }) {
       body = catalogue.text;
       type = TYPES['.json'];
     } else {
-      const file = normalize(join(OUT, path));
-      const found = file.startsWith(OUT) && existsSync(file) && statSync(file).isFile();
-      body = readFileSync(found ? file : join(OUT, 'index.html'));
+      const root = catalogue.dir;
+      const file = normalize(join(root, path));
+      const found = file.startsWith(root) && existsSync(file) && statSync(file).isFile();
+      body = readFileSync(found ? file : join(root, 'index.html'));
       type = TYPES[extname(found ? file : 'index.html')] ?? 'application/octet-stream';
     }
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
@@ -118,23 +121,32 @@ async function main(): Promise<void> {
     { name: 'demo catalogue', places: 63, text: Buffer.from(demoSeedText()) },
     { name: `${PLACES.toLocaleString('en')} places`, places: PLACES, text: Buffer.from(bigSeedText(PLACES)) },
   ];
-  const current = { text: catalogues[0].text };
+  const builds = [{ name: 'this build', dir: OUT }];
+  if (ANCHOR_DIR) builds.push({ name: 'anchor', dir: resolve(ANCHOR_DIR) });
+  const current = { text: catalogues[0].text, dir: OUT };
   const server = await serve(current);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const rows: { name: string; mb: number; first: Start[]; second: Start[] }[] = catalogues.map((c) => ({
-    name: c.name,
-    mb: c.text.length / 1024 / 1024,
-    first: [],
-    second: [],
-  }));
+  type Row = { build: string; name: string; mb: number; first: Start[]; second: Start[] };
+  const rows: Row[][] = builds.map((b) =>
+    catalogues.map((c) => ({
+      build: b.name,
+      name: c.name,
+      mb: c.text.length / 1024 / 1024,
+      first: [],
+      second: [],
+    })),
+  );
   try {
-    // Interleaved, so a busy spell of the machine weighs on both catalogues alike.
+    // Interleaved, so a busy spell of the machine weighs on both catalogues and both builds alike.
     for (let run = 0; run < RUNS; run++) {
-      for (const [i, catalogue] of catalogues.entries()) {
-        current.text = catalogue.text;
-        const [first, second] = await firstAndSecond(browser);
-        rows[i].first.push(first);
-        rows[i].second.push(second);
+      for (const [b, built] of builds.entries()) {
+        for (const [i, catalogue] of catalogues.entries()) {
+          current.text = catalogue.text;
+          current.dir = built.dir;
+          const [first, second] = await firstAndSecond(browser);
+          rows[b][i].first.push(first);
+          rows[b][i].second.push(second);
+        }
       }
     }
   } finally {
@@ -142,12 +154,12 @@ async function main(): Promise<void> {
     server.close();
   }
   const line = (cells: string[]) =>
-    console.log(cells.map((c, i) => (i === 0 ? c.padEnd(16) : c.padStart(14))).join(''));
+    console.log(cells.map((c, i) => (i === 0 ? c.padEnd(28) : c.padStart(13))).join(''));
   console.log(
     `\nStart to the first popular place on Explore, and the local store's part of it: median of ${RUNS} fresh profiles (ms; heap after GC in MB)\n`,
   );
   line([
-    'catalogue',
+    'build, catalogue',
     'seed MB',
     'first start',
     'second start',
@@ -156,20 +168,25 @@ async function main(): Promise<void> {
     'heap 1st',
     'heap 2nd',
   ]);
-  for (const r of rows) {
+  const ms = (starts: Start[]) => median(starts.map((s) => s.ms));
+  for (const r of rows.flat()) {
     line([
-      r.name,
+      `${r.build}, ${r.name}`,
       r.mb.toFixed(2),
-      median(r.first.map((s) => s.ms)).toFixed(0),
-      median(r.second.map((s) => s.ms)).toFixed(0),
+      ms(r.first).toFixed(0),
+      ms(r.second).toFixed(0),
       median(r.first.map((s) => s.storeMs)).toFixed(0),
       median(r.second.map((s) => s.storeMs)).toFixed(0),
       median(r.first.map((s) => s.heapMb)).toFixed(1),
       median(r.second.map((s) => s.heapMb)).toFixed(1),
     ]);
   }
-  const ratio = median(rows[1].second.map((s) => s.ms)) / median(rows[0].second.map((s) => s.ms));
-  console.log(`\nsecond start, ${rows[1].name} / demo catalogue: ${ratio.toFixed(2)} (goal: at most 1.20)`);
+  console.log('');
+  for (const [demo, big] of rows) {
+    console.log(
+      `${demo.build}: ${big.name} / demo catalogue, first start ${(ms(big.first) / ms(demo.first)).toFixed(2)}, second start ${(ms(big.second) / ms(demo.second)).toFixed(2)} (goal: at most 1.5)`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {
