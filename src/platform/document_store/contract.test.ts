@@ -797,39 +797,55 @@ describe('local store only', () => {
   const all = async (store: DocumentStore, collection = 'places') =>
     (await store.runQuery({ collection })).map((s) => [s.id, s.data()]);
 
-  it('keeps writes across a re-open with the same seed, timestamps and odd keys included', async () => {
-    const dbName = 'persist-same';
-    const first = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
-    await first.updateDocument('places/1', { loves: increment(2) });
-    await first.deleteDocument('places/2');
-    await first.setDocument('places/9', {
-      at: new Timestamp(5, 6_000),
-      look: { $ts: [1, 2] },
-      $dollar: { $$: 1 },
-      odd: [NaN, Infinity, -Infinity, -0],
-      tag: { $n: 'NaN' },
-    });
-    const added = await first.addDocument('places/1/comments', { text: 'warm' });
-    first.close();
+  // Memory holding every field, none, or some: what is read back whole is the same.
+  it.each([
+    ['as by default', undefined],
+    ['none', 0],
+    ['up to 4 long', 4],
+    ['up to 12 long', 12],
+  ] as const)(
+    'keeps writes across a re-open with the same seed, timestamps and odd keys included (fields held: %s)',
+    async (_, heldFieldLength) => {
+      const dbName = `persist-same-${heldFieldLength}`;
+      const open = () => LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A), heldFieldLength });
+      const first = await open();
+      await first.updateDocument('places/1', { loves: increment(2) });
+      await first.deleteDocument('places/2');
+      await first.setDocument('places/9', {
+        at: new Timestamp(5, 6_000),
+        look: { $ts: [1, 2] },
+        $dollar: { $$: 1 },
+        odd: [NaN, Infinity, -Infinity, -0],
+        tag: { $n: 'NaN' },
+      });
+      const added = await first.addDocument('places/1/comments', { text: 'warm' });
+      first.close();
 
-    const again = await LocalDocumentStore.open({ dbName, seed: seedOf(SEED_A) });
-    expect(await all(again)).toEqual([
-      ['1', { name: 'One', at: new Timestamp(10, 20_000), loves: 2 }],
-      [
-        '9',
-        {
-          at: new Timestamp(5, 6_000),
-          look: { $ts: [1, 2] },
-          $dollar: { $$: 1 },
-          odd: [NaN, Infinity, -Infinity, -0],
-          tag: { $n: 'NaN' },
-        },
-      ],
-    ]);
-    expect((await again.getDocument('places/9')).get('at')).toBeInstanceOf(Timestamp);
-    expect(await all(again, 'places/1/comments')).toEqual([[added, { text: 'warm' }]]);
-    again.close();
-  });
+      const again = await open();
+      expect(await all(again)).toEqual([
+        ['1', { name: 'One', at: new Timestamp(10, 20_000), loves: 2 }],
+        [
+          '9',
+          {
+            at: new Timestamp(5, 6_000),
+            look: { $ts: [1, 2] },
+            $dollar: { $$: 1 },
+            odd: [NaN, Infinity, -Infinity, -0],
+            tag: { $n: 'NaN' },
+          },
+        ],
+      ]);
+      expect((await again.getDocument('places/9')).get('at')).toBeInstanceOf(Timestamp);
+      expect(await all(again, 'places/1/comments')).toEqual([[added, { text: 'warm' }]]);
+      const byField = await again.runQuery({
+        collection: 'places',
+        where: [{ field: '$dollar', op: '==', value: { $$: 1 } }],
+        orderBy: [{ field: 'at', direction: 'desc' }],
+      });
+      expect(byField.map((d) => d.id)).toEqual(['9']);
+      again.close();
+    },
+  );
 
   it('replaces all stored data when the seed has changed', async () => {
     const dbName = 'persist-changed';
