@@ -211,15 +211,22 @@ export class ClusterGroup implements MapPoint {
 
 /** The places of a run that lie inside the region, where a run is cut by the region's edge. */
 class PartGroup extends ClusterGroup {
+  /** The sorted position of the one member, or the members once listed. */
+  private members: number | readonly number[] | undefined;
+
   constructor(
     index: ClusterIndex,
     private readonly size: number,
     sumLat: number,
     sumLng: number,
-    /** The sorted position of the one member, or the members found when first read. */
-    private members: number | readonly number[] | (() => number[]),
+    /** The run's sorted positions, from and to, and the region that cuts it. */
+    private readonly from: number,
+    private readonly to: number,
+    private readonly region: Region,
+    one: number,
   ) {
     super(index, Float64Array.of(sumLat, sumLng), 0);
+    this.members = size === 1 ? one : undefined;
   }
 
   override get count(): number {
@@ -227,7 +234,14 @@ class PartGroup extends ClusterGroup {
   }
 
   protected override positions(): number | readonly number[] {
-    if (typeof this.members === 'function') this.members = this.members();
+    if (this.members === undefined) {
+      const { points } = this.index;
+      const list: number[] = [];
+      for (let p = this.from; p < this.to; p++)
+        if (regionContains(this.region, { latitude: points[2 * p], longitude: points[2 * p + 1] }))
+          list.push(p);
+      this.members = list;
+    }
     return this.members;
   }
 }
@@ -284,6 +298,180 @@ function radixPass(
   }
 }
 
+/**
+ * One query's walk over an index's runs. Its steps are methods of one object that lives as long as
+ * its index, not closures made per query: the engine drops the code it compiled for those closures
+ * once they are collected, and the next query would run uncompiled.
+ */
+class RegionWalk {
+  private south = 0;
+  private north = 0;
+  private west = 0;
+  private east = 0;
+  private crosses = false;
+  private region: Region = { south: 0, north: 0, west: 0, east: 0 };
+  /** The prefix length of the groups; one past the longest when every place is a group. */
+  private target = 1;
+  /** The run records at the groups' length, and the groups of whole runs made from them. */
+  private targetRun: Float64Array;
+  private made: (ClusterGroup | undefined)[];
+  private found: ClusterGroup[] = [];
+  // What `gather` has counted and summed of a run cut by the region's edge.
+  private gathered = 0;
+  private gatheredLat = 0;
+  private gatheredLng = 0;
+  private lastGathered = 0;
+
+  constructor(
+    private readonly index: ClusterIndex,
+    private readonly points: Float64Array,
+    private readonly runs: readonly Float64Array[],
+    private readonly placeGroups: (ClusterGroup | undefined)[],
+  ) {
+    this.targetRun = runs[0];
+    this.made = [];
+  }
+
+  begin(region: Region, target: number, targetRun: Float64Array, made: (ClusterGroup | undefined)[]): void {
+    this.region = region;
+    this.south = region.south;
+    this.north = region.north;
+    this.west = region.west;
+    this.east = region.east;
+    this.crosses = crossesAntimeridian(region);
+    this.target = target;
+    this.targetRun = targetRun;
+    this.made = made;
+    this.found = [];
+  }
+
+  end(): ClusterGroup[] {
+    const { found } = this;
+    this.found = [];
+    return found;
+  }
+
+  /** Where a run's bounds lie against the region. */
+  private placing(run: Float64Array, at: number): number {
+    const { south, north, west, east, crosses } = this;
+    const la0 = run[at + MIN_LAT];
+    const la1 = run[at + MAX_LAT];
+    if (la1 < south || la0 > north) return OUTSIDE;
+    const lo0 = run[at + MIN_LNG];
+    const lo1 = run[at + MAX_LNG];
+    if (crosses ? lo0 > east && lo1 < west : lo1 < west || lo0 > east) return OUTSIDE;
+    return la0 >= south && la1 <= north && (crosses ? lo0 >= west || lo1 <= east : lo0 >= west && lo1 <= east)
+      ? INSIDE
+      : ACROSS;
+  }
+
+  private inside(p: number): boolean {
+    const la = this.points[2 * p];
+    const lo = this.points[2 * p + 1];
+    return (
+      la >= this.south &&
+      la <= this.north &&
+      (this.crosses ? lo >= this.west || lo <= this.east : lo >= this.west && lo <= this.east)
+    );
+  }
+
+  private single(p: number): void {
+    this.found.push((this.placeGroups[p] ??= new ClusterGroup(this.index, this.points, 2 * p)));
+  }
+
+  /** A run wholly inside: its descendants at the target length are the groups, as they stand. */
+  private emitInside(depth: number, at: number): void {
+    const { runs, target } = this;
+    const run = runs[depth - 1];
+    if (target > GEOHASH_LENGTH) {
+      for (let p = run[at + START]; p < run[at + RECORD + START]; p++) this.single(p);
+      return;
+    }
+    let lo = at / RECORD;
+    let hi = lo + 1;
+    for (let d = depth; d < target; d++) {
+      const parent = runs[d - 1];
+      lo = parent[lo * RECORD + CHILD];
+      hi = parent[hi * RECORD + CHILD];
+    }
+    const { made, found } = this;
+    for (let c = lo; c < hi; c++)
+      found.push((made[c] ??= new ClusterGroup(this.index, this.targetRun, c * RECORD + SUM_LAT)));
+  }
+
+  private gatherPlace(p: number): void {
+    this.gathered++;
+    this.gatheredLat += this.points[2 * p];
+    this.gatheredLng += this.points[2 * p + 1];
+    this.lastGathered = p;
+  }
+
+  private gather(depth: number, r: number): void {
+    const run = this.runs[depth - 1];
+    const at = r * RECORD;
+    const place = this.placing(run, at);
+    if (place === OUTSIDE) return;
+    const from = run[at + START];
+    const to = run[at + RECORD + START];
+    if (place === INSIDE) {
+      this.gathered += to - from;
+      this.gatheredLat += run[at + SUM_LAT];
+      this.gatheredLng += run[at + SUM_LNG];
+      this.lastGathered = from;
+    } else if (to - from === 1 || depth === GEOHASH_LENGTH) {
+      for (let p = from; p < to; p++) if (this.inside(p)) this.gatherPlace(p);
+    } else {
+      for (let c = run[at + CHILD]; c < run[at + RECORD + CHILD]; c++) this.gather(depth + 1, c);
+    }
+  }
+
+  visit(depth: number, r: number): void {
+    const run = this.runs[depth - 1];
+    const at = r * RECORD;
+    const place = this.placing(run, at);
+    if (place === OUTSIDE) return;
+    if (place === INSIDE) {
+      this.emitInside(depth, at);
+      return;
+    }
+    const from = run[at + START];
+    const to = run[at + RECORD + START];
+    // One place stays one group at every longer prefix.
+    if (to - from === 1) {
+      if (this.inside(from)) this.single(from);
+      return;
+    }
+    if (depth === this.target) {
+      // Counted and summed from the records of the child runs wholly inside, the points read
+      // only along the region's edge; the members are listed if ever asked for.
+      this.gathered = 0;
+      this.gatheredLat = 0;
+      this.gatheredLng = 0;
+      this.gather(depth, r);
+      if (this.gathered === 0) return;
+      this.found.push(
+        new PartGroup(
+          this.index,
+          this.gathered,
+          this.gatheredLat,
+          this.gatheredLng,
+          from,
+          to,
+          this.region,
+          this.lastGathered,
+        ),
+      );
+      return;
+    }
+    if (depth === GEOHASH_LENGTH) {
+      // No grouping: every place inside is its own group.
+      for (let p = from; p < to; p++) if (this.inside(p)) this.single(p);
+      return;
+    }
+    for (let c = run[at + CHILD]; c < run[at + RECORD + CHILD]; c++) this.visit(depth + 1, c);
+  }
+}
+
 /** Groups places by geohash prefix inside a region; built once per list of places. */
 export class ClusterIndex {
   /** Latitude and longitude of the place at each sorted position, side by side. */
@@ -296,6 +484,7 @@ export class ClusterIndex {
   // Groups of whole runs never change, so each is made once, when first found: per prefix length, and per place.
   private readonly runGroups: (ClusterGroup | undefined)[][] = [];
   private readonly placeGroups: (ClusterGroup | undefined)[];
+  private readonly walk: RegionWalk;
 
   private constructor(readonly items: readonly ClusterPlace[]) {
     const n = items.length;
@@ -343,11 +532,22 @@ export class ClusterIndex {
     this.placeGroups = new Array<ClusterGroup | undefined>(n).fill(undefined);
     for (const count of runCounts)
       this.runGroups.push(new Array<ClusterGroup | undefined>(count).fill(undefined));
+    this.walk = new RegionWalk(this, this.points, this.runs, this.placeGroups);
   }
 
   static build(items: readonly ClusterPlace[]): ClusterIndex {
     return new ClusterIndex(items);
   }
+
+  // The engine keeps an object shape only while some object has it, and drops the code compiled
+  // for the shape with it: one group of each kind lives on, so a fresh index's first query runs compiled.
+  static readonly keptShapes: readonly ClusterGroup[] = (() => {
+    const empty = new ClusterIndex([]);
+    return [
+      new ClusterGroup(empty, empty.points, 0),
+      new PartGroup(empty, 1, 0, 0, 0, 1, { south: 0, north: 0, west: 0, east: 0 }, 0),
+    ];
+  })();
 
   // One pass over the places: sums run over each run's places in sorted order; bounds are taken
   // from the places at the longest length and from the child runs above it.
@@ -417,140 +617,26 @@ export class ClusterIndex {
    * The map draws the groups as a set, so they come in geohash order; members keep catalogue order.
    */
   groups(region: Region, level: number | undefined): ClusterGroup[] {
-    const found: ClusterGroup[] = [];
-    const n = this.items.length;
-    if (n === 0) return found;
+    if (this.items.length === 0) return [];
     const target = level === undefined ? GEOHASH_LENGTH + 1 : Math.max(1, Math.min(level, GEOHASH_LENGTH));
-    const crosses = crossesAntimeridian(region);
-    const { south, north, west, east } = region;
-    const { points, runs } = this;
     // The prefix length whose runs are the groups; past the longest, every place is one.
     const groupLength = Math.min(target, GEOHASH_LENGTH);
-    const targetRun = runs[groupLength - 1];
-    const { placeGroups } = this;
-    const made = this.runGroups[groupLength - 1];
-
-    // Where a run's bounds lie against the region.
-    const placing = (run: Float64Array, at: number): number => {
-      const la0 = run[at + MIN_LAT];
-      const la1 = run[at + MAX_LAT];
-      if (la1 < south || la0 > north) return OUTSIDE;
-      const lo0 = run[at + MIN_LNG];
-      const lo1 = run[at + MAX_LNG];
-      if (crosses ? lo0 > east && lo1 < west : lo1 < west || lo0 > east) return OUTSIDE;
-      return la0 >= south &&
-        la1 <= north &&
-        (crosses ? lo0 >= west || lo1 <= east : lo0 >= west && lo1 <= east)
-        ? INSIDE
-        : ACROSS;
-    };
-    const inside = (p: number) => {
-      const la = points[2 * p];
-      const lo = points[2 * p + 1];
-      return la >= south && la <= north && (crosses ? lo >= west || lo <= east : lo >= west && lo <= east);
-    };
-    // Made outside `visit`, whose own variables then stay out of any closure.
-    const membersInside = (from: number, to: number) => () => {
-      const list: number[] = [];
-      for (let p = from; p < to; p++) if (inside(p)) list.push(p);
-      return list;
-    };
-    const single = (p: number) => {
-      found.push((placeGroups[p] ??= new ClusterGroup(this, points, 2 * p)));
-    };
-    // A run wholly inside: its descendants at the target length are the groups, as they stand.
-    const emitInside = (depth: number, at: number) => {
-      const run = runs[depth - 1];
-      if (target > GEOHASH_LENGTH) {
-        for (let p = run[at + START]; p < run[at + RECORD + START]; p++) single(p);
-        return;
-      }
-      let lo = at / RECORD;
-      let hi = lo + 1;
-      for (let d = depth; d < target; d++) {
-        const parent = runs[d - 1];
-        lo = parent[lo * RECORD + CHILD];
-        hi = parent[hi * RECORD + CHILD];
-      }
-      for (let c = lo; c < hi; c++)
-        found.push((made[c] ??= new ClusterGroup(this, targetRun, c * RECORD + SUM_LAT)));
-    };
-
-    let gathered = 0;
-    let gatheredLat = 0;
-    let gatheredLng = 0;
-    let lastGathered = 0;
-    const gatherPlace = (p: number) => {
-      gathered++;
-      gatheredLat += points[2 * p];
-      gatheredLng += points[2 * p + 1];
-      lastGathered = p;
-    };
-    const gather = (depth: number, r: number): void => {
-      const run = runs[depth - 1];
-      const at = r * RECORD;
-      const place = placing(run, at);
-      if (place === OUTSIDE) return;
-      const from = run[at + START];
-      const to = run[at + RECORD + START];
-      if (place === INSIDE) {
-        gathered += to - from;
-        gatheredLat += run[at + SUM_LAT];
-        gatheredLng += run[at + SUM_LNG];
-        lastGathered = from;
-      } else if (to - from === 1 || depth === GEOHASH_LENGTH) {
-        for (let p = from; p < to; p++) if (inside(p)) gatherPlace(p);
-      } else {
-        for (let c = run[at + CHILD]; c < run[at + RECORD + CHILD]; c++) gather(depth + 1, c);
-      }
-    };
-
-    const visit = (depth: number, r: number): void => {
-      const run = runs[depth - 1];
-      const at = r * RECORD;
-      const place = placing(run, at);
-      if (place === OUTSIDE) return;
-      if (place === INSIDE) {
-        emitInside(depth, at);
-        return;
-      }
-      const from = run[at + START];
-      const to = run[at + RECORD + START];
-      // One place stays one group at every longer prefix.
-      if (to - from === 1) {
-        if (inside(from)) single(from);
-        return;
-      }
-      if (depth === target) {
-        // Counted and summed from the records of the child runs wholly inside, the points read
-        // only along the region's edge; the members are listed if ever asked for.
-        gathered = 0;
-        gatheredLat = 0;
-        gatheredLng = 0;
-        gather(depth, r);
-        if (gathered === 0) return;
-        const members = gathered === 1 ? lastGathered : membersInside(from, to);
-        found.push(new PartGroup(this, gathered, gatheredLat, gatheredLng, members));
-        return;
-      }
-      if (depth === GEOHASH_LENGTH) {
-        // No grouping: every place inside is its own group.
-        for (let p = from; p < to; p++) if (inside(p)) single(p);
-        return;
-      }
-      for (let c = run[at + CHILD]; c < run[at + RECORD + CHILD]; c++) visit(depth + 1, c);
-    };
-
+    const crosses = crossesAntimeridian(region);
+    const { walk } = this;
+    walk.begin(region, target, this.runs[groupLength - 1], this.runGroups[groupLength - 1]);
     // A region across the 180th meridian lies in no one cell: the walk starts from the top.
-    this.visitFromCell(region, crosses ? 0 : groupLength, visit);
-    return found;
+    const [depth, r] = this.startCell(region, crosses ? 0 : groupLength);
+    if (depth === 0) for (let top = 0; top < this.runCounts[0]; top++) walk.visit(1, top);
+    else if (r >= 0) walk.visit(depth, r);
+    return walk.end();
   }
 
   /**
-   * Visits the runs that may hold places of the region. A small region lies in one geohash cell:
-   * the walk starts from that cell's run, at most `depth` characters long, instead of the top.
+   * Where the walk over the runs that may hold places of the region starts. A small region lies in
+   * one geohash cell: the walk starts from that cell's run, at most `depth` characters long, instead
+   * of the top (depth 0: every top run); a run of -1 means no place lies in the cell.
    */
-  private visitFromCell(region: Region, depth: number, visit: (depth: number, r: number) => void): void {
+  private startCell(region: Region, depth: number): [depth: number, run: number] {
     // The cell's bits: while both corners fall on the same side of each split, so does the region.
     let cell = 0;
     let bits = 0;
@@ -576,12 +662,8 @@ export class ClusterIndex {
       cell = cell * 2 + (high ? 1 : 0);
     }
     const shared = Math.floor(bits / 5);
-    if (shared === 0) {
-      for (let r = 0; r < this.runCounts[0]; r++) visit(1, r);
-      return;
-    }
-    const r = this.runOf(shared, Math.floor(cell / 2 ** (bits - shared * 5)));
-    if (r >= 0) visit(shared, r);
+    if (shared === 0) return [0, 0];
+    return [shared, this.runOf(shared, Math.floor(cell / 2 ** (bits - shared * 5)))];
   }
 
   /** The run of `depth` characters whose places' geohashes start with the `cell` bits, or -1. */
