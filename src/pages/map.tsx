@@ -18,13 +18,19 @@ import { openMapsSheet } from '../utils/map_launcher';
 import { counterDiscPicture, htmlToPlainText } from '../utils/map_util';
 import { nextScreen } from '../utils/next_screen';
 import type { MapController, MapMarker } from '../widgets/leaflet_map';
-import { MapBackButton, MapView, pinOf, placePins, type PlacePins } from '../widgets/map_frame';
+import {
+  MAP_PIN_WIDTH,
+  MapBackButton,
+  MapView,
+  pinOf,
+  placePins,
+  type PlacePins,
+} from '../widgets/map_frame';
 import { MapPlacesPanel, placesInView } from '../widgets/map_places_panel';
 import { MAP_PANEL_QUERY, useWideScreen } from '../utils/wide_screen';
 import './map.css';
 import { countAdOpportunity, useAlive } from '../utils/screen_lifecycle';
 
-const PIN_WIDTH = 110;
 const OPENED_PLACE_ZOOM = 12;
 const INFO_WINDOW_DELAY_MS = 1000;
 
@@ -149,8 +155,7 @@ export function MapPage({ place }: { place?: Place }) {
     }
     void (async () => {
       try {
-        await setMarkerIcons();
-        await getData();
+        await Promise.all([setMarkerIcons(), getData()]);
         clusterManager.current = await initClusterManager();
       } catch (error) {
         // The map still shows, without markers.
@@ -164,7 +169,7 @@ export function MapPage({ place }: { place?: Place }) {
   }, []);
 
   async function setMarkerIcons(): Promise<void> {
-    pins.current = await placePins(PIN_WIDTH);
+    pins.current = await placePins(MAP_PIN_WIDTH);
   }
 
   // Markers come from the catalogue summary; a place's own document is read when its info window or screen opens.

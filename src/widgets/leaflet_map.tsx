@@ -214,6 +214,9 @@ function tileUrl(): string {
   return currentScheme() === 'dark' && tileUrlDark ? tileUrlDark : light;
 }
 
+/** How long after the map is made its tiles are asked for when no marker has been drawn by then. */
+const TILES_AT_THE_LATEST_MS = 1000;
+
 /** First wait before tiles are asked for again after a failure; it doubles up to the longest. */
 const TILE_RETRY_MS = 15_000;
 const TILE_RETRY_LONGEST_MS = 300_000;
@@ -282,6 +285,7 @@ export default function LeafletMap(props: LeafletMapProps) {
   const myLocationLabel = t('my location');
   const zoomTitles = { zoomInTitle: t('zoom in'), zoomOutTitle: t('zoom out') };
   const [tilesFailing, setTilesFailing] = useState(false);
+  const startTilesAfterPaint = useRef<(() => void) | undefined>(undefined);
   const { scheme } = useTheme();
 
   useIonViewDidEnter(() => {
@@ -301,20 +305,32 @@ export default function LeafletMap(props: LeafletMapProps) {
       fadeAnimation: !reducedMotion(),
     });
     mapRef.current = map;
-    // The attribution stays while the tile layer is off for want of a connection.
-    L.control
-      .attribution({ prefix: false, position: 'bottomleft' })
-      .addAttribution(sanitizeHtml(settings().tileAttribution))
-      .addTo(map);
-    addBaseLayer(map);
-    // Under the markers and the info windows.
-    map.createPane(MY_LOCATION_PANE).style.zIndex = '550';
-    const stopTiles = watchedTiles(map, setTilesFailing);
-    if (zoomControls) L.control.zoom({ position: 'bottomright', ...zoomTitles }).addTo(map);
-
     let myDot: L.Marker | undefined;
     let stopWatching: (() => void) | undefined;
     let disposed = false;
+    addBaseLayer(map);
+    // Under the markers and the info windows.
+    map.createPane(MY_LOCATION_PANE).style.zIndex = '550';
+    // The tiles and their attribution come once the first markers are drawn (or soon without any): the land
+    // shows without them, and setting up the tiles (and failing them offline) would hold the markers back.
+    let stopTiles = () => {};
+    let tilesAsked = false;
+    const startTiles = () => {
+      if (tilesAsked || disposed) return;
+      tilesAsked = true;
+      clearTimeout(tilesAtTheLatest);
+      // The attribution stays while the tile layer is off for want of a connection.
+      L.control
+        .attribution({ prefix: false, position: 'bottomleft' })
+        .addAttribution(sanitizeHtml(settings().tileAttribution))
+        .addTo(map);
+      stopTiles = watchedTiles(map, setTilesFailing);
+    };
+    const tilesAtTheLatest = setTimeout(startTiles, TILES_AT_THE_LATEST_MS);
+    // After the frame that shows them: a task after the next animation frame runs once it is painted.
+    startTilesAfterPaint.current = () => requestAnimationFrame(() => setTimeout(startTiles));
+    if (zoomControls) L.control.zoom({ position: 'bottomright', ...zoomTitles }).addTo(map);
+
     const showMyLocation = (p: MapPoint) => {
       if (disposed) return;
       // A marker of its own keeps its size through a flight; a drawn circle would be scaled with the zoom.
@@ -453,6 +469,8 @@ export default function LeafletMap(props: LeafletMapProps) {
 
     return () => {
       disposed = true;
+      startTilesAfterPaint.current = undefined;
+      clearTimeout(tilesAtTheLatest);
       stopWatching?.();
       stopTiles();
       resize.disconnect();
@@ -498,6 +516,7 @@ export default function LeafletMap(props: LeafletMapProps) {
       else if (hasInfoWindow(data)) open.popup.setContent(infoWindowContent(data));
     }
     pictures.current.set(props.markers);
+    if (props.markers.length > 0) startTilesAfterPaint.current?.();
   }, [props.markers]);
 
   // Leaflet lays out its panes and controls left to right only; the info windows follow their text.

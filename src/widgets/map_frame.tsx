@@ -15,8 +15,12 @@ import './map_frame.css';
 // Unlike React's lazy, a fetch that failed offline is tried again when the map is next shown.
 const LeafletMap = lazyScreen(() => import('./leaflet_map').then((m) => m.default));
 
-/** Fetches Leaflet and the map's code ahead of the first map. */
-export const preloadMapView = (): Promise<unknown> => LeafletMap.preload();
+/** The width of the places map's pins, in pixels of their picture. */
+export const MAP_PIN_WIDTH = 110;
+
+/** Fetches Leaflet and the map's code ahead of the first map, and makes the places map's pins. */
+export const preloadMapView = (): Promise<unknown> =>
+  Promise.all([LeafletMap.preload(), placePins(MAP_PIN_WIDTH)]);
 
 /** The map view, loaded on first use; `fallback` shows while Leaflet loads. */
 export function MapView({ fallback = null, ...props }: LeafletMapProps & { fallback?: ReactNode }) {
@@ -33,10 +37,12 @@ export interface PlacePins {
   readonly pool: MarkerPicture;
 }
 
-/** Loads the hot-pot pin, then the pool pin. */
+/** Loads the hot-pot pin and the pool pin. */
 export async function placePins(width: number): Promise<PlacePins> {
-  const hotpot = await pinPicture(config.hotpotPinImage, width);
-  const pool = await pinPicture(config.poolPinImage, width);
+  const [hotpot, pool] = await Promise.all([
+    pinPicture(config.hotpotPinImage, width),
+    pinPicture(config.poolPinImage, width),
+  ]);
   return { hotpot, pool };
 }
 
