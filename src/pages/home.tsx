@@ -1,6 +1,6 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { bookmark, grid, home, map, person } from 'ionicons/icons';
-import { Suspense, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useEffectEvent, useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { NotificationBloc } from '../blocs/notification_bloc';
@@ -84,6 +84,8 @@ export function HomePage({ tab = 'explore' }: { tab?: TabName }) {
     tabs.map((_, i) => i === 0 || i === first),
   );
   const [animating, setAnimating] = useState(false);
+  // Made once: a tab change redraws the bar and the track, not the screens inside the tabs.
+  const screens = useMemo(() => tabs.map((tab) => tab.screen()), []);
 
   // The navigation shows a tab (a tap, Back, Forward); the address follows the tab in the history.
   const show = useEffectEvent((index: number) => {
@@ -135,7 +137,7 @@ export function HomePage({ tab = 'explore' }: { tab?: TabName }) {
               inert={i !== selectedIndex}
               aria-hidden={i !== selectedIndex}
             >
-              {created[i] ? tab.screen() : null}
+              {created[i] ? screens[i] : null}
             </div>
           ))}
         </div>

@@ -46,6 +46,7 @@ async function open(
   prefs: Record<string, unknown>,
   place = Place.fromFirestore(PLACE_DOC as never),
   tag?: string,
+  { drawn = true } = {},
 ) {
   services = await createTestServices({
     documents: { 'places/100': PLACE_DOC, 'users/u1': USER_DOC },
@@ -54,6 +55,8 @@ async function open(
   const registry = testRegistry(services);
   await registry.get(SignInBloc).getDataFromSp();
   const rendered = await renderWithApp(<PlaceDetails place={place} tag={tag} />, services, registry);
+  // The parts below the heading come once the first frame is painted.
+  if (drawn) await screen.findByTestId('love-count');
   return { ...rendered, registry };
 }
 
@@ -86,10 +89,19 @@ describe('PlaceDetails', () => {
     expect(screen.getByText('Actions')).toBeInTheDocument();
   });
 
+  it('draws the picture and the heading first, the counts, description and actions after that frame', async () => {
+    const { container } = await open(SIGNED_IN, undefined, 'featured100', { drawn: false });
+    expect(screen.getByRole('heading', { level: 1, name: 'Asgamori Pool' })).toBeInTheDocument();
+    expect(container.querySelector('.place-slider [data-hero="featured100"]')).not.toBeNull();
+    expect(container.querySelector('.place-counts, .html-body, .todo-grid')).toBeNull();
+    expect(await screen.findByRole('heading', { level: 2, name: 'About' })).toBeInTheDocument();
+    expect(container.querySelector('.todo-grid')).not.toBeNull();
+  });
+
   it('records one "place_open" with the name and counts one ad opportunity after a zero delay', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      const { registry } = await open(SIGNED_IN);
+      const { registry } = await open(SIGNED_IN, undefined, undefined, { drawn: false });
       const ads = vi.spyOn(registry.get(AdsBloc), 'initiateAds');
       expect(services.analytics.events).toEqual([
         { name: 'place_open', params: { place_name: 'Asgamori Pool' } },

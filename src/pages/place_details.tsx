@@ -22,6 +22,7 @@ import { TWO_COLUMN_QUERY, useWideScreen } from '../utils/wide_screen';
 import { ShareButton } from '../widgets/share_button';
 import './place_details.css';
 import { countAdOpportunity } from '../utils/screen_lifecycle';
+import { useAfterFirstPaint } from '../utils/after_paint';
 
 /** "Source:", one no-break space, then the source (nothing after the space when there is none). */
 export function sourceLine(source: string | undefined): string {
@@ -84,7 +85,13 @@ function PictureSlider({ place, tag }: { place: Place; tag?: string }) {
   );
 }
 
-const number = (n: number, language: string) => new Intl.NumberFormat(language).format(n);
+// One formatter a language: making one costs more than the whole picture row.
+const formats = new Map<string, Intl.NumberFormat>();
+function number(n: number, language: string): string {
+  let format = formats.get(language);
+  if (!format) formats.set(language, (format = new Intl.NumberFormat(language)));
+  return format.format(n);
+}
 
 /** The way to the place in a map app, titled with the place's name; hidden for a place without a position. */
 function DirectionsButton({ place }: { place: Place }) {
@@ -163,13 +170,15 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
 
   // From tablet width in landscape the pictures and actions stand beside the description.
   const wide = useWideScreen(TWO_COLUMN_QUERY);
+  // The picture and the heading come in the first frame; what follows them is drawn in the next.
+  const rest = useAfterFirstPaint();
   return (
     <IonPage>
       <IonContent className="place-details-content" fullscreen>
         <div className="place-columns">
           <div className="place-aside">
             <PictureSlider place={place} tag={tag} />
-            {wide && <TodoWidget place={place} />}
+            {rest && wide && <TodoWidget place={place} />}
           </div>
           <button
             type="button"
@@ -206,33 +215,37 @@ export function PlaceDetails({ place, tag }: { place: Place; tag?: string }) {
               <bdi>{place.placeName}</bdi>
             </h1>
             <div className="place-bar" />
-            <div className="place-counts">
-              <LoveCount placeId={placeId} />
-              <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
-              <CommentCount placeId={placeId} />
-              <DirectionsButton place={place} />
-            </div>
-            <button
-              type="button"
-              className={`place-source${collapsed ? ' collapsed' : ''}`}
-              // "Source:" is English in every language: laid out left to right, so the cut falls at its end.
-              dir="ltr"
-              aria-expanded={!collapsed}
-              onClick={() => setCollapsed((c) => !c)}
-            >
-              {sourceLine(place.source)}
-            </button>
-            <div className="place-gap-30" />
-            <HtmlBodyWidget content={place.description} />
-            <div className="place-gap-30" />
-            {!wide && (
+            {rest && (
               <>
-                <TodoWidget place={place} />
-                <div className="place-gap-15" />
+                <div className="place-counts">
+                  <LoveCount placeId={placeId} />
+                  <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+                  <CommentCount placeId={placeId} />
+                  <DirectionsButton place={place} />
+                </div>
+                <button
+                  type="button"
+                  className={`place-source${collapsed ? ' collapsed' : ''}`}
+                  // "Source:" is English in every language: laid out left to right, so the cut falls at its end.
+                  dir="ltr"
+                  aria-expanded={!collapsed}
+                  onClick={() => setCollapsed((c) => !c)}
+                >
+                  {sourceLine(place.source)}
+                </button>
+                <div className="place-gap-30" />
+                <HtmlBodyWidget content={place.description} />
+                <div className="place-gap-30" />
+                {!wide && (
+                  <>
+                    <TodoWidget place={place} />
+                    <div className="place-gap-15" />
+                  </>
+                )}
+                <OtherPlaces stateName={place.state} timestamp={place.timestamp} />
+                <div className="place-gap-30" />
               </>
             )}
-            <OtherPlaces stateName={place.state} timestamp={place.timestamp} />
-            <div className="place-gap-30" />
           </div>
         </div>
       </IonContent>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, heart, locationSharp, navigateOutline, timeOutline } from 'ionicons/icons';
-import type { KeyboardEvent } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DistanceBloc } from '../blocs/distance_bloc';
 import { useWatch } from '../blocs/provider';
@@ -82,7 +82,16 @@ function Marked({ text, query }: { text: string | undefined; query: string | und
 }
 
 /** The card of search results and bookmarks: a 120 x 120 picture over the left edge of a white card; `marked` highlights a search. */
-export function ListCard({ place, tag, marked }: { place: Place; tag: string; marked?: string }) {
+// Redrawn only when what it shows changes, not with every redraw of its list.
+export const ListCard = memo(function ListCard({
+  place,
+  tag,
+  marked,
+}: {
+  place: Place;
+  tag: string;
+  marked?: string;
+}) {
   return (
     <div
       {...pressable(() => void openPlace(place, tag))}
@@ -146,7 +155,7 @@ export function ListCard({ place, tag, marked }: { place: Place; tag: string; ma
       </div>
     </div>
   );
-}
+});
 
 function Counts({ place, size = 13 }: { place: Place; size?: number }) {
   return (
@@ -182,7 +191,15 @@ export const PLACE_CARD_HEIGHT = 180 + 116;
 export const LIST_CARD_HEIGHT = 120;
 
 /** The card of the full lists: a 180 high picture above the name, location, date and counts. */
-export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; shadow: boolean }) {
+export const PlaceCard = memo(function PlaceCard({
+  place,
+  tag,
+  shadow,
+}: {
+  place: Place;
+  tag: string;
+  shadow: boolean;
+}) {
   return (
     <div
       {...pressable(() => void openPlace(place, tag))}
@@ -244,7 +261,7 @@ export function PlaceCard({ place, tag, shadow }: { place: Place; tag: string; s
       </div>
     </div>
   );
-}
+});
 
 /** A picture tile of a horizontal row: the name at the bottom and a loves badge at the top. */
 export function PlaceTile({

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { firstScreenful, useAfterFirstPaint } from '../utils/after_paint';
 
 export interface VirtualColumnProps {
   count: number;
@@ -72,9 +73,11 @@ export function VirtualColumn(props: VirtualColumnProps) {
   }, []);
 
   // Where the column starts inside the scrolled content (below a title bar's space, a padding).
+  // Measured once the first frame is painted, so that the screen's first layout is not forced early.
+  const painted = useAfterFirstPaint();
   useLayoutEffect(() => {
     const el = host.current;
-    if (!scroller || !el) return;
+    if (!scroller || !el || !painted) return;
     const measure = () => {
       // No boxes means no layout (a hidden tab, or none at all): then every row is drawn.
       setViewport(el.getClientRects().length > 0 ? scroller.clientHeight : 0);
@@ -87,7 +90,7 @@ export function VirtualColumn(props: VirtualColumnProps) {
     observer.observe(scroller);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [scroller]);
+  }, [scroller, painted]);
 
   const virtualizer = useVirtualizer({
     count,
@@ -99,6 +102,25 @@ export function VirtualColumn(props: VirtualColumnProps) {
     getItemKey: rowKey,
   });
 
+  if (!painted) {
+    // The first frame: a screenful of cards in the flow, in as many columns as the windowed list will have.
+    const shown = Math.min(items, firstScreenful(estimate + gap) * (minColumnWidth ? MAX_COLUMNS : 1));
+    const grid = minColumnWidth
+      ? {
+          display: 'grid',
+          gridTemplateColumns: `repeat(auto-fill, minmax(max(${minColumnWidth}px, calc((100% - ${(MAX_COLUMNS - 1) * gap}px) / ${MAX_COLUMNS})), 1fr))`,
+        }
+      : { display: 'flex', flexDirection: 'column' as const };
+    return (
+      <div ref={host} className="virtual-column" data-rows={items} style={{ ...grid, gap }}>
+        {Array.from({ length: shown }, (_, i) => (
+          <div key={props.rowKey(i)} className="virtual-row" data-index={i}>
+            {props.row(i)}
+          </div>
+        ))}
+      </div>
+    );
+  }
   if (!scroller || viewport === 0) {
     return (
       <div
