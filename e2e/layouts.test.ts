@@ -154,7 +154,8 @@ for (const size of WIDTHS) {
       const region = regions.find((r) => placesOf(r.name).length > 5)!;
       await cards.filter({ hasText: region.name.toUpperCase() }).click();
       const screen: Locator = topScreen(page);
-      await expect(screen.getByText(region.name.toUpperCase(), { exact: true })).toBeVisible();
+      // Its heading, not the card's same words on the tab below while the screen is still on its way.
+      await expect(screen.getByRole('heading', { level: 1, name: region.name.toUpperCase() })).toBeVisible();
       await scrollUntilHeld(screen.locator('ion-content'), placesOf(region.name).length);
       await checkScreen(page, 'region places');
     });
