@@ -1,6 +1,6 @@
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { loadDateLocale } from './models/date_locales';
+import { loadDateLocale } from './models/date_locale_store';
 import { PrefKeys } from './platform/preferences';
 import { logger } from './utils/logger';
 

@@ -50,12 +50,12 @@ beforeEach(() => {
 });
 
 describe('clock texts', () => {
-  it('formats 14:05:09 on 7 March 2024 as the date and timestamp of a review', () => {
-    expect(readClock(MOMENT)).toEqual({ date: '07 March 24', timestamp: '20240307140509' });
+  it('formats 14:05:09 on 7 March 2024 as the date and timestamp of a review', async () => {
+    expect(await readClock(MOMENT)).toEqual({ date: '07 March 24', timestamp: '20240307140509' });
   });
 
-  it('uses English month names and two-digit fields', () => {
-    expect(readClock(new Date(2025, 0, 2, 3, 4, 5))).toEqual({
+  it('uses English month names and two-digit fields', async () => {
+    expect(await readClock(new Date(2025, 0, 2, 3, 4, 5))).toEqual({
       date: '02 January 25',
       timestamp: '20250102030405',
     });

@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { ChangeNotifier } from './bloc';
 import { settleRefusal } from './settle';
 import { commentDocumentId, commentsCollection } from '../models/comment';
@@ -27,7 +25,9 @@ export interface ClockReading {
   timestamp: string;
 }
 
-export function readClock(now: Date): ClockReading {
+/** The two texts of `now`; the date code loads with the first review or report, not with the first screen. */
+export async function readClock(now: Date): Promise<ClockReading> {
+  const [{ format }, { enUS }] = await Promise.all([import('date-fns'), import('date-fns/locale/en-US')]);
   return { date: format(now, 'dd MMMM yy', { locale: enUS }), timestamp: format(now, 'yyyyMMddHHmmss') };
 }
 
@@ -51,8 +51,8 @@ export class CommentsBloc extends ChangeNotifier {
     return this.services.preferences;
   }
 
-  _getDate(): ClockReading {
-    const reading = readClock(this.services.now());
+  async _getDate(): Promise<ClockReading> {
+    const reading = await readClock(this.services.now());
     this.date = reading.date;
     this.timestamp = reading.timestamp;
     return reading;
@@ -98,7 +98,7 @@ export class CommentsBloc extends ChangeNotifier {
     const uid = await this.prefs.getString(PrefKeys.uid);
     if (!uid) throw new Error('A review needs a signed-in user');
     const { name, imageUrl } = await this.author(uid);
-    const { date, timestamp } = this._getDate();
+    const { date, timestamp } = await this._getDate();
     const reviewId = commentDocumentId(uid, timestamp);
     const path = `${commentsCollection(placeId)}/${reviewId}`;
     const review: BatchWrite = {
@@ -187,7 +187,7 @@ export class CommentsBloc extends ChangeNotifier {
     const reporterUid = await this.prefs.getString(PrefKeys.uid);
     if (!reporterUid) throw new Error('A report needs a signed-in user');
     const reportedDocument = commentDocumentId(reportedUid, timestamp);
-    const reading = this._getDate();
+    const reading = await this._getDate();
     const path = `${REPORTS_COLLECTION}/${reportId(reporterUid, placeId, reportedDocument)}`;
     try {
       await this.store.setDocument(path, {

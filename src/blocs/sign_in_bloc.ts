@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { getI18n } from 'react-i18next';
 import { ChangeNotifier } from './bloc';
 import { NAME_MAX_LENGTH, cutToLength } from '../config/limits';
@@ -188,6 +187,8 @@ export class SignInBloc extends ChangeNotifier {
   }
 
   async getJoiningDate(): Promise<void> {
+    // The date code loads with a new account's first save, not with the first screen.
+    const { format } = await import('date-fns');
     this.joiningDate = format(this.services.now(), 'dd-MM-yyyy');
     this.notifyListeners();
   }

@@ -25,9 +25,9 @@ describe('the date of a review shown in each language', () => {
     expect(commentDateText(comment, language)).toBe(shown);
   });
 
-  it.each(['en', 'es', 'ar'])('%s shows the date a review stores as it was written', (language) => {
+  it.each(['en', 'es', 'ar'])('%s shows the date a review stores as it was written', async (language) => {
     const written = new Date(2024, 10, 9, 8, 7, 6);
-    const { date, timestamp } = readClock(written);
+    const { date, timestamp } = await readClock(written);
     const shown = commentDateText({ date, timestamp }, language);
     const expected = { en: '09 November 24', es: '9 de noviembre de 2024', ar: '9 نوفمبر 2024' };
     expect(shown).toBe(expected[language as keyof typeof expected]);
