@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import * as icons from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { bundledIcon, isBundledText, writtenBack } from '../src/utils/trusted_types';
-import { markIcons } from './bundled_icons';
+import { iconsOf, markIcons } from './bundled_icons';
 
 const iconModule = createRequire(import.meta.url)
   .resolve('ionicons/icons')
@@ -23,6 +23,13 @@ describe('the bundle marks its icon drawings', () => {
   it("wraps the UI library's own copies in its minified chunks", () => {
     const code = `const s="data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'><path d='M0'/></svg>",o=1;export{s as b}`;
     expect(markIcons(code)).toContain(`const s=/*#__PURE__*/ bundledIcon("data:image/svg+xml;utf8,<svg `);
+  });
+
+  it('reads every icon of the set by name, for a module of its own each, and fails on a set of another form', () => {
+    const set = iconsOf(readFileSync(iconModule, 'utf8'));
+    expect(set.size).toBe(Object.keys(icons).length);
+    expect(set.get('heart')).toBe(JSON.stringify(icons.heart));
+    expect(() => iconsOf('export const heart = icon("heart");')).toThrow(/changed its form/);
   });
 
   it('finds nothing to mark in a module without icon literals', () => {
