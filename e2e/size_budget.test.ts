@@ -4,9 +4,9 @@ import { expect, test } from '@playwright/test';
 import { FIRST_SCREEN_MARK } from '../src/utils/first_screen';
 import { openAsGuest } from './support';
 
-// The JavaScript a phone downloads before Explore shows its first cards, gzip-compressed, at most. It holds the
-// sanitizer since Trusted Types are enforced: the default policy cleans the first icons' drawings (about 11 KB).
-const FIRST_SCREEN_BUDGET_BYTES = 268 * 1024;
+// The JavaScript a phone downloads before Explore shows its first cards, gzip-compressed, at most. The sanitizer
+// is not in it: the default Trusted Types policy passes the bundle's own icon drawings without it.
+const FIRST_SCREEN_BUDGET_BYTES = 230 * 1024;
 
 interface ManifestChunk {
   file: string;
