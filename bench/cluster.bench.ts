@@ -32,7 +32,8 @@ import { seededRandom } from '../demo/seeded_random';
 
 logger.silent = true;
 
-// Another copy of the clustering module (CLUSTER_ANCHOR names its file, an earlier commit's, say),
+// Another copy of the clustering module (CLUSTER_ANCHOR names its file from this folder: an
+// earlier commit's, copied beside the module, say),
 // measured in the cold runs beside this one.
 const anchorFile = process.env.CLUSTER_ANCHOR;
 const anchor = anchorFile ? ((await import(anchorFile)) as typeof import('../src/utils/cluster')) : undefined;

@@ -1,14 +1,19 @@
 // Main-thread time of one pan of the places map over a catalogue of 10,000 places: the drag, the
 // clustering update at the camera's rest and the markers it places, read from the browser's own
-// task counter. Run with `npm run bench:map`.
+// task counter, with the CPU slowed BENCH_CPU times (4 unless told, as a mid-range phone). Beside
+// it, in the same run, the same drags over a bare map and over a bare Leaflet page with the same
+// places in Leaflet.markercluster (a benchmark page only). Run with `npm run bench:map`.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { COUNTRY_CAMERA_POSITION } from '../src/config/country';
 import { seededRandom } from '../demo/seeded_random';
 import { afterUpdate, blockTiles, mapView } from '../e2e/map_support';
 import { openAsGuest } from '../e2e/support';
 
 const PLACES = 10_000;
 const PANS = 7;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const ZOOMS = [5, 8, 9];
 
 type Documents = Record<string, Record<string, unknown>>;
 
@@ -152,6 +157,7 @@ async function pans(
 ): Promise<Pan[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const browser = page.context().browser()!;
   const result: Pan[] = [];
   for (let i = 0; i < PANS; i++) {
@@ -165,6 +171,7 @@ async function pans(
     const longest = longestTask(await browser.stopTracing());
     result.push({ ...counted, longest });
   }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return result;
 }
 
@@ -174,6 +181,9 @@ const report = (label: string, list: Pan[]) => {
 };
 
 const floors: number[] = [];
+/** The app's drags at each zoom, and its map's size, for the markercluster page that follows. */
+const appPans = new Map<number, number>();
+let appMapSize = { width: 0, height: 0 };
 
 // The same drag over a bare map of the same size, with nothing on it: what any map costs here.
 test('a bare map, for comparison', async ({ page }) => {
@@ -202,6 +212,7 @@ test('one pan of the places map at 10,000 places', async ({ page }) => {
   await expect(map.locator('.map-picture').first()).toBeVisible({ timeout: 120_000 });
   const box = (await map.boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  appMapSize = { width: box.width, height: box.height };
 
   // The app's map has rested once per marker update it logs.
   await page.evaluate(() => {
@@ -209,18 +220,66 @@ test('one pan of the places map at 10,000 places', async ({ page }) => {
     w.__rests = () => w.__sorvantaLog.filter((l) => /^Updated \d+ markers$/.test(l.text)).length;
   });
   let current = 5;
-  for (const zoom of [5, 8, 9]) {
+  for (const zoom of ZOOMS) {
     for (; current < zoom; current++)
       await afterUpdate(page, () => map.getByRole('button', { name: 'Zoom in' }).click());
     const counts: number[] = [];
     const list = await pans(page, centre, async () => {
       counts.push(await map.locator('.map-picture').count());
     });
+    appPans.set(zoom, median(list.map((p) => p.whole)));
     const extra = floors.length
       ? `; ${(median(list.map((p) => p.whole)) - floors[0]).toFixed(1)} ms above the bare map`
       : '';
     console.log(
       report(`zoom ${zoom}, ${Math.min(...counts)} to ${Math.max(...counts)} markers`, list) + extra,
+    );
+  }
+});
+
+// The same places in Leaflet.markercluster on a bare Leaflet page of the app's map's size, over the
+// same country at the same zooms: what the library most Leaflet maps use costs for the same drag.
+test('the same drags over Leaflet.markercluster, for comparison', async ({ page }) => {
+  const file = (path: string) => readFileSync(new URL(`../node_modules/${path}`, import.meta.url), 'utf8');
+  const seed = largeSeed() as { documents: Documents };
+  const points = Object.entries(seed.documents)
+    .filter(([path]) => path.startsWith('places/'))
+    .map(([, d]) => [d.latitude, d.longitude]);
+  const size = appMapSize.width > 0 ? appMapSize : { width: 412, height: 780 };
+  const { target, zoom } = COUNTRY_CAMERA_POSITION;
+  await page.setContent(
+    `<!doctype html><style>${file('leaflet/dist/leaflet.css')}${file('leaflet.markercluster/dist/MarkerCluster.css')}` +
+      `${file('leaflet.markercluster/dist/MarkerCluster.Default.css')} html,body{margin:0}` +
+      `#map{width:${size.width}px;height:${size.height}px}</style><div id="map"></div>` +
+      `<script>${file('leaflet/dist/leaflet.js')}</script><script>${file('leaflet.markercluster/dist/leaflet.markercluster.js')}</script>` +
+      `<script>var map = L.map('map').setView([${target.latitude}, ${target.longitude}], ${zoom});` +
+      `const points = ${JSON.stringify(points)}; const group = L.markerClusterGroup({ chunkedLoading: true });` +
+      `group.addLayers(points.map(([lat, lng]) => L.marker([lat, lng]))); map.addLayer(group);` +
+      `let rests = 0; map.on('moveend', () => rests++); window.__rests = () => rests;</script>`,
+  );
+  await expect(page.locator('.marker-cluster').first()).toBeVisible({ timeout: 120_000 });
+  const centre = { x: size.width / 2, y: size.height / 2 };
+  for (const z of ZOOMS) {
+    await page.evaluate((z) => {
+      const w = window as unknown as { map: { setZoom(z: number, o: object): void } } & Resting;
+      const seen = w.__rests();
+      w.map.setZoom(z, { animate: false });
+      return new Promise<void>((resolve) => {
+        const check = () => (w.__rests() > seen ? resolve() : setTimeout(check, 16));
+        check();
+      });
+    }, z);
+    const counts: number[] = [];
+    const list = await pans(page, centre, async () => {
+      counts.push(await page.locator('.leaflet-marker-icon').count());
+    });
+    const app = appPans.get(z);
+    const ratio = app
+      ? `; the app's drag ${app.toFixed(1)} ms is ${(app / median(list.map((p) => p.whole))).toFixed(2)} times this`
+      : '';
+    console.log(
+      report(`markercluster, zoom ${z}, ${Math.min(...counts)} to ${Math.max(...counts)} markers`, list) +
+        ratio,
     );
   }
 });
