@@ -238,13 +238,18 @@ test('one pan of the places map at 10,000 places', async ({ page }) => {
 });
 
 // The same places in Leaflet.markercluster on a bare Leaflet page of the app's map's size, over the
-// same country at the same zooms: what the library most Leaflet maps use costs for the same drag.
+// same country at the same zooms (the app's tiles' deepest zoom, which the library needs): what
+// the library most Leaflet maps use costs for the same drag.
 test('the same drags over Leaflet.markercluster, for comparison', async ({ page }) => {
   const file = (path: string) => readFileSync(new URL(`../node_modules/${path}`, import.meta.url), 'utf8');
   const seed = largeSeed() as { documents: Documents };
   const points = Object.entries(seed.documents)
     .filter(([path]) => path.startsWith('places/'))
-    .map(([, d]) => [d.latitude, d.longitude]);
+    .map(([, d]) => [d.latitude, d.longitude])
+    // As on the app's map, a place without a point is left off.
+    .filter((point) => point.every((v) => typeof v === 'number'));
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
   const size = appMapSize.width > 0 ? appMapSize : { width: 412, height: 780 };
   const { target, zoom } = COUNTRY_CAMERA_POSITION;
   await page.setContent(
@@ -252,12 +257,13 @@ test('the same drags over Leaflet.markercluster, for comparison', async ({ page 
       `${file('leaflet.markercluster/dist/MarkerCluster.Default.css')} html,body{margin:0}` +
       `#map{width:${size.width}px;height:${size.height}px}</style><div id="map"></div>` +
       `<script>${file('leaflet/dist/leaflet.js')}</script><script>${file('leaflet.markercluster/dist/leaflet.markercluster.js')}</script>` +
-      `<script>var map = L.map('map').setView([${target.latitude}, ${target.longitude}], ${zoom});` +
+      `<script>var map = L.map('map', { maxZoom: 19 }).setView([${target.latitude}, ${target.longitude}], ${zoom});` +
       `const points = ${JSON.stringify(points)}; const group = L.markerClusterGroup({ chunkedLoading: true });` +
       `group.addLayers(points.map(([lat, lng]) => L.marker([lat, lng]))); map.addLayer(group);` +
       `let rests = 0; map.on('moveend', () => rests++); window.__rests = () => rests;</script>`,
   );
   await expect(page.locator('.marker-cluster').first()).toBeVisible({ timeout: 120_000 });
+  expect(errors).toEqual([]);
   const centre = { x: size.width / 2, y: size.height / 2 };
   for (const z of ZOOMS) {
     await page.evaluate((z) => {
