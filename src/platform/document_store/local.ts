@@ -188,8 +188,9 @@ function bucketKey(path: string): string {
   return `${path.slice(0, cut)}#${(h >>> 0) % BUCKETS}`;
 }
 
-/** The fields each held document left on disk; a document not in here is held whole. */
-const leftOut = new WeakMap<DocumentData, readonly string[]>();
+/** The fields a held document left on disk, under a key no field name can be; a document without it is held whole. */
+const LEFT_OUT = Symbol('left out');
+type Held = DocumentData & { [LEFT_OUT]?: readonly string[] };
 // Most documents leave out the same few fields: one list for each set of names.
 const leftOutLists = new Map<string, readonly string[]>();
 
@@ -208,21 +209,22 @@ function budgetAfter(value: FieldValue, budget: number): number {
   return budget - 8;
 }
 
-/** The document as memory holds it: without the fields longer than `limit`, which are noted in `leftOut`. */
+/** The document as memory holds it: without the fields longer than `limit`, which it names under LEFT_OUT. */
 function heldForm(data: DocumentData, limit: number): DocumentData {
   let long: string[] | undefined;
   for (const key of Object.keys(data)) if (budgetAfter(data[key], limit) < 0) (long ??= []).push(key);
   if (!long) return data;
-  const held: DocumentData = {};
+  const held: Held = {};
   for (const key of Object.keys(data)) if (!long.includes(key)) held[key] = data[key];
   const name = long.join('\u0000');
   let list = leftOutLists.get(name);
   if (!list) leftOutLists.set(name, (list = long));
-  leftOut.set(held, list);
+  held[LEFT_OUT] = list;
   return held;
 }
 
-const isWhole = (data: DocumentData | undefined): boolean => data === undefined || !leftOut.has(data);
+const leftOut = (data: DocumentData): readonly string[] | undefined => (data as Held)[LEFT_OUT];
+const isWhole = (data: DocumentData | undefined): boolean => data === undefined || !leftOut(data);
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -1241,7 +1243,7 @@ export class LocalDocumentStore implements DocumentStore {
     const looked = new Set([...ordered, ...filters.map((f) => f.field)]);
     const unread: string[] = [];
     for (const [id, data] of held) {
-      const out = leftOut.get(data);
+      const out = leftOut(data);
       if (out?.some((f) => looked.has(f))) unread.push(`${query.collection}/${id}`);
     }
     const read = unread.length > 0 ? await this.wholeDocuments(unread) : null;
